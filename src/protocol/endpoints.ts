@@ -1,0 +1,102 @@
+// Every endpoint of the campus service, as both the client and the service see it.
+// A recipe lists the pieces whose concatenation is hashed into `token`; it is written
+// once here, used by the client to sign and by the service to verify.
+
+export type RecipePiece =
+  | { readonly field: string; readonly label?: string }
+  | 'time'
+  | 'key'
+
+export type Recipe = readonly RecipePiece[]
+
+export interface Endpoint {
+  /** `Controller/action` under the API base, or a server file path starting with "/". */
+  readonly path: string
+  readonly method: 'GET' | 'POST'
+  /** Fields in the order they travel. `time` and `token` are listed where they are sent. */
+  readonly fields: readonly string[]
+  readonly recipe?: Recipe
+  /** The time-out its callers use, in ms; absent: the caller waits as long as the HTTP client does. */
+  readonly timeoutMs?: number
+  /** `envelope`: JSON {flag,msg,data}; `body`: the server file's own answer, handed on as received. */
+  readonly answer: 'envelope' | 'body'
+  /** Acts for the user named in `uid`: the service takes the user from the session. */
+  readonly forUser?: 'required' | 'optional'
+}
+
+const T = 10_000
+
+/** Labelled piece: "name=" + value. */
+const l = (field: string): RecipePiece => ({ field, label: `${field}=` })
+/** Unlabelled piece: the value alone. */
+const u = (field: string): RecipePiece => ({ field })
+
+export const endpoints = {
+  // --- accounts
+  'Myuser/loginUser': { path: 'Myuser/loginUser', method: 'POST', fields: ['phone', 'pass', 'token', 'time', 'role'], recipe: [l('phone'), 'time', u('pass'), 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/loginWithOther': { path: 'Myuser/loginWithOther', method: 'POST', fields: ['type', 'value', 'imgpath', 'nickname', 'token', 'time', 'code'], recipe: [l('type'), l('value'), l('imgpath'), l('nickname'), 'time', 'key'], answer: 'envelope' },
+  'Myuser/message': { path: 'Myuser/message', method: 'GET', fields: ['phone', 'token', 'time'], recipe: [l('phone'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/regUser': { path: 'Myuser/regUser', method: 'GET', fields: ['phone', 'pass', 'token', 'time', 'role', 'code'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/findPassword': { path: 'Myuser/findPassword', method: 'POST', fields: ['phone', 'pass', 'code', 'token', 'time'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/changePassword': { path: 'Myuser/changePassword', method: 'POST', fields: ['uid', 'oldpass', 'pass', 'token', 'time'], recipe: [l('uid'), l('oldpass'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myuser/logoutUser': { path: 'Myuser/logoutUser', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/check_app_version': { path: 'Myuser/check_app_version', method: 'POST', fields: ['name', 'version', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/getuserinfo': { path: 'Myuser/getuserinfo', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Myuser/updateUserinfo': { path: 'Myuser/updateUserinfo', method: 'POST', fields: ['uid', 'key', 'value', 'token', 'time'], recipe: [l('uid'), l('key'), l('value'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Myuser/get_zvcorn': { path: 'Myuser/get_zvcorn', method: 'POST', fields: ['uid'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
+
+  // --- schools, zones, shops, goods
+  'Myschool/getSchoolList': { path: 'Myschool/getSchoolList', method: 'POST', fields: ['city', 'token', 'time'], recipe: [l('city'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getSchoolListbyname': { path: 'Myschool/getSchoolListbyname', method: 'POST', fields: ['name', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getCityByPosition': { path: 'Myschool/getCityByPosition', method: 'POST', fields: ['lat', 'lng', 'token', 'time'], recipe: [l('lat'), l('lng'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getzoneList': { path: 'Myschool/getzoneList', method: 'POST', fields: ['sid', 'token', 'time'], recipe: [l('sid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/get_school_banner': { path: 'Myschool/get_school_banner', method: 'POST', fields: ['school_id'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getShopListFormZone': { path: 'Myschool/getShopListFormZone', method: 'POST', fields: ['zid', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getShopListFormZoneandname': { path: 'Myschool/getShopListFormZoneandname', method: 'POST', fields: ['scid', 'name', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getshopinfobysid': { path: 'Myschool/getshopinfobysid', method: 'POST', fields: ['sid', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getGoodsListFromShop': { path: 'Myschool/getGoodsListFromShop', method: 'POST', fields: ['shopid', 'time'], timeoutMs: T, answer: 'envelope' },
+
+  // --- favourites
+  'Myshoucang/publishshoucang': { path: 'Myshoucang/publishshoucang', method: 'POST', fields: ['sid', 'uid', 'name', 'content', 'renjun', 'token', 'time', 'img'], recipe: [l('uid'), l('name'), l('content'), l('renjun'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myshoucang/getmyshoucang': { path: 'Myshoucang/getmyshoucang', method: 'POST', fields: ['uid', 'time'], answer: 'envelope', forUser: 'required' },
+  'Myshoucang/quxiaoshoucang': { path: 'Myshoucang/quxiaoshoucang', method: 'POST', fields: ['uid', 'scid', 'time'], answer: 'envelope', forUser: 'required' },
+
+  // --- orders
+  'Myorder/publishorder': { path: 'Myorder/publishorder', method: 'POST', fields: ['uid', 'sname', 'glist', 'gimg', 'obz', 'dabao', 'other', 'price', 'add', 'fen', 'sid', 'token', 'time', 'gid', 'gettime', 'type'], recipe: [u('uid'), u('sname'), u('glist'), u('obz'), u('dabao'), u('other'), u('price'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/getmyorderList': { path: 'Myorder/getmyorderList', method: 'POST', fields: ['uid', 'state', 'token', 'time'], recipe: [u('state'), u('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/get_order_info': { path: 'Myorder/get_order_info', method: 'POST', fields: ['ordernum', 'type'], answer: 'envelope', forUser: 'optional' },
+  'Myorder/judge_pay_style': { path: 'Myorder/judge_pay_style', method: 'POST', fields: ['order_sn'], timeoutMs: T, answer: 'envelope' },
+  'Myorder/addpingjia': { path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [u('uid'), u('oid'), u('content'), u('foodfen'), u('fuwu'), u('sid'), u('count'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/getorderbyoid': { path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
+  'Mypingjia/getmypingjia': { path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+
+  // --- campus feed
+  'Mydynamic/dianzan': { path: 'Mydynamic/dianzan', method: 'POST', fields: ['did', 'uid', 'token', 'time'], recipe: [l('uid'), l('did'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Mydynamic/huifu': { path: 'Mydynamic/huifu', method: 'POST', fields: ['did', 'uid', 'token', 'time', 'content'], recipe: [l('uid'), l('did'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Mydynamic/getDynamicListBytype': { path: 'Mydynamic/getDynamicListBytype', method: 'POST', fields: ['type', 'isbiaobai', 'time', 'school', 'uid', 'currentpage', 'zancount'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/single_active': { path: 'Mydynamic/single_active', method: 'POST', fields: ['did', 'uid'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/publishdynamic': { path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [l('uid'), l('content'), l('type'), l('photo'), l('isshow'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Mydynamic/getMydynamic': { path: 'Mydynamic/getMydynamic', method: 'POST', fields: ['uid', 'tuid', 'time', 'currentpage'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/deletedynmic': { path: 'Mydynamic/deletedynmic', method: 'POST', fields: ['uid', 'did', 'time'], answer: 'envelope', forUser: 'required' },
+  'Photo/addimage': { path: 'Photo/addimage', method: 'POST', fields: ['type', 'pic'], answer: 'envelope' },
+  'Photo/addvideo': { path: 'Photo/addvideo', method: 'POST', fields: ['video'], answer: 'envelope' },
+
+  // --- check-in
+  'Myqiandao/getallqiandao': { path: 'Myqiandao/getallqiandao', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myqiandao/publishqiandao': { path: 'Myqiandao/publishqiandao', method: 'POST', fields: ['uid', 'count', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+
+  // --- server files: payment orders and refunds
+  'pay/getWXpay': { path: '/pay/getWXpay.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
+  'SDK/1': { path: '/SDK/1.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
+  'ali_refund/refund': { path: '/ali_refund/pagepay/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
+  'wepay_refund/refund': { path: '/wepay_refund/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
+} as const satisfies Record<string, Endpoint>
+
+export type EndpointName = keyof typeof endpoints
+
+export const endpointNames = Object.keys(endpoints) as EndpointName[]
+
+/** Whether an endpoint sends `time` (and so whether the service checks its window). */
+export function carriesTime(endpoint: Endpoint): boolean {
+  return endpoint.fields.includes('time')
+}

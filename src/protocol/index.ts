@@ -1,0 +1,7 @@
+export * from './endpoints.js'
+export * from './token.js'
+export * from './envelope.js'
+export * from './money.js'
+export * from './rating.js'
+export * from './dates.js'
+export * from './md5.js'
