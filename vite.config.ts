@@ -9,6 +9,15 @@ export default defineConfig({
   base: './',
   envDir: '../..',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // The dev server forwards the service's own addresses to a service running on :8080.
+  server: {
+    proxy: Object.fromEntries(
+      ['/public', '/pay', '/SDK', '/ali_refund', '/wepay_refund', '/fenxiang', '/sandbox', '/merchant'].map((path) => [
+        path,
+        'http://127.0.0.1:8080',
+      ]),
+    ),
+  },
   build: {
     outDir: '../../dist/client',
     emptyOutDir: true,

@@ -1,0 +1,82 @@
+// Runs every check of the project: lint, types, unit and service tests (SQLite and PostgreSQL),
+// then the browser journeys against the built client. With CI=true a suite that cannot run fails.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import pg from 'pg'
+
+const ci = process.env.CI === 'true'
+const env = { ...process.env, TZ: 'Asia/Shanghai' }
+const skipped = []
+
+function run(title, command, args, extraEnv = {}) {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`)
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } })
+  if (result.status !== 0) {
+    console.error(`\n${title} failed.`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  return undefined
+}
+
+async function postgresUrl() {
+  const url = process.env.TEST_DATABASE_URL ?? 'postgres://app:app@127.0.0.1:5432/app'
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 })
+  try {
+    await client.connect()
+    await client.end()
+    return url
+  } catch (error) {
+    return { error: String(error.message ?? error) }
+  }
+}
+
+function unavailable(what, howTo) {
+  if (ci) {
+    console.error(`\n${what} is not available, and CI=true requires it. ${howTo}`)
+    process.exit(1)
+  }
+  skipped.push(`${what} — ${howTo}`)
+}
+
+const bin = (name) => join('node_modules', '.bin', name)
+
+run('lint', bin('eslint'), ['.'])
+run('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+
+const database = await postgresUrl()
+const databaseEnv = {}
+if (typeof database === 'string') {
+  databaseEnv.TEST_DATABASE_URL = database
+} else {
+  unavailable(
+    `PostgreSQL (${database.error})`,
+    'Start a server and set TEST_DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db (see README); the service suites ran on SQLite only.',
+  )
+  databaseEnv.TEST_DATABASE_URL = ''
+}
+run('unit and service tests', bin('vitest'), ['run'], databaseEnv)
+
+const chromium = findChromium()
+if (chromium) {
+  run('client build', bin('vite'), ['build', '--logLevel', 'warn'])
+  run('journeys in Chromium', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts'], { ...databaseEnv, CHROMIUM_PATH: chromium })
+} else {
+  unavailable('Chromium', 'Install it (apt-get install chromium) or set CHROMIUM_PATH; the browser journeys did not run.')
+}
+
+if (skipped.length) {
+  console.log('\nNot run on this machine:')
+  for (const line of skipped) console.log(`  - ${line}`)
+}
+console.log('\nAll suites that could run passed.')
