@@ -1,0 +1,109 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
+import { failure } from '../protocol/index.js'
+import type { Config } from './config.js'
+import './context.js'
+import { migrateToLatest, openDatabase } from './db/connection.js'
+import { seedIfEmpty } from './db/seed/index.js'
+import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/pictures.js'
+import { createProviders } from './providers/index.js'
+import { API_BASE } from './routes/actions.js'
+import { messages } from './routes/messages.js'
+import { myschool } from './routes/myschool.js'
+import { myuser } from './routes/myuser.js'
+import { sandbox } from './routes/sandbox.js'
+
+// One plugin per controller (and per group of server files); each registers its own routes.
+const controllers: FastifyPluginAsync[] = [myuser, myschool]
+
+/** Every body the service reads is small, except uploads, which set their own limit. */
+const BODY_LIMIT = 1024 * 1024
+
+function isApiRequest(request: FastifyRequest): boolean {
+  return request.url.startsWith(API_BASE)
+}
+
+function refusalFor(error: FastifyError): string {
+  if (error.statusCode === 429) return messages.rateLimited
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return messages.tooLarge
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return messages.malformed
+  return messages.internal
+}
+
+/** The address with its query left out: queries carry codes and password digests. */
+function pathOnly(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : url.slice(0, query)
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url ?? '') }) },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+  })
+
+  const database = openDatabase(config)
+  app.decorate('config', config)
+  app.decorate('db', database.db)
+  app.decorate('engine', database.engine)
+  app.decorate('providers', createProviders(config, app.log))
+  app.addHook('onClose', () => database.close())
+
+  try {
+    await migrateToLatest(database.db)
+    mkdirSync(join(config.dataDir, UPLOADS_FOLDER), { recursive: true })
+    writeBuiltInPictures(config.dataDir)
+    if (config.demoData) {
+      const seeded = await seedIfEmpty(database.db, database.engine, config, (name, svg) =>
+        writePicture(config.dataDir, name, svg),
+      )
+      if (seeded) app.log.info('Filled the empty database with the demo campus')
+    }
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+
+  await app.register(fastifyCookie)
+  await app.register(fastifyFormbody)
+  await app.register(fastifyRateLimit, { global: false })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    else request.log.info({ code: error.code, status }, 'request refused')
+    if (isApiRequest(request)) return reply.code(200).send(failure(refusalFor(error)))
+    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiRequest(request)) return reply.code(200).send(failure(messages.unknownAddress))
+    return reply.code(404).send({ error: 'Not Found' })
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(config.dataDir, UPLOADS_FOLDER),
+    prefix: `/public/${UPLOADS_FOLDER}/`,
+    decorateReply: false,
+    // Served pictures never run as pages.
+    setHeaders: (res) => {
+      res.header('X-Content-Type-Options', 'nosniff')
+      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    },
+  })
+  if (existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+  }
+
+  if (config.sandbox) await app.register(sandbox)
+  for (const controller of controllers) await app.register(controller)
+  return app
+}

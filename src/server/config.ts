@@ -1,0 +1,70 @@
+import { resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  /** Holds the SQLite file and the uploaded files (under `uploads/`). */
+  dataDir: string
+  /** Unset: SQLite in `dataDir`. `postgres://...`: PostgreSQL. */
+  databaseUrl: string | undefined
+  /** The 16-character request-signing key the client is built with. */
+  signingKey: string
+  /** Local stand-ins for SMS, outside-account sign-in, payments and refunds. */
+  sandbox: boolean
+  /** The built client, served at "/" when the folder exists. */
+  clientDir: string
+  /** Root of the Alipay payment-order script; unset: the service's own root. */
+  payRoot: string | undefined
+  /** The school's calendar (check-in days). */
+  timeZone: string
+  /** Fill an empty database with the demo campus on start. */
+  demoData: boolean
+  /** The newest client version; an older one sent to the version check is told where to update. */
+  latestAppVersion: string
+  /** Where a client with an older version gets the new one; unset: the service root. */
+  appUpdateLink: string | undefined
+  /** Take the client address from X-Forwarded-For behind a TLS-terminating proxy. */
+  trustProxy: boolean
+  logLevel: string
+  /** The clock in milliseconds; tests replace it to control time. */
+  now: () => number
+}
+
+export const DEFAULT_SIGNING_KEY = 'zelvoCampus2017k'
+
+type Env = Record<string, string | undefined>
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'on'
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const signingKey = env.SIGNING_KEY || DEFAULT_SIGNING_KEY
+  if (signingKey.length !== 16) throw new Error('SIGNING_KEY must be 16 characters long')
+  const production = env.NODE_ENV === 'production'
+  return {
+    port: port(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    signingKey,
+    sandbox: flag(env.SANDBOX, !production),
+    clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
+    payRoot: env.PAY_ROOT || undefined,
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
+    demoData: flag(env.DEMO_DATA, true),
+    latestAppVersion: env.LATEST_APP_VERSION || '1.1.2',
+    appUpdateLink: env.APP_UPDATE_LINK || undefined,
+    trustProxy: flag(env.TRUST_PROXY, false),
+    logLevel: env.LOG_LEVEL || 'info',
+    now: Date.now,
+  }
+}

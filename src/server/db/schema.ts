@@ -1,0 +1,311 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Every record of the campus service. Money is integer fen, times are Unix seconds, flags are 0/1.
+// Pictures are stored as paths under the image base ("uploads/demo/zone-1.svg") unless they are
+// outside addresses (an outside account's avatar), which are kept whole.
+
+type Id = Generated<number>
+/** A column with a database default: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface UsersTable {
+  id: Id
+  /** 0 student, 1 shop account. */
+  role: number
+  /** Unique; null for an account made by an outside sign-in. */
+  phone: string | null
+  /** Salted scrypt hash of the client's MD5 password digest; null without a password. */
+  password_hash: string | null
+  nickname: string
+  avatar: string
+  /** "1" male, "0" female, "" not told. */
+  sex: Defaulted<string>
+  /** The signature, `jianjie`. */
+  signature: Defaulted<string>
+  /** The profile school, as a name. */
+  school: Defaulted<string>
+  /** The space cover of the user's own space, `dimg`. */
+  space_cover: Defaulted<string>
+  created_at: number
+}
+
+export interface OutsideAccountsTable {
+  id: Id
+  /** "weixin" or "qq". */
+  provider: string
+  openid: string
+  user_id: number
+  created_at: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session id the cookie carries; the id itself is never stored. */
+  id_hash: string
+  user_id: number
+  created_at: number
+  last_used_at: number
+}
+
+export interface SmsCodesTable {
+  id: Id
+  phone: string
+  /** The client address that asked for it, for the daily cap per address. */
+  address: string
+  /** SHA-256 of phone and code. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  /** Wrong tries so far. */
+  attempts: Defaulted<number>
+  /** 1 once the code has been used. */
+  spent: Defaulted<number>
+}
+
+export interface SchoolsTable {
+  id: Id
+  name: string
+  /** The city as the client sends it: the located name less its last character ("郑州"). */
+  city: string
+  img1: string
+  img2: string
+  img3: string
+}
+
+export interface ZonesTable {
+  id: Id
+  school_id: number
+  name: string
+  picture: string
+  notice: string
+  address: string
+  sale: Defaulted<number>
+  /** Good reviews. */
+  hao: Defaulted<number>
+  /** Reviews. */
+  pinglun: Defaulted<number>
+  /** Display order within the school. */
+  position: Defaulted<number>
+}
+
+export interface ShopsTable {
+  id: Id
+  zone_id: number
+  /** The zone's school, kept here so a school's shops are one index walk. */
+  school_id: number
+  name: string
+  notice: string
+  address: string
+  /** Price per head, shown as given. */
+  renjun: string
+  sale: Defaulted<number>
+  hao: Defaulted<number>
+  pinglun: Defaulted<number>
+  logo: string
+  /** JSON text of [{man, jian}], or "". */
+  huodong: Defaulted<string>
+  /** The shop account (role 1) that runs it. */
+  owner_user_id: number | null
+  position: Defaulted<number>
+}
+
+export interface GoodsTable {
+  id: Id
+  shop_id: number
+  category: string
+  /** Order of the category within the shop. */
+  category_position: number
+  /** Order of the goods within its category. */
+  position: Defaulted<number>
+  name: string
+  picture: string
+  price_fen: number
+  /** Flavour options joined by ",", or "". */
+  type: Defaulted<string>
+  sale: Defaulted<number>
+  hao: Defaulted<number>
+  pinglun: Defaulted<number>
+}
+
+export interface FavouritesTable {
+  id: Id
+  user_id: number
+  shop_id: number
+  name: string
+  content: string
+  renjun: string
+  img: string
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Id
+  /** "zvtk" + date and time to the second + four digits. */
+  number: string
+  user_id: number
+  shop_id: number
+  shop_name: string
+  shop_address: string
+  /** The goods list JSON exactly as sent. */
+  goods_list: string
+  goods_picture: string
+  goods_id: string
+  amount_fen: number
+  /** 1 tip paid with coins, 0 in cash. */
+  tip_kind: number
+  /** 0 awaiting payment, 1 awaiting acceptance, 2 awaiting pickup, 3 awaiting evaluation, 4 completed. */
+  state: Defaulted<number>
+  pickup_time: string
+  packing: number
+  remark: string
+  portions: number
+  created_at: number
+  paid_at: number | null
+  accepted_at: number | null
+  refunded_at: number | null
+  picked_up_at: number | null
+  /** 1 when the user deleted it from their lists; the record stays. */
+  hidden: Defaulted<number>
+  /** "alipay" or "wxpay" once a payment was made. */
+  pay_provider: string | null
+  /** A paid order not accepted by then is refunded by the service. */
+  accept_deadline: number | null
+}
+
+export interface PaymentsTable {
+  id: Id
+  order_id: number
+  provider: string
+  /** Our number for the payment request, unique. */
+  request_number: string
+  /** The provider's trade number, unique per provider once known. */
+  provider_trade_no: string | null
+  amount_fen: number
+  /** "pending", "paid", "failed". */
+  state: string
+  created_at: number
+  confirmed_at: number | null
+}
+
+export interface RefundsTable {
+  id: Id
+  order_id: number
+  provider: string
+  /** Idempotent refund request number, unique. */
+  request_number: string
+  amount_fen: number
+  /** "pending", "done", "failed". */
+  state: string
+  created_at: number
+  completed_at: number | null
+}
+
+export interface EvaluationsTable {
+  id: Id
+  order_id: number
+  user_id: number
+  shop_id: number
+  goods_id: string
+  content: string
+  food_score: number
+  service_score: number
+  created_at: number
+}
+
+export interface PostsTable {
+  id: Id
+  user_id: number
+  school_id: number
+  /** 0 text only, 1 with pictures, 2 video. */
+  kind: number
+  /** "没有图片", picture paths joined by ",", or the video's stored path. */
+  media: string
+  content: string
+  /** 1 published anonymously (`isshow`). */
+  anonymous: number
+  /** 1 on the confession wall (`isbiaobai`). */
+  confession: number
+  views: Defaulted<number>
+  like_count: Defaulted<number>
+  comment_count: Defaulted<number>
+  created_at: number
+}
+
+export interface LikesTable {
+  id: Id
+  post_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface CommentsTable {
+  id: Id
+  post_id: number
+  user_id: number
+  content: string
+  created_at: number
+}
+
+export interface CheckInsTable {
+  id: Id
+  user_id: number
+  /** The school's calendar day, "YYYY-MM-DD". */
+  day: string
+  /** 1 to 7. */
+  streak_day: number
+  created_at: number
+}
+
+export interface CoinLedgerTable {
+  id: Id
+  user_id: number
+  /** Coins in (+) or out (-); the balance is the sum. */
+  amount: number
+  /** What moved them: "checkin", "tip", "tip-return", "demo" ... */
+  reason: string
+  /** The record behind the movement (check-in id, order number ...); one movement per reason and record. */
+  reference: string
+  created_at: number
+}
+
+export interface UploadsTable {
+  id: Id
+  user_id: number
+  /** Path under the image base, "uploads/<name>". */
+  path: string
+  /** "img" or "video". */
+  kind: string
+  bytes: number
+  created_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  outside_accounts: OutsideAccountsTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  schools: SchoolsTable
+  zones: ZonesTable
+  shops: ShopsTable
+  goods: GoodsTable
+  favourites: FavouritesTable
+  orders: OrdersTable
+  payments: PaymentsTable
+  refunds: RefundsTable
+  evaluations: EvaluationsTable
+  posts: PostsTable
+  likes: LikesTable
+  comments: CommentsTable
+  check_ins: CheckInsTable
+  coin_ledger: CoinLedgerTable
+  uploads: UploadsTable
+}
+
+export type TableName = keyof Database
+
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
+export type School = Selectable<SchoolsTable>
+export type Zone = Selectable<ZonesTable>
+export type Shop = Selectable<ShopsTable>
+export type Goods = Selectable<GoodsTable>

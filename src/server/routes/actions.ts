@@ -1,0 +1,165 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import {
+  SESSION_ENDED_MSG,
+  carriesTime,
+  endpoints,
+  failure,
+  makeToken,
+  type Endpoint,
+  type EndpointName,
+  type Envelope,
+} from '../../protocol/index.js'
+import type { Config } from '../config.js'
+import { nowSeconds } from '../context.js'
+import type { Database } from '../db/schema.js'
+import { sessionUser } from '../domain/sessions.js'
+import { messages } from './messages.js'
+import type { RateLimit } from './rate-limits.js'
+
+// Every `Controller/action` endpoint is registered here from the protocol table. Before a handler
+// runs, the request's fields are read (missing ones are empty texts), the token is checked by the
+// endpoint's recipe with a window on `time`, and the user it acts for is taken from the session.
+
+export const API_BASE = '/public/index/'
+/** A signed `time` may be this far from the service's clock, either way. */
+export const TIME_WINDOW_SECONDS = 5 * 60
+const DEFAULT_BODY_LIMIT = 64 * 1024
+
+type ActionName = {
+  [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'envelope' ? N : never
+}[EndpointName]
+
+/** The fields of an endpoint as the handler receives them: every field of the table, as text. */
+export type FieldsOf<N extends EndpointName> = Record<(typeof endpoints)[N]['fields'][number], string>
+
+export interface ActionContext {
+  db: Kysely<Database>
+  config: Config
+  request: FastifyRequest
+  reply: FastifyReply
+  /** The request's clock reading, Unix seconds. */
+  now: number
+  /**
+   * The user the request acts for. Endpoints with `forUser` 'required' always have one (the
+   * session's user, equal to `uid`); 'optional' ones have null for no viewer; others have null.
+   */
+  viewer: number | null
+  /** The session's user whatever the endpoint (a database read; for endpoints without `uid`). */
+  sessionUser(): Promise<number | null>
+}
+
+export type ActionHandler<N extends EndpointName> = (fields: FieldsOf<N>, ctx: ActionContext) => Promise<Envelope>
+
+export interface ActionOptions<N extends EndpointName> {
+  handler: ActionHandler<N>
+  rateLimit?: RateLimit
+  /** Largest body in bytes; 64 KiB unless set. */
+  bodyLimit?: number
+}
+
+export type ActionTable = { [N in ActionName]?: ActionHandler<N> | ActionOptions<N> }
+
+/** The user of a 'required' endpoint (never null there). */
+export function viewerOf(ctx: ActionContext): number {
+  if (ctx.viewer === null) throw new Error('viewerOf used on an endpoint without a required user')
+  return ctx.viewer
+}
+
+/** The table's fields read from a parsed body or query; null when it is not a map of texts. */
+export function readFields(raw: unknown, names: readonly string[]): Record<string, string> | null {
+  if (raw === undefined || raw === null || raw === '') raw = {}
+  if (typeof raw !== 'object' || Array.isArray(raw)) return null
+  const source = raw as Record<string, unknown>
+  const fields: Record<string, string> = {}
+  for (const name of names) {
+    const value = Object.hasOwn(source, name) ? source[name] : undefined
+    if (value === undefined) fields[name] = ''
+    else if (typeof value === 'string') fields[name] = value
+    else if (typeof value === 'number' || typeof value === 'boolean') fields[name] = String(value)
+    else return null
+  }
+  return fields
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/** Why a signed request is refused, or null when its token and time are good. */
+export function signatureRefusal(endpoint: Endpoint, fields: Record<string, string>, config: Config): string | null {
+  if (!endpoint.recipe) return null
+  const time = fields.time ?? ''
+  if (!sameText(fields.token ?? '', makeToken(endpoint, fields, time, config.signingKey))) return messages.wrongToken
+  if (carriesTime(endpoint)) {
+    if (!/^\d{1,12}$/.test(time) || Math.abs(Number(time) - nowSeconds(config)) > TIME_WINDOW_SECONDS) {
+      return messages.staleTime
+    }
+  }
+  return null
+}
+
+/** For `forUser` endpoints: the acting user, or a refusal when `uid` is not the session's user. */
+async function resolveViewer(
+  endpoint: Endpoint,
+  uid: string,
+  session: () => Promise<number | null>,
+): Promise<{ viewer: number | null } | { refusal: Envelope }> {
+  if (!endpoint.forUser) return { viewer: null }
+  if (endpoint.forUser === 'optional' && (uid === '' || uid === '0')) return { viewer: null }
+  const user = uid === '' ? null : await session()
+  if (user === null || String(user) !== uid) return { refusal: failure(SESSION_ENDED_MSG) }
+  return { viewer: user }
+}
+
+function registerAction<N extends ActionName>(app: FastifyInstance, name: N, action: ActionHandler<N> | ActionOptions<N>): void {
+  const endpoint: Endpoint = endpoints[name]
+  const options = typeof action === 'function' ? { handler: action } : action
+  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    if (request.method !== endpoint.method) return failure(messages.wrongMethod)
+    const raw = endpoint.method === 'GET' ? request.query : request.body
+    const fields = readFields(raw, endpoint.fields)
+    if (!fields) return failure(messages.malformed)
+    const refusal = signatureRefusal(endpoint, fields, app.config)
+    if (refusal) return failure(refusal)
+
+    let sessionRead: Promise<number | null> | undefined
+    const session = () => (sessionRead ??= sessionUser(request, reply))
+    const resolved = await resolveViewer(endpoint, fields.uid ?? '', session)
+    if ('refusal' in resolved) return resolved.refusal
+    const ctx: ActionContext = {
+      db: app.db,
+      config: app.config,
+      request,
+      reply,
+      now: nowSeconds(app.config),
+      viewer: resolved.viewer,
+      sessionUser: session,
+    }
+    return options.handler(fields as FieldsOf<N>, ctx)
+  }
+  for (const url of [API_BASE + endpoint.path, API_BASE + endpoint.path + '/']) {
+    app.route({
+      method: ['GET', 'POST'],
+      url,
+      bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      // Both address forms count against one limit.
+      config: options.rateLimit ? { rateLimit: { ...options.rateLimit, groupId: name } } : {},
+      handler: route,
+    })
+  }
+}
+
+/**
+ * Registers the handlers of some endpoints of the protocol table, for example
+ * `defineActions(app, { 'Myschool/getzoneList': async (fields, ctx) => success(...) })`.
+ */
+export function defineActions(app: FastifyInstance, actions: ActionTable): void {
+  for (const [name, action] of Object.entries(actions)) {
+    if (!action) continue
+    registerAction(app, name as ActionName, action as ActionHandler<ActionName>)
+  }
+}

@@ -1,0 +1,11 @@
+// The service's own refusals, in words a student understands.
+export const messages = {
+  unknownAddress: '没有这个接口',
+  wrongMethod: '请求方式不对',
+  malformed: '请求格式不对',
+  tooLarge: '提交的内容太大了',
+  rateLimited: '操作太频繁了，请稍后再试',
+  wrongToken: '请求签名不对，请更新客户端后重试',
+  staleTime: '请求时间不对，请校准手机时间后重试',
+  internal: '服务器开小差了，请稍后再试',
+} as const
