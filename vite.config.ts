@@ -2,13 +2,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { installable } from './src/client/build/installable.js'
+import { separateIconFont } from './src/client/build/icon-font.js'
 
 // The client is built into dist/client and served by the campus service at its root.
 export default defineConfig({
   root: 'src/client',
   base: './',
   envDir: '../..',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), installable(), separateIconFont()],
   // The dev server forwards the service's own addresses to a service running on :8080.
   server: {
     proxy: Object.fromEntries(

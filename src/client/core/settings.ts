@@ -1,0 +1,25 @@
+// Fixed at build time from VITE_* variables; the defaults fit a client served by the campus service itself.
+
+const env = import.meta.env
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+const serviceRoot = withoutTrailingSlash(env.VITE_SERVICE_ROOT || globalThis.location.origin)
+
+export const settings = {
+  /** Scheme and host of the campus service, without a trailing "/". */
+  serviceRoot,
+  /** The 16-character request-signing key shared with the service. */
+  signingKey: env.VITE_SIGNING_KEY || 'zelvoCampus2017k',
+  /** Root of the Alipay payment-order script `/SDK/1.php`. */
+  paymentRoot: withoutTrailingSlash(env.VITE_PAY_ROOT || serviceRoot),
+  /** The service hotline that 服务中心 calls. */
+  hotline: env.VITE_HOTLINE || '4008200820',
+  /** The installed client's version. */
+  version: '1.1.2',
+} as const
+
+export const apiBase = `${settings.serviceRoot}/public/index/`
+export const imageBase = `${settings.serviceRoot}/public/`

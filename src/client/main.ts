@@ -1,0 +1,11 @@
+// Start-up: the signing key goes into the local store at every start, then the tab host is shown
+// and the browser's history is bound to back.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { bindHistory } from './core/history'
+import { shell } from './core/navigation'
+import { writeSigningKey } from './core/store'
+
+writeSigningKey()
+createApp(App).mount('#app')
+bindHistory(shell, window)

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { dialogs } from './dialogs'
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Taps the element once it is drawn (as a user would, after the dialog has opened). */
+async function tap(selector: string, text?: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    await pause(10)
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => text === undefined || el.textContent?.trim() === text)
+    if (found) return found.click()
+  }
+  throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
+}
+
+const buttonTexts = () => [...document.querySelectorAll('.van-dialog__footer .van-button__text')].map((b) => b.textContent)
+
+describe('dialogs', () => {
+  it.each([
+    ['嗯嗯', 0],
+    ['不，再看看', 1],
+  ])('a question shows its buttons in order and answers %s with %i', async (button, index) => {
+    const answer = dialogs.confirm({ title: 'Zelvo', message: '亲！真的要离开了么？', buttons: ['嗯嗯', '不，再看看'] })
+    await tap('.van-dialog__footer .van-button__text', button)
+    expect(buttonTexts()).toEqual(['嗯嗯', '不，再看看'])
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('亲！真的要离开了么？')
+    expect(dialogs.isAsking()).toBe(true)
+    await expect(answer).resolves.toBe(index)
+    expect(dialogs.isAsking()).toBe(false)
+  })
+
+  it.each([
+    ['从相册中选择', 1],
+    ['取消', null],
+  ])('an action sheet answers %s with %s', async (text, index) => {
+    const choice = dialogs.actionSheet({ actions: ['拍照', '从相册中选择'], cancel: '取消' })
+    await tap('.van-action-sheet__item, .van-action-sheet__cancel', text)
+    await expect(choice).resolves.toBe(index)
+  })
+
+  it('keeps the waiting indicator until every waiting call has ended, whatever toasts show meanwhile', async () => {
+    const loading = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none')
+    dialogs.showWaiting()
+    dialogs.showWaiting()
+    dialogs.toast('暂时没有数据！')
+    dialogs.hideWaiting()
+    await pause(50)
+    expect(loading()).toHaveLength(1)
+    dialogs.hideWaiting()
+    await pause(400)
+    expect(loading()).toHaveLength(0)
+  })
+})

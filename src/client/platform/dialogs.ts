@@ -1,0 +1,109 @@
+// The phone's native dialogs, drawn with Vant: short toasts, alerts, questions whose buttons keep the
+// order they are given in, the action sheet and the waiting indicator.
+import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export interface Question {
+  readonly title?: string
+  readonly message: string
+  /** Shown left to right; the answer is the index of the tapped one. */
+  readonly buttons: readonly [string, string]
+}
+
+export interface Sheet {
+  readonly title?: string
+  readonly actions: readonly string[]
+  readonly cancel: string
+}
+
+export interface Dialogs {
+  toast(message: string): void
+  alert(message: string, title?: string): Promise<void>
+  confirm(question: Question): Promise<0 | 1>
+  /** The index of the chosen action, or null when cancelled. */
+  actionSheet(sheet: Sheet): Promise<number | null>
+  showWaiting(): void
+  hideWaiting(): void
+  /** Whether a question or sheet is waiting for the user; back is not taken meanwhile. */
+  isAsking(): boolean
+}
+
+// Own instances for the message and the waiting indicator, so a toast never closes the indicator.
+allowMultipleToast()
+
+let openQuestions = 0
+let messageToast: ToastWrapperInstance | undefined
+let waitingToast: ToastWrapperInstance | undefined
+let waitingCount = 0
+
+async function asking<T>(question: () => Promise<T>): Promise<T> {
+  openQuestions += 1
+  try {
+    return await question()
+  } finally {
+    openQuestions -= 1
+  }
+}
+
+// Dialogs stay open on history changes: the shell decides what back means while one is shown.
+const dialogDefaults = { closeOnPopstate: false, confirmButtonText: '确定' } as const
+
+async function pickFromSheet(sheet: Sheet): Promise<number | null> {
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.append(host)
+    const show = ref(false)
+    let chosen: number | null = null
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: sheet.title,
+          actions: sheet.actions.map((name) => ({ name })),
+          cancelText: sheet.cancel,
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          onSelect: (_action: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+    show.value = true
+  })
+}
+
+export const dialogs: Dialogs = {
+  toast(message) {
+    messageToast?.close()
+    messageToast = showToast({ message, position: 'bottom' })
+  },
+  alert: (message, title) =>
+    asking(() => showDialog({ ...dialogDefaults, title, message }).then(() => undefined)),
+  confirm: ({ title, message, buttons }) =>
+    asking(() =>
+      showDialog({ ...dialogDefaults, title, message, showCancelButton: true, cancelButtonText: buttons[0], confirmButtonText: buttons[1] }).then(
+        () => 1 as const,
+        () => 0 as const,
+      ),
+    ),
+  actionSheet: (sheet) => asking(() => pickFromSheet(sheet)),
+  showWaiting() {
+    waitingCount += 1
+    if (waitingCount === 1) waitingToast = showLoadingToast({ duration: 0, forbidClick: true })
+  },
+  hideWaiting() {
+    if (waitingCount === 0) return
+    waitingCount -= 1
+    if (waitingCount === 0) waitingToast?.close()
+  },
+  isAsking: () => openQuestions > 0,
+}
