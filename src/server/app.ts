@@ -59,7 +59,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', () => database.close())
 
   try {
-    await migrateToLatest(database.db)
+    await migrateToLatest(database.db, database.engine)
     mkdirSync(join(config.dataDir, UPLOADS_FOLDER), { recursive: true })
     writeBuiltInPictures(config.dataDir)
     if (config.demoData) {

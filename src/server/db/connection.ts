@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import type { Database } from './schema.js'
@@ -44,8 +44,13 @@ export function openDatabase(options: { databaseUrl: string | undefined; dataDir
 }
 
 /** Brings the schema up to date; several instances may start at once (the migrator locks). */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  // On PostgreSQL the migrator must look for its own tables in this connection's schema only, or
+  // another schema's migration tables in the same database would mislead it.
+  const schema = engine === 'postgres'
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const migrator = new Migrator({ db, provider: migrationProvider, ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

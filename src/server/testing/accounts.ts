@@ -18,7 +18,7 @@ export async function addAccount(
   options: { phone?: string; password?: string; role?: number; nickname?: string } = {},
 ): Promise<TestAccount> {
   serial += 1
-  const phone = options.phone ?? `1380000${String(serial).padStart(4, '0')}`
+  const phone = options.phone ?? `1370${String(serial).padStart(7, '0')}`
   const password = options.password ?? 'secret123'
   const user = await createUser(service.db, {
     role: options.role ?? ROLE_STUDENT,
