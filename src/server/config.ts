@@ -26,6 +26,13 @@ export interface Config {
   /** Take the client address from X-Forwarded-For behind a TLS-terminating proxy. */
   trustProxy: boolean
   logLevel: string
+  /**
+   * How many times faster the order road's deadlines pass (the 15 minutes to pay, the 5 minutes to
+   * accept): 1 in normal use; journeys and the rush bench set more. Answers still count rule seconds.
+   */
+  clockSpeed: number
+  /** Signs the payment sandbox's notifications; every instance of one service shares it. */
+  paySandboxKey: string
   /** The clock in milliseconds; tests replace it to control time. */
   now: () => number
 }
@@ -43,6 +50,13 @@ function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+function speed(value: string | undefined): number {
+  if (value === undefined || value === '') return 1
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 1 || n > 1000) throw new Error(`CLOCK_SPEED must be a number from 1 to 1000, not "${value}"`)
   return n
 }
 
@@ -65,6 +79,8 @@ export function loadConfig(env: Env = process.env): Config {
     appUpdateLink: env.APP_UPDATE_LINK || undefined,
     trustProxy: flag(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
+    clockSpeed: speed(env.CLOCK_SPEED),
+    paySandboxKey: env.PAY_SANDBOX_KEY || 'zelvo-pay-sandbox-key',
     now: Date.now,
   }
 }
