@@ -152,7 +152,10 @@ export interface OrdersTable {
   amount_fen: number
   /** 1 tip paid with coins, 0 in cash. */
   tip_kind: number
-  /** 0 awaiting payment, 1 awaiting acceptance, 2 awaiting pickup, 3 awaiting evaluation, 4 completed. */
+  /**
+   * 0 awaiting payment, 1 awaiting acceptance, 2 awaiting pickup, 3 awaiting evaluation, 4 completed,
+   * 5 refunded, 7 closed unpaid (expired or deleted); 6 is no state: the lists' "all".
+   */
   state: Defaulted<number>
   pickup_time: string
   packing: number
@@ -169,6 +172,10 @@ export interface OrdersTable {
   pay_provider: string | null
   /** A paid order not accepted by then is refunded by the service. */
   accept_deadline: number | null
+  /** An unpaid order closes at this time. */
+  pay_deadline: number | null
+  /** The payment that paid it (a second payment of the same order is refunded). */
+  paid_payment_id: number | null
 }
 
 export interface PaymentsTable {
@@ -197,6 +204,51 @@ export interface RefundsTable {
   state: string
   created_at: number
   completed_at: number | null
+  /** The payment it gives back; one refund per payment. */
+  payment_id: number | null
+  /** "deadline", "request" (the student's), "surplus" (a payment the order did not need). */
+  reason: Defaulted<string>
+}
+
+export interface MerchantSessionsTable {
+  /** SHA-256 of the session id the console's cookie carries. */
+  id_hash: string
+  user_id: number
+  created_at: number
+  last_used_at: number
+}
+
+/** The payment sandbox's own record of a payment order, as an outside provider keeps it. */
+export interface SandboxTradesTable {
+  request_number: string
+  provider: string
+  trade_no: string
+  amount_fen: number
+  subject: string
+  order_number: string
+  notify_path: string
+  /** "open", "paid", "cancelled". */
+  state: string
+  expires_at: number
+  paid_at: number | null
+  /** When the service acknowledged the paid notification. */
+  notified_at: number | null
+  created_at: number
+}
+
+/** The payment sandbox's refunds, one per request number. */
+export interface SandboxRefundsTable {
+  request_number: string
+  trade_request_number: string
+  amount_fen: number
+  created_at: number
+}
+
+/** Background work that one instance at a time runs: held until `expires_at` (ms), renewed by its holder. */
+export interface BackgroundLeasesTable {
+  name: string
+  holder: string
+  expires_at: number
 }
 
 export interface EvaluationsTable {
@@ -298,6 +350,10 @@ export interface Database {
   check_ins: CheckInsTable
   coin_ledger: CoinLedgerTable
   uploads: UploadsTable
+  merchant_sessions: MerchantSessionsTable
+  sandbox_trades: SandboxTradesTable
+  sandbox_refunds: SandboxRefundsTable
+  background_leases: BackgroundLeasesTable
 }
 
 export type TableName = keyof Database
@@ -309,3 +365,6 @@ export type School = Selectable<SchoolsTable>
 export type Zone = Selectable<ZonesTable>
 export type Shop = Selectable<ShopsTable>
 export type Goods = Selectable<GoodsTable>
+export type Order = Selectable<OrdersTable>
+export type Payment = Selectable<PaymentsTable>
+export type Refund = Selectable<RefundsTable>
