@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -25,7 +26,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     rollupOptions: {
-      input: { main: 'src/client/index.html', share: 'src/client/share/index.html' },
+      // Absolute, so that the dev server's dependency scan (which resolves from `root`) finds them too.
+      input: {
+        main: fileURLToPath(new URL('./src/client/index.html', import.meta.url)),
+        share: fileURLToPath(new URL('./src/client/share/index.html', import.meta.url)),
+      },
     },
   },
 })

@@ -1,0 +1,63 @@
+// The real campus service for client tests and journeys: built with buildApp on a fresh SQLite
+// database in a temporary folder, with its demo campus, listening on a free loopback port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { md5 } from '../../src/protocol/md5.js'
+import { buildApp } from '../../src/server/app.js'
+import { loadConfig } from '../../src/server/config.js'
+import { ROLE_STUDENT, createUser } from '../../src/server/domain/accounts.js'
+import { hashPassword } from '../../src/server/domain/passwords.js'
+
+export interface Campus {
+  readonly app: FastifyInstance
+  /** The service root, e.g. http://127.0.0.1:40123 */
+  readonly root: string
+  close(): Promise<void>
+}
+
+export async function startCampus(options: { clientDir?: string } = {}): Promise<Campus> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-campus-'))
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
+    SIGNING_KEY: process.env.SIGNING_KEY,
+  })
+  const app = await buildApp(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return {
+    app,
+    root: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Student {
+  readonly id: number
+  readonly phone: string
+  readonly password: string
+}
+
+let serial = 0
+
+/** A student account in the service's database, to be signed in through `Myuser/loginUser`. */
+export async function addStudent(campus: Campus, nickname = '测试同学'): Promise<Student> {
+  serial += 1
+  const phone = `139${String(Date.now()).slice(-6)}${String(serial % 100).padStart(2, '0')}`
+  const password = 'secret123'
+  const user = await createUser(campus.app.db, {
+    role: ROLE_STUDENT,
+    phone,
+    password_hash: await hashPassword(md5(password)),
+    nickname,
+    created_at: Math.floor(Date.now() / 1000),
+  })
+  return { id: user.id, phone, password }
+}
