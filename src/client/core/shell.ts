@@ -10,6 +10,7 @@ export type Extras = Readonly<Record<string, string>>
 
 /** What back does on a screen. */
 export type BackRule =
+  /** The tab host and the tab screens: back asks to quit. */
   | 'quit'
   | 'close'
   /** The screen asks first (it registers its own handler; until it does, back closes). */
@@ -190,7 +191,7 @@ export function createShell(deps: ShellDeps): Shell {
     async back() {
       if (hasEnded || quitting || deps.isAsking()) return
       const screen = top()
-      if (screen === host || ruleOf(screen.record.id).back === 'quit') return askToQuit()
+      if (screen === host) return askToQuit()
       const goOn = () => defaultBack(screen)
       if (screen.backHandler) screen.backHandler(goOn)
       else goOn()

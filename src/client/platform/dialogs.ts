@@ -2,9 +2,8 @@
 // order they are given in, the action sheet and the waiting indicator.
 import { createApp, h, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
+import type { DialogOptions } from 'vant/es/dialog'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 export interface Question {
   readonly title?: string
@@ -48,8 +47,12 @@ async function asking<T>(question: () => Promise<T>): Promise<T> {
   }
 }
 
-// Dialogs stay open on history changes: the shell decides what back means while one is shown.
-const dialogDefaults = { closeOnPopstate: false, confirmButtonText: '确定' } as const
+// Questions are loaded when first asked, which keeps them out of the first load.
+async function showDialog(options: DialogOptions): Promise<unknown> {
+  const [{ showDialog: show }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  // Dialogs stay open on history changes: the shell decides what back means while one is shown.
+  return show({ closeOnPopstate: false, confirmButtonText: '确定', ...options })
+}
 
 async function pickFromSheet(sheet: Sheet): Promise<number | null> {
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
@@ -87,12 +90,15 @@ export const dialogs: Dialogs = {
     messageToast = showToast({ message, position: 'bottom' })
   },
   alert: (message, title) =>
-    asking(() => showDialog({ ...dialogDefaults, title, message }).then(() => undefined)),
+    asking(() => showDialog({ title, message }).then(() => undefined)),
   confirm: ({ title, message, buttons }) =>
     asking(() =>
-      showDialog({ ...dialogDefaults, title, message, showCancelButton: true, cancelButtonText: buttons[0], confirmButtonText: buttons[1] }).then(
+      showDialog({ title, message, showCancelButton: true, cancelButtonText: buttons[0], confirmButtonText: buttons[1] }).then(
         () => 1 as const,
-        () => 0 as const,
+        (action: unknown) => {
+          if (action === 'cancel') return 0 as const
+          throw action
+        },
       ),
     ),
   actionSheet: (sheet) => asking(() => pickFromSheet(sheet)),
