@@ -18,7 +18,7 @@ const server = createServer(async (req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '')
   try {
     const body = await readFile(join(root, path || 'index.html'))
-    res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body)
+    res.writeHead(200, { 'content-type': types[extname(path || 'index.html')] ?? 'application/octet-stream' }).end(body)
   } catch {
     // The service's own addresses are not served here: the client just sees a failed exchange.
     res.writeHead(404).end()
