@@ -1,11 +1,13 @@
 import type { Migration, MigrationProvider } from 'kysely/migration'
 import { initial } from './0001_initial.js'
 import { orderRoad } from './0002_order_road.js'
+import { feed } from './0003_feed.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_order_road': orderRoad,
+  '0003_feed': feed,
 }
 
 export const migrationProvider: MigrationProvider = {
