@@ -1,0 +1,66 @@
+// The WeChat and QQ sign-in: the student authorises the client on the provider's page, which hands
+// back a one-use authorisation code with the account's openid, nickname and avatar. Here the
+// provider is the campus service's sign-in page, opened as a pop-up that posts its result back.
+import { settings } from '../core/settings'
+
+export type OutsideProvider = 'weixin' | 'qq'
+
+export interface OutsideAuthorisation {
+  readonly kind: 'authorised'
+  /** Vouches for the identity; the service redeems it with the provider. */
+  readonly code: string
+  readonly openid: string
+  readonly nickname: string
+  readonly headimgurl: string
+  readonly figureurl_qq_2: string
+}
+
+export type OutsideResult = OutsideAuthorisation | { readonly kind: 'refused'; readonly reason: string }
+
+/** What the sign-in page posts to its opener. */
+const MESSAGE_SOURCE = 'campus-oauth'
+const CLOSED_POLL_MS = 400
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/**
+ * Asks the student to authorise the client with an outside account. Must be called from the tap
+ * itself: a window opened later is blocked as a pop-up.
+ */
+export function authoriseOutside(type: OutsideProvider): Promise<OutsideResult> {
+  const address = `${settings.serviceRoot}/sandbox/oauth?type=${encodeURIComponent(type)}`
+  const popup = window.open(address, 'campus-oauth', 'popup,width=420,height=640')
+  if (!popup) return Promise.resolve({ kind: 'refused', reason: '无法打开授权页面，请允许弹出窗口后重试' })
+  const origin = new URL(settings.serviceRoot).origin
+
+  return new Promise((resolve) => {
+    let settled = false
+    const finish = (result: OutsideResult) => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('message', onMessage)
+      clearInterval(watch)
+      resolve(result)
+    }
+    function onMessage(event: MessageEvent): void {
+      const data = event.data as Record<string, unknown> | null
+      if (event.origin !== origin || event.source !== popup || data?.source !== MESSAGE_SOURCE || data.type !== type) return
+      if (text(data.code) === '' || text(data.openid) === '') return finish({ kind: 'refused', reason: '授权失败，请重试' })
+      finish({
+        kind: 'authorised',
+        code: text(data.code),
+        openid: text(data.openid),
+        nickname: text(data.nickname),
+        headimgurl: text(data.headimgurl),
+        figureurl_qq_2: text(data.figureurl_qq_2),
+      })
+    }
+    window.addEventListener('message', onMessage)
+    // A page closed without a result is a refusal; its last message may still be on its way.
+    const watch = setInterval(() => {
+      if (!popup.closed) return
+      clearInterval(watch)
+      setTimeout(() => finish({ kind: 'refused', reason: '授权已取消' }), CLOSED_POLL_MS)
+    }, CLOSED_POLL_MS)
+  })
+}
