@@ -1,0 +1,33 @@
+// The orders tab's rules: when it loads again, and what its counters count.
+import { codes, type Envelope } from '../../protocol/envelope'
+import { orderRecords } from './order-record'
+
+/** The counters asked for, one after the other; 已完成 has a block but no count is asked for it. */
+export const COUNTED_STATES = [0, 2, 3] as const
+export type CountedState = (typeof COUNTED_STATES)[number]
+
+export interface TabReload {
+  /** Run both loading steps. */
+  readonly reload: boolean
+  /** The user changed: forget what the tab showed of the previous one. */
+  readonly userChanged: boolean
+  /** A payment succeeded since: reload for it once and write `zfcg` = "false". */
+  readonly forPayment: boolean
+}
+
+/**
+ * On `refreshUid`: a changed user reloads, and so does a payment that succeeded since (`zfcg`
+ * "true"); when both hold, the tab reloads once.
+ */
+export function reloadOnShow(heldUserId: string, storedUserId: string | null, zfcg: string | null): TabReload {
+  const userChanged = (storedUserId ?? '') !== heldUserId
+  const forPayment = zfcg === 'true'
+  return { reload: userChanged || forPayment, userChanged, forPayment }
+}
+
+/** A counter from its answer: the number of orders, 0 for "0938", and null (unchanged) otherwise. */
+export function counterFrom(answer: Envelope | 'failed'): number | null {
+  if (answer === 'failed') return null
+  if (answer.flag === 'Success') return orderRecords(answer.data).length
+  return answer.msg === codes.empty ? 0 : null
+}

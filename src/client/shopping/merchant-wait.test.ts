@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import { testClock, type TestClock } from '../orders/test-clock'
+import { isAccepted, isRefunded, nextPollAt, nextWaitStep, refundScriptFor, refundSucceeded, startMerchantWait, type PollOutcome } from './merchant-wait'
+
+describe('when the wait polls and when it ends', () => {
+  it.each([
+    [0, 3000],
+    [2999, 3000],
+    [3000, 6000],
+    [7400, 9000],
+  ])('after %i ms the next poll is at %i ms', (elapsed, next) => {
+    expect(nextPollAt(elapsed)).toBe(next)
+  })
+
+  it.each([
+    ['before the first tick', 0, 3000, { kind: 'sleep', ms: 1000 }],
+    ['between ticks', 2500, 3000, { kind: 'sleep', ms: 500 }],
+    ['a poll due', 3000, 3000, { kind: 'poll' }],
+    ['the last poll before the end, answered late', 301_500, 300_000, { kind: 'poll' }],
+    ['the end, with the next poll later', 301_000, 303_000, { kind: 'over' }],
+    ['a page woken long after both fell due: the end came first', 400_000, 303_000, { kind: 'over' }],
+  ])('%s', (_case, elapsed, pollAt, step) => {
+    expect(nextWaitStep(elapsed, pollAt)).toEqual(step)
+  })
+})
+
+interface Run {
+  readonly time: TestClock
+  readonly shown: (number | null)[]
+  readonly polls: number[]
+  readonly events: string[]
+}
+
+/** Polls answer `answer(n)` after `answerMs`; `events` records how the wait ended and when. */
+function run(answer: (poll: number, at: number) => PollOutcome, answerMs = 100): Run {
+  const time = testClock()
+  const shown: (number | null)[] = []
+  const polls: number[] = []
+  const events: string[] = []
+  startMerchantWait(
+    {
+      show: (s) => shown.push(s),
+      poll: () => {
+        const at = time.now()
+        polls.push(at)
+        return new Promise((resolve) => time.clock.after(answerMs, () => resolve(answer(polls.length, at))))
+      },
+      accepted: () => events.push(`accepted at ${time.now()}`),
+      over: () => events.push(`over at ${time.now()}`),
+    },
+    time.clock,
+  )
+  return { time, shown, polls, events }
+}
+
+describe('the merchant wait', () => {
+  it('sees a shop that accepts after 10 s at the fourth poll, at 12 s, and stops both timers', async () => {
+    const wait = run((_n, at) => (at >= 10_000 ? 'accepted' : 'waiting'))
+    await wait.time.runUntil(400_000)
+    expect(wait.polls).toEqual([3000, 6000, 9000, 12_000])
+    expect(wait.events).toEqual(['accepted at 12100'])
+    expect(wait.shown.at(-1)).toBe(289)
+  })
+
+  it('counts 05:00 to 00:01 and ends on the tick after, 301 s after opening', async () => {
+    const wait = run(() => 'waiting')
+    await wait.time.runUntil(400_000)
+    expect(wait.shown[0]).toBe(300)
+    expect(Math.min(...wait.shown.map((s) => s ?? 0))).toBe(1)
+    expect(wait.events).toEqual(['over at 301000'])
+    expect(wait.polls).toHaveLength(100)
+    expect(wait.polls.at(-1)).toBe(300_000)
+  })
+
+  it('waits for each answer: a slow poll delays the next one and never overlaps it', async () => {
+    const wait = run(() => 'waiting', 4500)
+    await wait.time.runUntil(20_000)
+    expect(wait.polls).toEqual([3000, 9000, 15_000])
+  })
+
+  it.each([
+    ['accepted', ['accepted at 302500']],
+    ['waiting', ['over at 302500']],
+  ] as const)('a poll running when the end falls due decides first (%s)', async (last, events) => {
+    const wait = run((_n, at) => (at === 300_000 ? last : 'waiting'), 2500)
+    await wait.time.runUntil(400_000)
+    expect(wait.events).toEqual(events)
+  })
+
+  it('on a page woken after the five minutes, runs the poll that fell due first and lets it decide', async () => {
+    const wait = run(() => 'accepted')
+    await wait.time.runUntil(1000)
+    await wait.time.sleepUntil(400_000)
+    await wait.time.runUntil(401_000)
+    expect(wait.polls).toEqual([400_000])
+    expect(wait.events).toEqual(['accepted at 400100'])
+  })
+
+  it('on a page woken after the five minutes with the last poll done, ends without polling again', async () => {
+    const wait = run((_n, at) => (at > 300_000 ? 'accepted' : 'waiting'))
+    await wait.time.runUntil(300_500)
+    await wait.time.sleepUntil(400_000)
+    expect(wait.polls.at(-1)).toBe(300_000)
+    expect(wait.events).toEqual(['over at 400000'])
+    expect(wait.shown.at(-1)).toBe(1)
+  })
+
+  it('goes to the refund at once when the service has refunded already', async () => {
+    const wait = run((n) => (n === 2 ? 'refunded' : 'waiting'))
+    await wait.time.runUntil(400_000)
+    expect(wait.events).toEqual(['over at 6100'])
+  })
+})
+
+describe('what the answers mean', () => {
+  it.each([
+    [2, true],
+    ['2', true],
+    ['3', true],
+    [1, false],
+    ['1', false],
+    ['5', false],
+    [undefined, false],
+  ])('zv_state %s: accepted %s', (state, accepted) => {
+    expect(isAccepted(state)).toBe(accepted)
+  })
+
+  it('knows a refunded order by its own state', () => {
+    expect([isRefunded('5'), isRefunded(5), isRefunded('1')]).toEqual([true, true, false])
+  })
+
+  it.each([
+    ['支付宝', 'ali_refund/refund'],
+    ['微信', 'wepay_refund/refund'],
+    [undefined, 'wepay_refund/refund'],
+  ])('a payment of kind %s goes to %s', (kind, script) => {
+    expect(refundScriptFor(kind)).toBe(script)
+  })
+
+  it.each([
+    ['{"Msg":"success","code":10000}', true],
+    ['{"Msg":"success","code":"10000"}', true],
+    ['{"Msg":"fail","code":10000}', false],
+    ['{"Msg":"success","code":40004}', false],
+    ['{"Msg":"success"}', false],
+    ['null', false],
+    ['<html>502 Bad Gateway</html>', false],
+    ['', false],
+  ])('the refund answer %s succeeded: %s', (body, succeeded) => {
+    expect(refundSucceeded(body)).toBe(succeeded)
+  })
+})

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { paySeconds, paymentRoute } from './payment-countdown'
+
+describe('the payment countdown and route', () => {
+  it.each([
+    [undefined, 900],
+    ['', 900],
+    [1200, 900],
+    [900, 900],
+    [300, 300],
+    ['299', 299],
+    [12.7, 12],
+    [0, 0],
+    [-5, 0],
+    ['soon', 900],
+  ])('counts down from %j seconds left: %i', (left, seconds) => {
+    expect(paySeconds(left)).toBe(seconds)
+  })
+
+  it('pays Alipay through its script and the first channel, WeChat Pay through its own and the second', () => {
+    expect(paymentRoute('alipay', ['ali', 'wx'])).toEqual({ script: 'SDK/1', channel: 'ali' })
+    expect(paymentRoute('wxpay', ['ali', 'wx'])).toEqual({ script: 'pay/getWXpay', channel: 'wx' })
+    expect(paymentRoute('wxpay', [])).toEqual({ script: 'pay/getWXpay', channel: undefined })
+    expect(paymentRoute('paypal', ['ali', 'wx'])).toBeNull()
+  })
+})
