@@ -2,10 +2,9 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
-import { Migrator } from 'kysely/migration'
 import pg from 'pg'
 import type { Database } from './schema.js'
-import { migrationProvider } from './migrations/index.js'
+import { migrations } from './migrations/index.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -43,17 +42,33 @@ export function openDatabase(options: { databaseUrl: string | undefined; dataDir
   return { db, engine, close: () => db.destroy() }
 }
 
-/** Brings the schema up to date; several instances may start at once (the migrator locks). */
+/** Names of the migrations that have run, from the migrator this service used before its own. */
+async function earlierMigrations(db: Kysely<Database>, engine: Engine): Promise<string[]> {
+  const exists = engine === 'postgres'
+    ? (await sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`.execute(db)).rows[0]?.found
+    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)).rows[0]?.name
+  if (!exists) return []
+  return (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name)
+}
+
+/**
+ * Brings the schema up to date: every migration not yet recorded runs in name order, all in one
+ * transaction. On PostgreSQL a lock lets several instances start at once; nothing here looks at
+ * other schemas of the database, so test schemas come and go beside it unnoticed.
+ */
 export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
-  // On PostgreSQL the migrator must look for its own tables in this connection's schema only, or
-  // another schema's migration tables in the same database would mislead it.
-  const schema = engine === 'postgres'
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
-  const migrator = new Migrator({ db, provider: migrationProvider, ...(schema ? { migrationTableSchema: schema } : {}) })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
-  }
+  await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`select pg_advisory_xact_lock(7210002)`.execute(trx)
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at bigint not null)`.execute(trx)
+    const done = new Set([
+      ...(await sql<{ name: string }>`select name from schema_migrations`.execute(trx)).rows.map((r) => r.name),
+      ...(await earlierMigrations(trx, engine)),
+    ])
+    const now = Math.floor(Date.now() / 1000)
+    for (const name of Object.keys(migrations).sort()) {
+      if (done.has(name)) continue
+      await migrations[name]!.up(trx)
+      await sql`insert into schema_migrations (name, applied_at) values (${name}, ${now})`.execute(trx)
+    }
+  })
 }

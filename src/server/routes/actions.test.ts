@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
   SESSION_ENDED_MSG,
   endpointNames,
@@ -63,7 +63,7 @@ describe('the action core over the whole protocol table', () => {
 
 describeEachDatabase('request checks', (suite) => {
   let service: TestService
-  beforeEach(async () => {
+  beforeAll(async () => {
     service = await suite.startService({ demoData: true })
   })
 

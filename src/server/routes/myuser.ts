@@ -1,10 +1,39 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { failure, success } from '../../protocol/index.js'
-import { ROLE_STUDENT, WRONG_CREDENTIALS_MSG, checkPhonePassword, findUser, userRecord } from '../domain/accounts.js'
+import { codes, failure, success } from '../../protocol/index.js'
+import { serviceRoot } from '../context.js'
+import {
+  ROLE_SHOP,
+  ROLE_STUDENT,
+  WRONG_CREDENTIALS_MSG,
+  checkPhonePassword,
+  createUser,
+  findUser,
+  findUserByPhone,
+  userRecord,
+} from '../domain/accounts.js'
 import { coinBalance } from '../domain/coins.js'
-import { endSession, startSession } from '../domain/sessions.js'
+import { accountForIdentity } from '../domain/outside-accounts.js'
+import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/passwords.js'
+import { isProfileKey, profileChange } from '../domain/profile.js'
+import { endOtherSessions, endSession, startSession } from '../domain/sessions.js'
+import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/sms-codes.js'
+import { isOlderVersion } from '../domain/versions.js'
+import type { OutsideProvider } from '../providers/index.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
+
+export const WRONG_CODE_MSG = '验证码错误'
+export const PHONE_IS_SHOP_MSG = '已注册过商家了'
+export const PHONE_IS_STUDENT_MSG = '已注册过用户了'
+const BAD_PASSWORD_MSG = '密码格式不对'
+
+const sendRefusals: Record<SendRefusal, string> = {
+  'too-soon': '验证码发送太频繁，请一分钟后再试',
+  'daily-cap': '今天的验证码次数已用完，请明天再试',
+  'not-sent': '短信发送失败，请稍后再试',
+}
+
+const outsideProviders: readonly string[] = ['weixin', 'qq'] satisfies OutsideProvider[]
 
 export const myuser: FastifyPluginAsync = async (app) => {
   defineActions(app, {
@@ -19,14 +48,105 @@ export const myuser: FastifyPluginAsync = async (app) => {
       },
     },
 
+    'Myuser/loginWithOther': {
+      rateLimit: rateLimits.signIn,
+      handler: async (fields, ctx) => {
+        if (!outsideProviders.includes(fields.type)) return failure('不支持这种登录方式')
+        const provider = fields.type as OutsideProvider
+        const signIn = app.providers.outsideSignIn
+        if (!signIn) return failure('暂不支持微信或QQ登录')
+        // The provider vouches for the identity through the code; the openid sent beside it proves nothing.
+        const identity = fields.code === '' ? null : await signIn.verify(provider, fields.code)
+        if (!identity) return failure('授权已失效，请重新授权')
+        if (identity.openid !== fields.value) return failure('授权信息不一致，请重新授权')
+        const user = await accountForIdentity(ctx.db, provider, identity, ctx.now)
+        await startSession(ctx.reply, user.id)
+        return success(userRecord(ctx.request, user), '登录成功')
+      },
+    },
+
+    'Myuser/message': {
+      rateLimit: rateLimits.sms,
+      handler: async (fields, ctx) => {
+        if (!isRegistrationPhone(fields.phone)) return failure('请输入正确手机号')
+        const sms = app.providers.sms
+        if (!sms) return failure('短信服务暂未开通')
+        const refusal = await sendCode(ctx.db, sms, fields.phone, ctx.request.ip, ctx.now)
+        return refusal ? failure(sendRefusals[refusal]) : success('', '验证码已发送')
+      },
+    },
+
+    'Myuser/regUser': {
+      rateLimit: rateLimits.registration,
+      handler: async (fields, ctx) => {
+        if (!(await useCode(ctx.db, fields.phone, fields.code, ctx.now))) return failure(WRONG_CODE_MSG)
+        const existing = await findUserByPhone(ctx.db, fields.phone)
+        if (existing) return failure(existing.role === ROLE_SHOP ? PHONE_IS_SHOP_MSG : PHONE_IS_STUDENT_MSG)
+        if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
+        const user = await createUser(ctx.db, {
+          role: ROLE_STUDENT,
+          phone: fields.phone,
+          password_hash: await hashPassword(fields.pass),
+          nickname: `用户${fields.phone.slice(-4)}`,
+          created_at: ctx.now,
+        })
+        await startSession(ctx.reply, user.id)
+        return success(userRecord(ctx.request, user), '注册成功')
+      },
+    },
+
+    'Myuser/findPassword': {
+      rateLimit: rateLimits.passwordChange,
+      handler: async (fields, ctx) => {
+        if (!(await useCode(ctx.db, fields.phone, fields.code, ctx.now))) return failure(WRONG_CODE_MSG)
+        const user = await findUserByPhone(ctx.db, fields.phone)
+        if (!user) return failure('这个手机号还没有注册')
+        if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
+        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(fields.pass) }).where('id', '=', user.id).execute()
+        // Whoever knew the old password is signed out everywhere.
+        await ctx.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+        return success('', '密码已重置，请重新登录')
+      },
+    },
+
+    'Myuser/changePassword': {
+      rateLimit: rateLimits.passwordChange,
+      handler: async (fields, ctx) => {
+        const user = await findUser(ctx.db, viewerOf(ctx))
+        if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure('当前密码不对')
+        if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
+        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(fields.pass) }).where('id', '=', user.id).execute()
+        await endOtherSessions(ctx.request, user.id)
+        return success('', '密码修改成功')
+      },
+    },
+
     'Myuser/logoutUser': async (_fields, ctx) => {
       await endSession(ctx.request, ctx.reply)
       return success('', '已退出登录')
     },
 
+    'Myuser/check_app_version': async (fields, ctx) => {
+      if (isOlderVersion(fields.version, ctx.config.latestAppVersion)) {
+        const link = ctx.config.appUpdateLink ?? `${serviceRoot(ctx.request)}/`
+        return success({ link, version: ctx.config.latestAppVersion }, codes.newerVersion)
+      }
+      return success({}, '现在是最新的版本')
+    },
+
     'Myuser/getuserinfo': async (_fields, ctx) => {
       const user = await findUser(ctx.db, viewerOf(ctx))
       return user ? success(userRecord(ctx.request, user)) : failure('没有这个用户')
+    },
+
+    'Myuser/updateUserinfo': async (fields, ctx) => {
+      if (!isProfileKey(fields.key)) return failure('不能修改这一项')
+      const userId = viewerOf(ctx)
+      const result = await profileChange(ctx.db, userId, fields.key, fields.value)
+      if ('refusal' in result) return failure(result.refusal)
+      await ctx.db.updateTable('users').set(result.change).where('id', '=', userId).execute()
+      const user = await findUser(ctx.db, userId)
+      return success(user ? userRecord(ctx.request, user) : '', '修改成功')
     },
 
     'Myuser/get_zvcorn': async (_fields, ctx) =>

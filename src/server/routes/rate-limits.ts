@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { sessionUserOf } from '../domain/sessions.js'
 
 // Per-instance request limits, counted per client address unless a rule says otherwise. A request
 // over its limit is answered with the envelope like every other refusal.
@@ -8,17 +9,23 @@ export interface RateLimit {
   max: number
   /** The window, in ms. */
   timeWindow: number
-  keyGenerator?: (request: FastifyRequest) => string
+  keyGenerator?: (request: FastifyRequest) => string | Promise<string>
 }
 
 const MINUTE = 60_000
 
+/** Counts per signed-in user, else per address: a whole campus may share a few addresses. */
+export async function perUser(request: FastifyRequest): Promise<string> {
+  const user = await sessionUserOf(request)
+  return user === null ? `address:${request.ip}` : `user:${user}`
+}
+
 export const rateLimits = {
   signIn: { max: 20, timeWindow: MINUTE },
-  sms: { max: 10, timeWindow: MINUTE },
+  sms: { max: 20, timeWindow: MINUTE },
   registration: { max: 10, timeWindow: MINUTE },
   passwordChange: { max: 10, timeWindow: MINUTE },
-  upload: { max: 30, timeWindow: MINUTE },
-  post: { max: 10, timeWindow: MINUTE },
-  comment: { max: 30, timeWindow: MINUTE },
+  upload: { max: 30, timeWindow: MINUTE, keyGenerator: perUser },
+  post: { max: 10, timeWindow: MINUTE, keyGenerator: perUser },
+  comment: { max: 30, timeWindow: MINUTE, keyGenerator: perUser },
 } as const satisfies Record<string, RateLimit>

@@ -46,14 +46,21 @@ export interface RawAnswer {
   headers: Record<string, string | string[] | number | undefined>
 }
 
-/** A client of the service under test, with its own cookie jar (its own sign-in). */
+let clients = 0
+
+/** A client of the service under test, with its own cookie jar (its own sign-in) and its own address. */
 export class TestClient {
   private readonly cookies = new Map<string, string>()
+  /** The client's network address, as rate limits and SMS caps see it. */
+  readonly address: string
 
   constructor(
     private readonly app: FastifyInstance,
     private readonly now: () => number,
-  ) {}
+  ) {
+    clients += 1
+    this.address = `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`
+  }
 
   /** Sends one request to an address with form-encoded fields, keeping the cookies it sets. */
   async request(method: 'GET' | 'POST', url: string, fields: FieldValues = {}, body?: string): Promise<RawAnswer> {
@@ -62,6 +69,7 @@ export class TestClient {
     const response = await this.app.inject({
       method,
       url: method === 'GET' && form ? `${url}?${form}` : url,
+      remoteAddress: this.address,
       headers: {
         ...(cookie ? { cookie } : {}),
         ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),

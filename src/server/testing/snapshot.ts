@@ -1,11 +1,19 @@
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/migrations/columns.js'
 import type { Database } from '../db/schema.js'
+
+/** The tables of this database's own schema (never another schema's). */
+async function tableNames(db: Kysely<Database>): Promise<string[]> {
+  const rows = isPostgres(db)
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)
+  return rows.rows.map((r) => r.name).sort()
+}
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function databaseSnapshot(db: Kysely<Database>): Promise<Record<string, unknown[]>> {
-  const tables = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
   const snapshot: Record<string, unknown[]> = {}
-  for (const table of tables.sort()) {
+  for (const table of await tableNames(db)) {
     const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by 1`.execute(db)
     snapshot[table] = result.rows
   }

@@ -1,4 +1,4 @@
-import type { Migration, MigrationProvider } from 'kysely/migration'
+import type { Migration } from 'kysely/migration'
 import { initial } from './0001_initial.js'
 import { orderRoad } from './0002_order_road.js'
 import { feed } from './0003_feed.js'
@@ -8,8 +8,4 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_order_road': orderRoad,
   '0003_feed': feed,
-}
-
-export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => migrations,
 }

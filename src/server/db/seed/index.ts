@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Engine } from '../connection.js'
 import type { Database } from '../schema.js'
+import { accounts } from './accounts.js'
 import { campus } from './campus.js'
 
 // The demo data, made on the first start of an empty database: one module per area, run in order
@@ -21,7 +22,7 @@ export interface SeedModule {
   seed(ctx: SeedContext): Promise<void>
 }
 
-export const seedModules: readonly SeedModule[] = [campus]
+export const seedModules: readonly SeedModule[] = [campus, accounts]
 
 export async function seedIfEmpty(
   db: Kysely<Database>,
