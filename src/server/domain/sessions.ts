@@ -40,17 +40,24 @@ export async function startSession(reply: FastifyReply, userId: number): Promise
   setCookie(reply.request, reply, sessionId)
 }
 
+function findSession(request: FastifyRequest, idHash: string) {
+  const db: Kysely<Database> = request.server.db
+  return db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', idHash).executeTakeFirst()
+}
+
+/** The signed-in user of this request, or null, without renewing anything (for request limits). */
+export async function sessionUserOf(request: FastifyRequest): Promise<number | null> {
+  const sessionId = request.cookies?.[SESSION_COOKIE]
+  return sessionId ? ((await findSession(request, hashOf(sessionId)))?.user_id ?? null) : null
+}
+
 /** The signed-in user of this request, or null; renews the cookie when there is one. */
 export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
   const sessionId = request.cookies[SESSION_COOKIE]
   if (!sessionId) return null
   const db: Kysely<Database> = request.server.db
   const idHash = hashOf(sessionId)
-  const session = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('id_hash', '=', idHash)
-    .executeTakeFirst()
+  const session = await findSession(request, idHash)
   if (!session) return null
   const now = nowSeconds(request)
   if (now - session.last_used_at > TOUCH_INTERVAL_SECONDS) {
