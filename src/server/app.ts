@@ -10,16 +10,31 @@ import type { Config } from './config.js'
 import './context.js'
 import { migrateToLatest, openDatabase } from './db/connection.js'
 import { seedIfEmpty } from './db/seed/index.js'
+import { orderDeadlines } from './domain/deadline.js'
 import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/pictures.js'
+import { merchant } from './merchant/index.js'
+import { paymentCashier } from './providers/payment-cashier.js'
 import { createProviders } from './providers/index.js'
 import { API_BASE } from './routes/actions.js'
+import { files } from './routes/files.js'
 import { messages } from './routes/messages.js'
+import { myorder } from './routes/myorder.js'
+import { mypingjia } from './routes/mypingjia.js'
 import { myschool } from './routes/myschool.js'
 import { myuser } from './routes/myuser.js'
 import { sandbox } from './routes/sandbox.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
-const controllers: FastifyPluginAsync[] = [myuser, myschool]
+const controllers: FastifyPluginAsync[] = [
+  myuser,
+  myschool,
+  myorder,
+  mypingjia,
+  files,
+  paymentCashier,
+  merchant,
+  orderDeadlines,
+]
 
 /** Every body the service reads is small, except uploads, which set their own limit. */
 const BODY_LIMIT = 1024 * 1024

@@ -1,0 +1,142 @@
+import type { Envelope } from '../../protocol/index.js'
+import { addAccount, signedInStudent, type TestAccount, type TestClient, type TestService } from '../testing/index.js'
+import { ROLE_SHOP } from './accounts.js'
+import type { CartEntry } from './orders-pricing.js'
+
+// A small shop and the steps of the order road, for the order road's tests.
+
+export interface TestShop {
+  shopId: number
+  owner: TestAccount
+}
+
+export const menu = {
+  noodles: { name: '牛肉拉面', price: 1200, type: '不辣,微辣' },
+  egg: { name: '卤蛋', price: 200, type: '' },
+  plum: { name: '酸梅汤', price: 300, type: '常温,加冰' },
+} as const
+
+export async function addShop(service: TestService, name = '老街面馆'): Promise<TestShop> {
+  const db = service.db
+  const school = await db.insertInto('schools').values({ name: '测试学院', city: '郑州', img1: '', img2: '', img3: '' }).returning('id').executeTakeFirstOrThrow()
+  const zone = await db
+    .insertInto('zones')
+    .values({ school_id: school.id, name: '第一餐厅', picture: 'uploads/zone.svg', notice: '', address: '东区' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const owner = await addAccount(service, { role: ROLE_SHOP, nickname: name })
+  const shop = await db
+    .insertInto('shops')
+    .values({
+      zone_id: zone.id,
+      school_id: school.id,
+      name,
+      notice: '手工拉面',
+      address: '第一餐厅1号窗口',
+      renjun: '¥12/人',
+      logo: 'uploads/shop.svg',
+      owner_user_id: owner.id,
+      sale: 50,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('goods')
+    .values(
+      Object.values(menu).map((goods, position) => ({
+        shop_id: shop.id,
+        category: '面食',
+        category_position: 0,
+        position,
+        name: goods.name,
+        picture: `uploads/goods-${position}.svg`,
+        price_fen: goods.price,
+        type: goods.type,
+      })),
+    )
+    .execute()
+  return { shopId: shop.id, owner }
+}
+
+export function entry(name: string, price: string, wei: (string | null)[], num = wei.length): CartEntry {
+  return { gimg: `http://localhost/public/uploads/${encodeURIComponent(name)}.svg`, name, content: { type: { wei, num }, price } }
+}
+
+/** Two bowls of noodles and an egg: 26.00 with a coin tip, 26.10 with a cash tip. */
+export const lunch = [entry(menu.noodles.name, '12', ['微辣', '不辣']), entry(menu.egg.name, '2', [null])]
+
+export async function giveCoins(service: TestService, userId: number, amount: number): Promise<void> {
+  await service.db
+    .insertInto('coin_ledger')
+    .values({ user_id: userId, amount, reason: 'demo', reference: `gift-${Math.random()}`, created_at: 0 })
+    .execute()
+}
+
+export interface OrderFields {
+  tip?: '0' | '1'
+  price?: string
+  uid?: string
+  glist?: string
+}
+
+/** `Myorder/publishorder` as the confirmation screen sends it. */
+export function publishFields(student: TestAccount, shopId: number, entries: CartEntry[], options: OrderFields = {}): Record<string, string> {
+  const tip = options.tip ?? '0'
+  const goodsFen = entries.reduce((sum, e) => sum + Math.round(Number(e.content.price) * 100) * e.content.type.num, 0)
+  const amount = goodsFen + (tip === '0' ? 10 : 0)
+  return {
+    uid: options.uid ?? String(student.id),
+    sname: '老街面馆',
+    glist: options.glist ?? JSON.stringify(entries),
+    gimg: entries.at(-1)?.gimg ?? '',
+    obz: '少放葱',
+    dabao: '1',
+    other: '50',
+    price: options.price ?? (amount / 100).toFixed(2),
+    add: '第一餐厅1号窗口',
+    fen: String(entries.reduce((sum, e) => sum + e.content.type.num, 0)),
+    sid: String(shopId),
+    gid: '',
+    gettime: '2017-7-13   12:30',
+    type: tip,
+  }
+}
+
+export type Student = TestAccount & { client: TestClient }
+
+export async function placeOrder(student: Student, shopId: number, entries: CartEntry[] = lunch, options: OrderFields = {}): Promise<Envelope> {
+  return student.client.send('Myorder/publishorder', publishFields(student, shopId, entries, options))
+}
+
+export async function placedOrder(student: Student, shopId: number, entries: CartEntry[] = lunch, options: OrderFields = {}): Promise<string> {
+  const answer = await placeOrder(student, shopId, entries, options)
+  if (answer.flag !== 'Success') throw new Error(`order refused: ${answer.msg}`)
+  return answer.data as string
+}
+
+export const scripts = { alipay: '/SDK/1.php', wxpay: '/pay/getWXpay.php' } as const
+
+/** The sandbox cashier's path in a payment order's body. */
+export function cashierPathOf(body: string): string {
+  const address = body.startsWith('{') ? (JSON.parse(body) as { sandbox_cashier: string }).sandbox_cashier : new URLSearchParams(body).get('sandbox_cashier')!
+  return new URL(address).pathname
+}
+
+/** Gets a payment order from the script and pays it at the sandbox cashier; the cashier page's text. */
+export async function payAtCashier(client: TestClient, number: string, provider: keyof typeof scripts = 'alipay'): Promise<string> {
+  const order = await client.request('POST', scripts[provider], { order_sn: number })
+  if (order.status !== 200 || order.body.includes('"code"')) throw new Error(`no payment order: ${order.body}`)
+  const paid = await client.request('POST', `${cashierPathOf(order.body)}/pay`)
+  return paid.body
+}
+
+export async function orderRow(service: TestService, number: string) {
+  return service.db.selectFrom('orders').selectAll().where('number', '=', number).executeTakeFirstOrThrow()
+}
+
+export async function coinsOf(service: TestService, userId: number): Promise<number> {
+  const rows = await service.db.selectFrom('coin_ledger').select('amount').where('user_id', '=', userId).execute()
+  return rows.reduce((sum, r) => sum + r.amount, 0)
+}
+
+export { signedInStudent }

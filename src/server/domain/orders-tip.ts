@@ -1,0 +1,39 @@
+import { COIN_TIP } from '../../protocol/index.js'
+import { isPostgres } from '../db/migrations/columns.js'
+import type { Order } from '../db/schema.js'
+import { coinBalance } from './coins.js'
+import type { Db } from './orders.js'
+
+// The tip paid with coins: 10 coins leave the ledger when the order is placed, and come back once
+// when the order is refunded, or closes unpaid. The ledger's unique (user, reason, reference) makes
+// "once" hold whoever gives them back.
+
+const TIP = 'tip'
+const TIP_RETURN = 'tip-return'
+
+/** Holds the user's row until the transaction ends, so that balance checks of one user run in turn. */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  // SQLite runs one write transaction at a time already.
+  if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+}
+
+/** Takes the coin tip inside the order's transaction; false when the balance is too low. */
+export async function reserveCoinTip(trx: Db, userId: number, orderNumber: string, now: number): Promise<boolean> {
+  await lockUser(trx, userId)
+  if ((await coinBalance(trx, userId)) < COIN_TIP) return false
+  await trx
+    .insertInto('coin_ledger')
+    .values({ user_id: userId, amount: -COIN_TIP, reason: TIP, reference: orderNumber, created_at: now })
+    .execute()
+  return true
+}
+
+/** Gives an order's coin tip back (nothing for a cash tip, nothing twice). */
+export async function returnCoinTip(trx: Db, order: Pick<Order, 'user_id' | 'number' | 'tip_kind'>, now: number): Promise<void> {
+  if (order.tip_kind !== 1) return
+  await trx
+    .insertInto('coin_ledger')
+    .values({ user_id: order.user_id, amount: COIN_TIP, reason: TIP_RETURN, reference: order.number, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'reason', 'reference']).doNothing())
+    .execute()
+}

@@ -1,0 +1,105 @@
+import { formatFen } from '../../protocol/index.js'
+import type { Order } from '../db/schema.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState, ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders.js'
+
+// What the console shows: the shop's orders by state, the paid ones waiting with their time left to
+// accept, and today's figures on the school's calendar.
+
+/** The states the console lists, in its tab order. */
+export const CONSOLE_STATES = [
+  OrderState.awaitingAcceptance,
+  OrderState.awaitingPickup,
+  OrderState.awaitingEvaluation,
+  OrderState.completed,
+  OrderState.refunded,
+] as const
+const LIST_LIMIT = 50
+
+interface GoodsLine {
+  name: string
+  num: number
+  /** "微辣×2，不辣×1", or "" for goods without flavours. */
+  flavours: string
+}
+
+function goodsLines(goodsList: string): GoodsLine[] {
+  const entries = JSON.parse(goodsList) as { name: string; content: { type: { wei: (string | null)[]; num: number } } }[]
+  return entries.map((entry) => {
+    const counts = new Map<string, number>()
+    for (const flavour of entry.content.type.wei) if (flavour !== null) counts.set(flavour, (counts.get(flavour) ?? 0) + 1)
+    return {
+      name: entry.name,
+      num: entry.content.type.num,
+      flavours: [...counts].map(([flavour, n]) => `${flavour}×${n}`).join('，'),
+    }
+  })
+}
+
+export function consoleOrder(road: RoadContext, order: Order, now: number) {
+  return {
+    number: order.number,
+    state: order.state,
+    shop: order.shop_name,
+    amount: formatFen(order.amount_fen),
+    goods: goodsLines(order.goods_list),
+    portions: order.portions,
+    pickupTime: order.pickup_time,
+    packing: order.packing === 1,
+    remark: order.remark,
+    paidAt: order.paid_at,
+    acceptSecondsLeft:
+      order.state === OrderState.awaitingAcceptance ? ruleSecondsLeft(road.config, order.accept_deadline, now, ACCEPT_WINDOW_SECONDS) : 0,
+  }
+}
+
+export async function shopsOf(road: RoadContext, userId: number): Promise<{ id: number; name: string }[]> {
+  return road.db.selectFrom('shops').select(['id', 'name']).where('owner_user_id', '=', userId).orderBy('id').execute()
+}
+
+export async function ordersInState(road: RoadContext, shopIds: readonly number[], state: number, now: number) {
+  if (shopIds.length === 0) return []
+  // Waiting orders oldest first (the first to run out of time on top); the others newest first.
+  const waiting = state === OrderState.awaitingAcceptance
+  const orders = await road.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('shop_id', 'in', shopIds)
+    .where('state', '=', state)
+    .orderBy('id', waiting ? 'asc' : 'desc')
+    .limit(LIST_LIMIT)
+    .execute()
+  return orders.map((order) => consoleOrder(road, order, now))
+}
+
+export interface TodayFigures {
+  /** Orders paid today, whatever became of them. */
+  paid: number
+  accepted: number
+  handedOver: number
+  refunded: number
+  /** Paid today and not refunded, in yuan with two decimals. */
+  takings: string
+}
+
+export async function todayFigures(road: RoadContext, shopIds: readonly number[], now: number): Promise<TodayFigures> {
+  const figures: TodayFigures = { paid: 0, accepted: 0, handedOver: 0, refunded: 0, takings: '0.00' }
+  if (shopIds.length === 0) return figures
+  const rows = await road.db
+    .selectFrom('orders')
+    .select((eb) => ['state', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('fen')])
+    .where('shop_id', 'in', shopIds)
+    .where('paid_at', '>=', schoolDayStart(now, road.config.timeZone))
+    .groupBy('state')
+    .execute()
+  let takingsFen = 0
+  for (const row of rows) {
+    const count = Number(row.count)
+    figures.paid += count
+    if (row.state === OrderState.refunded) figures.refunded += count
+    else takingsFen += Number(row.fen)
+    if (row.state >= OrderState.awaitingPickup && row.state <= OrderState.completed) figures.accepted += count
+    if (row.state === OrderState.awaitingEvaluation || row.state === OrderState.completed) figures.handedOver += count
+  }
+  figures.takings = formatFen(takingsFen)
+  return figures
+}

@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { md5 } from '../../protocol/index.js'
+import { ROLE_SHOP, WRONG_CREDENTIALS_MSG, checkPhonePassword } from '../domain/accounts.js'
+import { acceptOrder, handOver } from '../domain/orders-lifecycle.js'
+import { nowOf, roadOf } from '../domain/orders.js'
+import { CONSOLE_STATES, ordersInState, shopsOf, todayFigures } from './board.js'
+import { endMerchantSession, merchantUser, startMerchantSession } from './sessions.js'
+
+// The shop owners' console at /merchant/: its page, and its JSON API under /merchant/api/, which
+// acts only on the signed-in shop account's own shops. Its state-changing calls take JSON bodies
+// only, so no page elsewhere can post them with the console's cookie (which is SameSite=Strict too).
+
+const assets = {
+  page: readFileSync(new URL('./assets/index.html', import.meta.url), 'utf8'),
+  script: readFileSync(new URL('./assets/console.js', import.meta.url), 'utf8'),
+  style: readFileSync(new URL('./assets/console.css', import.meta.url), 'utf8'),
+}
+
+const SIGN_IN_LIMIT = { max: 20, timeWindow: 60_000 }
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'self'; img-src 'self' data:; media-src 'self' blob: mediastream:; frame-ancestors 'none'; form-action 'self'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  'Cache-Control': 'no-cache',
+}
+
+interface Shop {
+  id: number
+  name: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    merchantShops?: Shop[]
+  }
+}
+
+function text(field: unknown, max: number): string {
+  return typeof field === 'string' ? field.slice(0, max) : ''
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+export const merchant: FastifyPluginAsync = async (app) => {
+  const road = roadOf(app)
+
+  const serve = (type: string, content: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.headers(SECURITY_HEADERS).type(type).send(content)
+  app.get('/merchant', async (_request, reply) => reply.redirect('/merchant/'))
+  app.get('/merchant/', serve('text/html; charset=utf-8', assets.page))
+  app.get('/merchant/console.js', serve('text/javascript; charset=utf-8', assets.script))
+  app.get('/merchant/console.css', serve('text/css; charset=utf-8', assets.style))
+
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (request, reply) => {
+      reply.headers({ 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+      if (request.method === 'POST' && !/^application\/json\b/.test(request.headers['content-type'] ?? '')) {
+        return reply.code(415).send({ ok: false, msg: '请求格式不对' })
+      }
+    })
+
+    api.post('/merchant/api/login', { config: { rateLimit: SIGN_IN_LIMIT } }, async (request, reply) => {
+      const body = bodyOf(request)
+      const user = await checkPhonePassword(app.db, text(body.phone, 20), md5(text(body.password, 200)), ROLE_SHOP)
+      if (!user) return reply.code(401).send({ ok: false, msg: WRONG_CREDENTIALS_MSG })
+      const shops = await shopsOf(road, user.id)
+      if (shops.length === 0) return reply.code(403).send({ ok: false, msg: '这个账号还没有店铺' })
+      await startMerchantSession(request, reply, user.id)
+      return { ok: true, shops }
+    })
+
+    api.post('/merchant/api/logout', async (request, reply) => {
+      await endMerchantSession(request, reply)
+      return { ok: true }
+    })
+
+    // Everything below acts for the signed-in shop account, on its own shops only.
+    await api.register(async (shop) => {
+      shop.addHook('preHandler', async (request, reply) => {
+        const user = await merchantUser(request, reply)
+        const shops = user === null ? [] : await shopsOf(road, user)
+        if (shops.length === 0) return reply.code(401).send({ ok: false, msg: '请先登录商家账号' })
+        request.merchantShops = shops
+      })
+      const shopIds = (request: FastifyRequest) => request.merchantShops!.map((s) => s.id)
+
+      shop.get('/merchant/api/board', async (request) => {
+        const now = nowOf(road)
+        const ids = shopIds(request)
+        const [waiting, pickup, figures] = await Promise.all([
+          ordersInState(road, ids, CONSOLE_STATES[0], now),
+          ordersInState(road, ids, CONSOLE_STATES[1], now),
+          todayFigures(road, ids, now),
+        ])
+        return { ok: true, shops: request.merchantShops, clockSpeed: road.config.clockSpeed, waiting, pickup, figures }
+      })
+
+      shop.get<{ Querystring: { state?: string } }>('/merchant/api/orders', async (request, reply) => {
+        const state = Number(request.query.state)
+        if (!(CONSOLE_STATES as readonly number[]).includes(state)) return reply.code(400).send({ ok: false, msg: '订单状态不对' })
+        return { ok: true, orders: await ordersInState(road, shopIds(request), state, nowOf(road)) }
+      })
+
+      shop.post('/merchant/api/accept', async (request) => {
+        const accepted = await acceptOrder(road, shopIds(request), text(bodyOf(request).number, 40), nowOf(road))
+        return accepted.ok ? { ok: true, msg: '已接单' } : accepted
+      })
+
+      shop.post('/merchant/api/handover', async (request) => {
+        const handed = await handOver(road, shopIds(request), text(bodyOf(request).code, 200), nowOf(road))
+        return handed.ok ? { ok: true, msg: '已交付' } : handed
+      })
+    })
+  })
+}

@@ -1,0 +1,61 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import '../context.js'
+
+// The console's own sign-in: a cookie of its own, valid only under /merchant/, bound to a session
+// record of its own, so a shop's session never acts for a student and a student's never for a shop.
+
+export const MERCHANT_COOKIE = 'merchant_session'
+const COOKIE_PATH = '/merchant'
+/** A counter device stays signed in while it is used at least once a month. */
+const IDLE_LIMIT_SECONDS = 30 * 24 * 3600
+
+function hashOf(sessionId: string): string {
+  return createHash('sha256').update(sessionId).digest('hex')
+}
+
+function nowSeconds(request: FastifyRequest): number {
+  return Math.floor(request.server.config.now() / 1000)
+}
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: string): void {
+  reply.setCookie(MERCHANT_COOKIE, sessionId, {
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    maxAge: IDLE_LIMIT_SECONDS,
+  })
+}
+
+export async function startMerchantSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
+  const sessionId = randomBytes(32).toString('base64url')
+  const now = nowSeconds(request)
+  await request.server.db
+    .insertInto('merchant_sessions')
+    .values({ id_hash: hashOf(sessionId), user_id: userId, created_at: now, last_used_at: now })
+    .execute()
+  setCookie(request, reply, sessionId)
+}
+
+/** The shop account signed in on this console, or null. */
+export async function merchantUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
+  const sessionId = request.cookies[MERCHANT_COOKIE]
+  if (!sessionId) return null
+  const idHash = hashOf(sessionId)
+  const db = request.server.db
+  const session = await db.selectFrom('merchant_sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', idHash).executeTakeFirst()
+  const now = nowSeconds(request)
+  if (!session || now - session.last_used_at > IDLE_LIMIT_SECONDS) return null
+  if (now - session.last_used_at > 3600) {
+    await db.updateTable('merchant_sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()
+    setCookie(request, reply, sessionId)
+  }
+  return session.user_id
+}
+
+export async function endMerchantSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const sessionId = request.cookies[MERCHANT_COOKIE]
+  if (sessionId) await request.server.db.deleteFrom('merchant_sessions').where('id_hash', '=', hashOf(sessionId)).execute()
+  reply.clearCookie(MERCHANT_COOKIE, { path: COOKIE_PATH })
+}

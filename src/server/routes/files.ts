@@ -1,0 +1,79 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { SESSION_ENDED_MSG, endpoints } from '../../protocol/index.js'
+import { serviceRoot } from '../context.js'
+import { roadOf } from '../domain/orders.js'
+import { handleNotification, makePaymentOrder } from '../domain/payments.js'
+import { refundForStudent } from '../domain/refunds-student.js'
+import { sessionUser } from '../domain/sessions.js'
+import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/payment.js'
+import { parseFlatXml } from '../providers/payment-xml.js'
+import { readFields } from './actions.js'
+
+// The payment and refund server files, answering in their own forms (the client hands the payment
+// orders on as received and reads the refund answers as JSON text), and the addresses where the
+// providers post their notifications.
+
+/** The refund scripts' success, also for an order that was refunded before. */
+export const REFUNDED_ANSWER = { Msg: 'success', code: 10000 } as const
+const REFUSED_CODE = 40004
+const SIGNED_OUT_CODE = 40001
+
+function orderNumberOf(request: FastifyRequest): string {
+  return readFields(request.body, ['order_sn'])?.order_sn ?? ''
+}
+
+/** A notification's fields: XML text (WeChat Pay) or form fields (Alipay); null when it is neither. */
+function notificationFields(body: unknown): Record<string, string> | null {
+  if (typeof body === 'string') return parseFlatXml(body)
+  if (typeof body !== 'object' || body === null) return null
+  return readFields(body, Object.keys(body))
+}
+
+function answerJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
+}
+
+/**
+ * The payment-order scripts need no session (the Alipay one may sit under a second host name), so
+ * any page may read them: what they answer pays one order, for the service's amount, and nothing else.
+ */
+function allowAnyOrigin(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin
+  if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
+}
+
+export const files: FastifyPluginAsync = async (app) => {
+  const road = roadOf(app)
+
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body))
+
+  const paymentOrderScripts: [string, PaymentProviderName][] = [
+    [endpoints['SDK/1'].path, 'alipay'],
+    [endpoints['pay/getWXpay'].path, 'wxpay'],
+  ]
+  for (const [path, provider] of paymentOrderScripts) {
+    app.post(path, async (request, reply) => {
+      allowAnyOrigin(request, reply)
+      const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request))
+      if (!made.ok) return answerJson(reply, { Msg: made.msg, code: REFUSED_CODE })
+      return reply.type(provider === 'alipay' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(made.body)
+    })
+  }
+
+  // Both refund scripts refund whichever provider took the payment.
+  for (const path of [endpoints['ali_refund/refund'].path, endpoints['wepay_refund/refund'].path]) {
+    app.post(path, async (request, reply) => {
+      const user = await sessionUser(request, reply)
+      if (user === null) return answerJson(reply, { Msg: SESSION_ENDED_MSG, code: SIGNED_OUT_CODE })
+      const refunded = await refundForStudent(road, user, orderNumberOf(request))
+      return answerJson(reply, refunded.ok ? REFUNDED_ANSWER : { Msg: refunded.msg, code: REFUSED_CODE })
+    })
+  }
+
+  for (const provider of PAYMENT_PROVIDERS) {
+    app.post(`/pay/notify/${provider}`, async (request, reply) => {
+      const answer = await handleNotification(road, provider, notificationFields(request.body))
+      return reply.type(answer.contentType).send(answer.body)
+    })
+  }
+}

@@ -1,0 +1,184 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { SESSION_ENDED_MSG, codes, failure, formatFen, success, type Envelope } from '../../protocol/index.js'
+import type { Order } from '../db/schema.js'
+import { addEvaluation } from '../domain/orders-evaluation.js'
+import { deleteOrder } from '../domain/orders-lifecycle.js'
+import { publishOrder } from '../domain/orders-publish.js'
+import {
+  ACCEPT_WINDOW_SECONDS,
+  ALL_STATES,
+  OrderState,
+  PAY_WINDOW_SECONDS,
+  findOrder,
+  findOrderByNumber,
+  roadOf,
+  ruleSecondsLeft,
+  type RoadContext,
+} from '../domain/orders.js'
+import { settlePendingPayments } from '../domain/payments.js'
+import { PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
+import { defineActions, viewerOf, type ActionContext } from './actions.js'
+import { messages } from './messages.js'
+import { idField } from './myschool.js'
+
+// The student's orders: placing one, the lists by state, one order's details and its deletion,
+// how it was paid, and its evaluation.
+
+const MAX_GOODS_LIST = 32 * 1024
+const MAX_REMARK = 200
+const MAX_PICKUP_TIME = 40
+const NO_ORDER = '没有这个订单'
+
+/** One element of `Myorder/getmyorderList`'s list. */
+function orderRecord(order: Order & { yueshou: number }) {
+  return {
+    number: order.number,
+    oid: String(order.id),
+    sid: String(order.shop_id),
+    gid: order.goods_id,
+    shopname: order.shop_name,
+    gname: order.goods_list,
+    price: formatFen(order.amount_fen),
+    gettime: order.pickup_time,
+    add: order.shop_address,
+    fen: String(order.portions),
+    time: String(order.paid_at ?? order.created_at),
+    yueshou: String(order.yueshou),
+    state: String(order.state),
+  }
+}
+
+/** `Myorder/get_order_info`'s details, with the seconds left to pay and to accept. */
+function orderDetails(road: RoadContext, order: Order, now: number) {
+  return {
+    zv_number: order.number,
+    zv_sname: order.shop_name,
+    zv_oglist: order.goods_list,
+    zv_price: formatFen(order.amount_fen),
+    zv_state: String(order.state),
+    pay_seconds_left: String(order.state === OrderState.unpaid ? ruleSecondsLeft(road.config, order.pay_deadline, now, PAY_WINDOW_SECONDS) : 0),
+    accept_seconds_left: String(
+      order.state === OrderState.awaitingAcceptance ? ruleSecondsLeft(road.config, order.accept_deadline, now, ACCEPT_WINDOW_SECONDS) : 0,
+    ),
+  }
+}
+
+/**
+ * The order behind a number or id, when it is the session user's (and not deleted, unless
+ * `withDeleted`: an evaluation still shows its order); else the refusal to answer.
+ */
+async function ownOrder(ctx: ActionContext, find: () => Promise<Order | undefined>, withDeleted = false): Promise<Order | Envelope> {
+  const user = await ctx.sessionUser()
+  if (user === null) return failure(SESSION_ENDED_MSG)
+  const order = await find()
+  return order && order.user_id === user && (withDeleted || order.hidden === 0) ? order : failure(NO_ORDER)
+}
+
+function isEnvelopeAnswer(value: Order | Envelope): value is Envelope {
+  return 'flag' in value
+}
+
+export const myorder: FastifyPluginAsync = async (app) => {
+  const road = roadOf(app)
+
+  defineActions(app, {
+    'Myorder/publishorder': async (fields, ctx) => {
+      const shopId = idField(fields.sid)
+      if (shopId === null) return failure('没有这家店铺')
+      if (fields.type !== '0' && fields.type !== '1') return failure('打赏方式不对')
+      if (fields.dabao !== '0' && fields.dabao !== '1') return failure('打包选项不对')
+      if (fields.glist.length > MAX_GOODS_LIST) return failure('商品太多了，请分开下单')
+      if ([...fields.obz].length > MAX_REMARK) return failure(`订单备注最多${MAX_REMARK}个字`)
+      if (fields.gettime.trim() === '' || fields.gettime.length > MAX_PICKUP_TIME) return failure('请选择领取时间')
+      const placed = await publishOrder(
+        ctx.db,
+        ctx.config,
+        {
+          userId: viewerOf(ctx),
+          shopId,
+          goodsList: fields.glist,
+          tipKind: fields.type === '1' ? 1 : 0,
+          price: fields.price,
+          pickupTime: fields.gettime,
+          packing: Number(fields.dabao),
+          remark: fields.obz === '' ? '无' : fields.obz,
+          goodsId: fields.gid,
+        },
+        ctx.now,
+      )
+      return placed.ok ? success(placed.number) : failure(placed.msg)
+    },
+
+    'Myorder/getmyorderList': async (fields, ctx) => {
+      const state = /^[0-7]$/.test(fields.state) ? Number(fields.state) : null
+      if (state === null) return failure('订单状态不对')
+      let query = ctx.db
+        .selectFrom('orders')
+        .innerJoin('shops', 'shops.id', 'orders.shop_id')
+        .selectAll('orders')
+        .select('shops.sale as yueshou')
+        .where('orders.user_id', '=', viewerOf(ctx))
+        .where('orders.hidden', '=', 0)
+      if (state !== ALL_STATES) query = query.where('orders.state', '=', state)
+      const orders = await query.orderBy('orders.id', 'desc').execute()
+      if (orders.length === 0) return failure(codes.empty)
+      return success(orders.map(orderRecord))
+    },
+
+    'Myorder/get_order_info': async (fields, ctx) => {
+      if (fields.type !== '' && fields.type !== 'del') return failure(messages.malformed)
+      const order = await ownOrder(ctx, () => findOrderByNumber(ctx.db, fields.ordernum))
+      if (isEnvelopeAnswer(order)) return order
+      if (fields.type === 'del') {
+        const deleted = await deleteOrder(road, order.user_id, order.number, ctx.now)
+        return deleted.ok ? success('', '删除成功') : failure(deleted.msg)
+      }
+      return success(orderDetails(road, order, ctx.now))
+    },
+
+    'Myorder/judge_pay_style': async (fields, ctx) => {
+      let order = await ownOrder(ctx, () => findOrderByNumber(ctx.db, fields.order_sn))
+      if (isEnvelopeAnswer(order)) return order
+      if (order.pay_provider === null) {
+        // A payment the provider took without telling us yet: ask it.
+        await settlePendingPayments(road, order.id, ctx.now)
+        order = (await findOrder(ctx.db, order.id))!
+      }
+      let provider = order.pay_provider
+      if (provider === null) {
+        const latest = await ctx.db
+          .selectFrom('payments')
+          .select('provider')
+          .where('order_id', '=', order.id)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+        provider = latest?.provider ?? null
+      }
+      if (provider === null) return failure('订单还没有支付')
+      return success({ Msg: PROVIDER_LABELS[provider as PaymentProviderName] })
+    },
+
+    'Myorder/addpingjia': async (fields, ctx) => {
+      const orderId = idField(fields.oid)
+      if (orderId === null) return failure(NO_ORDER)
+      const added = await addEvaluation(
+        ctx.db,
+        { userId: viewerOf(ctx), orderId, content: fields.content, foodScore: fields.foodfen, serviceScore: fields.fuwu },
+        ctx.now,
+      )
+      return added.ok ? success('', '评论成功') : failure(added.msg)
+    },
+
+    'Myorder/getorderbyoid': async (fields, ctx) => {
+      const orderId = idField(fields.oid)
+      const order = await ownOrder(ctx, async () => (orderId === null ? undefined : findOrder(ctx.db, orderId)), true)
+      if (isEnvelopeAnswer(order)) return order
+      return success({
+        zv_ogimg: order.goods_picture,
+        zv_sname: order.shop_name,
+        zv_price: formatFen(order.amount_fen),
+        zv_time: String(order.created_at),
+      })
+    },
+  })
+}

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { success } from '../../protocol/index.js'
+import { defineActions, viewerOf } from './actions.js'
+
+// The student's own evaluations, newest first; none is an empty list, not an error.
+export const mypingjia: FastifyPluginAsync = async (app) => {
+  defineActions(app, {
+    'Mypingjia/getmypingjia': async (_fields, ctx) => {
+      const evaluations = await ctx.db
+        .selectFrom('evaluations')
+        .select(['order_id', 'content'])
+        .where('user_id', '=', viewerOf(ctx))
+        .orderBy('id', 'desc')
+        .execute()
+      return success(evaluations.map((e) => ({ oid: String(e.order_id), content: e.content })))
+    },
+  })
+}
