@@ -89,6 +89,31 @@ async function pictureSize(address: string): Promise<{ width: number; height: nu
   )
 }
 
+// The service sends a phone one code a minute: each further code moves its clock a minute on.
+let clockAhead = 0
+async function minuteLater(): Promise<void> {
+  clockAhead += 61_000
+  const config = journey.campus.app.config
+  const realNow = Date.now
+  config.now = () => realNow() + clockAhead
+}
+
+async function signOut(): Promise<void> {
+  await tapTab('我的')
+  await tab('wode').getByLabel('设置').tap()
+  const reload = page.waitForEvent('load')
+  await layer('shezhi').getByRole('button', { name: '退出账户' }).tap()
+  await reload
+  await page.locator('.van-tabbar').waitFor()
+}
+
+async function signInByPhone(phoneNumber: string, typedPassword: string): Promise<void> {
+  const login = layer('login')
+  await login.getByPlaceholder('请输入手机号').fill(phoneNumber)
+  await login.getByPlaceholder('请输入密码').fill(typedPassword)
+  await login.getByRole('button', { name: '登陆' }).tap()
+}
+
 async function openRegistration(): Promise<void> {
   await tapTab('我的')
   await tab('wode').locator('.wode__header').tap()
@@ -272,13 +297,8 @@ describe('a new student', () => {
   })
 
   it('signs out to a client on school 1 with no user', async () => {
-    await tapTab('我的')
-    await tab('wode').getByLabel('设置').tap()
     const signedIn = await stored('userid')
-    const reload = page.waitForEvent('load')
-    await layer('shezhi').getByRole('button', { name: '退出账户' }).tap()
-    await reload
-    await page.locator('.van-tabbar').waitFor()
+    await signOut()
     expect(await stored('userid')).toBeNull()
     expect(await stored('cityid')).toBeNull()
     expect(await stored('string')).toBe(journey.campus.app.config.signingKey)
@@ -290,23 +310,16 @@ describe('a new student', () => {
   })
 
   it('is told on a second registration that the phone is registered, and led to sign in', async () => {
-    // The service sends one code a minute per phone: move its clock past that minute.
-    const clock = journey.campus.app.config
-    const realNow = clock.now
-    clock.now = () => realNow() + 61_000
-    try {
-      await openRegistration()
-      await fillRegistration('')
-      await layer('reg').locator('.van-field__button .van-button').tap()
-      await expect.poll(() => askedFor('Myuser/message')).toBe(2)
-      await fillRegistration(await codeFor(phone))
-      await layer('reg').getByRole('button', { name: '注册' }).tap()
-      await seeToast('这个手机号已经注册过了，请直接登录')
-      await expect.poll(front).toBe('login')
-      expect(await stored('userid')).toBeNull()
-    } finally {
-      clock.now = realNow
-    }
+    await minuteLater()
+    await openRegistration()
+    await fillRegistration('')
+    await layer('reg').locator('.van-field__button .van-button').tap()
+    await expect.poll(() => askedFor('Myuser/message')).toBe(2)
+    await fillRegistration(await codeFor(phone))
+    await layer('reg').getByRole('button', { name: '注册' }).tap()
+    await seeToast('这个手机号已经注册过了，请直接登录')
+    await expect.poll(front).toBe('login')
+    expect(await stored('userid')).toBeNull()
   })
 
   it('signs in with a sandbox WeChat identity', async () => {
@@ -319,6 +332,48 @@ describe('a new student', () => {
     await expect.poll(front).toBe('wode')
     expect(await stored('userid')).toMatch(/^\d+$/)
     await expect.poll(() => tab('wode').locator('.wode__nickname').textContent()).toBe('微信小明')
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('signs in by phone with a password recovered by SMS code, and changes it', async () => {
+    await signOut()
+    await tapTab('我的')
+    await tab('wode').locator('.wode__header').tap()
+    await signInByPhone('14712345678', password)
+    await seeToast('请输入有效的手机号码！')
+    expect(askedFor('Myuser/loginUser')).toBe(0)
+
+    await layer('login').getByText('忘记密码？').tap()
+    const recovery = layer('wgji')
+    await recovery.getByPlaceholder('请输入手机号').fill(phone)
+    await recovery.getByPlaceholder('请设置新密码-8位以上包含数字与字母)').fill('recovered99')
+    await minuteLater()
+    await recovery.locator('.van-field__button .van-button').tap()
+    await expect.poll(() => askedFor('Myuser/message')).toBe(3)
+    await recovery.getByPlaceholder('请输入验证码').fill(await codeFor(phone))
+    await recovery.getByRole('button', { name: '确认提交' }).tap()
+    await seeToast('密码已重置，请重新登录')
+    await expect.poll(front).toBe('login')
+
+    await signInByPhone(phone, password)
+    await seeToast('手机号或密码错误')
+    expect(await stored('userid')).toBeNull()
+    await signInByPhone(phone, 'recovered99')
+    await expect.poll(front).toBe('wode')
+    await expect.poll(() => tab('wode').locator('.wode__nickname').textContent()).toBe('一二三四五六七八')
+
+    await tab('wode').getByLabel('设置').tap()
+    await layer('shezhi').getByText('账户与安全').tap()
+    await layer('zhanghuyuanquan').getByText('修改密码').tap()
+    const change = layer('xiugaimima')
+    await change.getByPlaceholder('当前密码').fill('recovered99')
+    await change.getByPlaceholder('新密码').fill('12345')
+    await change.getByRole('button', { name: '确定' }).tap()
+    await seeToast('密码长度至少6个字符，最多32个字符')
+    await change.getByPlaceholder('新密码').fill('changed123')
+    await change.getByRole('button', { name: '确定' }).tap()
+    await seeToast('密码修改成功')
+    await expect.poll(front).toBe('zhanghuyuanquan')
     expect(journey.pageErrors).toEqual([])
   })
 })
