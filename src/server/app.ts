@@ -17,17 +17,27 @@ import { paymentCashier } from './providers/payment-cashier.js'
 import { createProviders } from './providers/index.js'
 import { API_BASE } from './routes/actions.js'
 import { files } from './routes/files.js'
+import { fenxiang } from './routes/fenxiang.js'
 import { messages } from './routes/messages.js'
+import { mydynamic } from './routes/mydynamic.js'
 import { myorder } from './routes/myorder.js'
 import { mypingjia } from './routes/mypingjia.js'
+import { myqiandao } from './routes/myqiandao.js'
 import { myschool } from './routes/myschool.js'
+import { myshoucang } from './routes/myshoucang.js'
 import { myuser } from './routes/myuser.js'
+import { photo } from './routes/photo.js'
 import { sandbox } from './routes/sandbox.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
   myuser,
   myschool,
+  mydynamic,
+  photo,
+  myqiandao,
+  myshoucang,
+  fenxiang,
   myorder,
   mypingjia,
   files,

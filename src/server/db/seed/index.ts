@@ -4,6 +4,7 @@ import type { Engine } from '../connection.js'
 import type { Database } from '../schema.js'
 import { accounts } from './accounts.js'
 import { campus } from './campus.js'
+import { feed } from './feed.js'
 
 // The demo data, made on the first start of an empty database: one module per area, run in order
 // inside one transaction (later modules build on the records of earlier ones).
@@ -22,7 +23,7 @@ export interface SeedModule {
   seed(ctx: SeedContext): Promise<void>
 }
 
-export const seedModules: readonly SeedModule[] = [campus, accounts]
+export const seedModules: readonly SeedModule[] = [campus, accounts, feed]
 
 export async function seedIfEmpty(
   db: Kysely<Database>,

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { codes, failure, success } from '../../protocol/index.js'
+import { addFavourite, favouriteRecords, removeFavourite } from '../domain/favourites.js'
+import { defineActions, viewerOf } from './actions.js'
+import { idField } from './myschool.js'
+
+export const NO_SUCH_SHOP_MSG = '没有这家店铺'
+export const NO_SUCH_FAVOURITE_MSG = '没有这条收藏'
+
+export const myshoucang: FastifyPluginAsync = async (app) => {
+  defineActions(app, {
+    'Myshoucang/publishshoucang': async (fields, ctx) => {
+      const shopId = idField(fields.sid)
+      const result = shopId === null ? 'no-shop' : await addFavourite(ctx.db, viewerOf(ctx), shopId, ctx.now)
+      if (result === 'no-shop') return failure(NO_SUCH_SHOP_MSG)
+      if (result === 'already') return failure(codes.alreadyFavourite)
+      return success('', '收藏成功')
+    },
+
+    'Myshoucang/getmyshoucang': async (_fields, ctx) => {
+      const records = await favouriteRecords(ctx.db, viewerOf(ctx))
+      return records.length ? success(records) : failure(codes.empty)
+    },
+
+    'Myshoucang/quxiaoshoucang': async (fields, ctx) => {
+      const favouriteId = idField(fields.scid)
+      const removed = favouriteId !== null && (await removeFavourite(ctx.db, viewerOf(ctx), favouriteId))
+      return removed ? success('', '删除成功') : failure(NO_SUCH_FAVOURITE_MSG)
+    },
+  })
+}

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { SESSION_ENDED_MSG, failure, success } from '../../protocol/index.js'
+import {
+  MAX_PICTURE_BYTES,
+  MAX_VIDEO_BYTES,
+  base64Payload,
+  formBodyLimitFor,
+  isMp4,
+  jpegSize,
+  storeUpload,
+} from '../domain/uploads.js'
+import { defineActions } from './actions.js'
+import { rateLimits } from './rate-limits.js'
+
+export const NOT_A_JPEG_MSG = '只能上传JPEG图片'
+export const NOT_AN_MP4_MSG = '只能上传MP4视频'
+export const PICTURE_TOO_LARGE_MSG = '图片太大了，不能超过5MB'
+export const VIDEO_TOO_LARGE_MSG = '视频太大了，不能超过20MB'
+
+/** Room for a tall 480 px picture at the highest JPEG quality, as a base64 data address. */
+export const PICTURE_BODY_LIMIT = formBodyLimitFor(MAX_PICTURE_BYTES)
+export const VIDEO_BODY_LIMIT = formBodyLimitFor(MAX_VIDEO_BYTES)
+
+export const photo: FastifyPluginAsync = async (app) => {
+  defineActions(app, {
+    'Photo/addimage': {
+      rateLimit: rateLimits.upload,
+      bodyLimit: PICTURE_BODY_LIMIT,
+      handler: async (fields, ctx) => {
+        const user = await ctx.sessionUser()
+        if (user === null) return failure(SESSION_ENDED_MSG)
+        if (fields.type !== 'img') return failure(NOT_A_JPEG_MSG)
+        const bytes = base64Payload(fields.pic, MAX_PICTURE_BYTES)
+        if (bytes === 'too-large') return failure(PICTURE_TOO_LARGE_MSG)
+        if (!bytes || !jpegSize(bytes)) return failure(NOT_A_JPEG_MSG)
+        const path = await storeUpload(ctx.db, ctx.config.dataDir, { userId: user, kind: 'img', bytes, now: ctx.now })
+        return success(path, '上传成功')
+      },
+    },
+
+    'Photo/addvideo': {
+      rateLimit: rateLimits.upload,
+      bodyLimit: VIDEO_BODY_LIMIT,
+      handler: async (fields, ctx) => {
+        const user = await ctx.sessionUser()
+        if (user === null) return failure(SESSION_ENDED_MSG)
+        const bytes = base64Payload(fields.video, MAX_VIDEO_BYTES)
+        if (bytes === 'too-large') return failure(VIDEO_TOO_LARGE_MSG)
+        if (!bytes || !isMp4(bytes)) return failure(NOT_AN_MP4_MSG)
+        const key = await storeUpload(ctx.db, ctx.config.dataDir, { userId: user, kind: 'video', bytes, now: ctx.now })
+        return success(key, '上传成功')
+      },
+    },
+  })
+}
