@@ -1,6 +1,8 @@
 import type { Envelope } from '../../protocol/index.js'
 import { addAccount, signedInStudent, type TestAccount, type TestClient, type TestService } from '../testing/index.js'
+import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../providers/payment-sandbox.js'
 import { ROLE_SHOP } from './accounts.js'
+import { roadOf } from './orders.js'
 import type { CartEntry } from './orders-pricing.js'
 
 // A small shop and the steps of the order road, for the order road's tests.
@@ -140,3 +142,55 @@ export async function coinsOf(service: TestService, userId: number): Promise<num
 }
 
 export { signedInStudent }
+
+/** The merchant console's API, signed in as a shop account. */
+export interface MerchantClient {
+  get(path: string): Promise<{ status: number; json: Record<string, unknown> }>
+  post(path: string, body: Record<string, unknown>): Promise<{ status: number; json: Record<string, unknown> }>
+}
+
+export async function merchantClient(service: TestService, account: TestAccount): Promise<MerchantClient> {
+  let cookie = ''
+  const call = async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) => {
+    const answer = await service.app.inject({
+      method,
+      url: `/merchant/api/${path}`,
+      headers: { ...(cookie ? { cookie } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    })
+    const session = answer.cookies.find((c) => c.name === 'merchant_session')
+    if (session) cookie = `merchant_session=${session.value}`
+    return { status: answer.statusCode, json: answer.json() as Record<string, unknown> }
+  }
+  const client = { get: (path: string) => call('GET', path), post: (path: string, body: Record<string, unknown>) => call('POST', path, body) }
+  const login = await client.post('login', { phone: account.phone, password: account.password })
+  if (login.status !== 200) throw new Error(`merchant sign-in failed: ${JSON.stringify(login.json)}`)
+  return client
+}
+
+export function sandboxOf(service: TestService, provider: keyof typeof scripts): SandboxAlipay | SandboxWxpay {
+  const found = roadOf(service.app).providers?.[provider]
+  if (!found || !isSandboxProvider(found)) throw new Error('the payment sandbox is off')
+  return found
+}
+
+/** Posts a notification as a provider would; the answer's text. */
+export async function notify(service: TestService, provider: keyof typeof scripts, contentType: string, payload: string): Promise<string> {
+  const answer = await service.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { 'content-type': contentType }, payload })
+  return answer.body
+}
+
+/** Gets a payment order (without paying it); its request number. */
+export async function paymentOrder(client: TestClient, number: string, provider: keyof typeof scripts = 'alipay'): Promise<string> {
+  const answer = await client.request('POST', scripts[provider], { order_sn: number })
+  return decodeURIComponent(cashierPathOf(answer.body).split('/').pop()!)
+}
+
+/** Waits until a check holds (for the background loops), at most `ms`. */
+export async function eventually(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const until = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('it did not happen in time')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}

@@ -172,7 +172,8 @@ export class SandboxAlipay extends SandboxProvider {
   readonly name = 'alipay'
   readonly notifyPath = '/pay/notify/alipay'
 
-  private signed(fields: Record<string, string>): Record<string, string> {
+  /** The fields with the sandbox's signature, as the provider signs what it sends. */
+  signFields(fields: Record<string, string>): Record<string, string> {
     const withType = { ...fields, sign_type: 'HMAC-SHA256' }
     return { ...withType, sign: this.sign(sortedPairs(withType, ['sign', 'sign_type'])) }
   }
@@ -185,7 +186,7 @@ export class SandboxAlipay extends SandboxProvider {
       product_code: 'QUICK_MSECURITY_PAY',
       time_expire: beijingDigits(trade.expires_at),
     })
-    const fields = this.signed({
+    const fields = this.signFields({
       app_id: SANDBOX_ALIPAY_APP_ID,
       method: 'alipay.trade.app.pay',
       charset: 'utf-8',
@@ -200,7 +201,7 @@ export class SandboxAlipay extends SandboxProvider {
   }
 
   notification(trade: SandboxTrade, now: number) {
-    const fields = this.signed({
+    const fields = this.signFields({
       notify_time: beijingDigits(now),
       notify_type: 'trade_status_sync',
       notify_id: randomDigits(20),
@@ -240,6 +241,11 @@ export class SandboxWxpay extends SandboxProvider {
 
   private wxSign(fields: Record<string, string>): string {
     return this.sign(`${sortedPairs(fields, ['sign'])}&key=${this.config.paySandboxKey}`).toUpperCase()
+  }
+
+  /** The fields with the sandbox's signature, as the provider signs what it sends. */
+  signFields(fields: Record<string, string>): Record<string, string> {
+    return { ...fields, sign: this.wxSign(fields) }
   }
 
   protected paymentOrderBody(trade: SandboxTrade, cashier: string, now: number): string {

@@ -1,0 +1,281 @@
+import { beforeEach, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders.js'
+import {
+  addShop,
+  coinsOf,
+  eventually,
+  giveCoins,
+  lunch,
+  merchantClient,
+  notify,
+  orderRow,
+  payAtCashier,
+  paymentOrder,
+  placedOrder,
+  sandboxOf,
+  signedInStudent,
+  type Student,
+  type TestShop,
+} from '../domain/orders-testing.js'
+import { SandboxAlipay } from '../providers/payment-sandbox.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
+
+const REFUNDED = { Msg: 'success', code: 10000 }
+
+async function refund(student: Student, number: string, script = '/ali_refund/pagepay/refund.php') {
+  const answer = await student.client.request('POST', script, { order_sn: number })
+  return JSON.parse(answer.body) as { Msg: string; code: number }
+}
+
+async function counts(service: TestService) {
+  const count = async (table: 'payments' | 'refunds' | 'sandbox_refunds', where?: [string, string]) => {
+    let query = service.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'))
+    if (where) query = query.where(where[0] as never, '=', where[1] as never)
+    return Number((await query.executeTakeFirstOrThrow()).n)
+  }
+  return {
+    paid: await count('payments', ['state', 'paid']),
+    refunds: await count('refunds'),
+    refundsDone: await count('refunds', ['state', 'done']),
+    sandboxRefunds: await count('sandbox_refunds'),
+  }
+}
+
+describeEachDatabase('the order road through the endpoints', (suite) => {
+  let service: TestService
+  let shop: TestShop
+  let student: Student
+  beforeEach(async () => {
+    service = await suite.startService()
+    shop = await addShop(service)
+    student = await signedInStudent(service)
+  })
+
+  it.each([
+    ['alipay', '支付宝'],
+    ['wxpay', '微信支付'],
+  ] as const)('goes from order to evaluation with %s', async (provider, label) => {
+    await giveCoins(service, student.id, 10)
+    const number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
+    expect((await student.client.send('Myorder/judge_pay_style', { order_sn: number })).flag).toBe('Error')
+
+    expect(await payAtCashier(student.client, number, provider)).toContain('支付成功')
+    const paid = await orderRow(service, number)
+    expect(paid).toMatchObject({ state: OrderState.awaitingAcceptance, pay_provider: provider })
+    expect(paid.accept_deadline).toBe(paid.paid_at! + ACCEPT_WINDOW_SECONDS)
+    expect((await student.client.send('Myorder/judge_pay_style', { order_sn: number })).data).toEqual({ Msg: label })
+
+    const console = await merchantClient(service, shop.owner)
+    const board = await console.get('board')
+    expect(board.json.waiting).toEqual([expect.objectContaining({ number, amount: '26.00', acceptSecondsLeft: 300, portions: 3 })])
+    expect((await console.post('accept', { number })).json).toMatchObject({ ok: true })
+    expect((await student.client.send('Myorder/get_order_info', { ordernum: number })).data).toMatchObject({ zv_state: '2' })
+
+    expect((await console.post('handover', { code: ` ${number} ` })).json).toMatchObject({ ok: true })
+    const oid = String((await orderRow(service, number)).id)
+    const evaluated = await student.client.send('Myorder/addpingjia', { uid: String(student.id), oid, content: '很好', foodfen: '5', fuwu: '5', sid: String(shop.shopId), gid: '', count: '2' })
+    expect(evaluated.flag).toBe('Success')
+    expect((await orderRow(service, number)).state).toBe(OrderState.completed)
+    expect(await coinsOf(service, student.id)).toBe(0)
+    expect((await console.get('board')).json.figures).toEqual({ paid: 1, accepted: 1, handedOver: 1, refunded: 0, takings: '26.00' })
+    expect(await counts(service)).toEqual({ paid: 1, refunds: 0, refundsDone: 0, sandboxRefunds: 0 })
+  })
+
+  it('answers each payment order for the service\'s amount, the same one each time, and the client\'s word pays nothing', async () => {
+    const number = await placedOrder(student, shop.shopId)
+    const first = await student.client.request('POST', '/SDK/1.php', { order_sn: number })
+    const second = await student.client.request('POST', '/SDK/1.php', { order_sn: number })
+    const bizContent = JSON.parse(new URLSearchParams(first.body).get('biz_content')!) as Record<string, string>
+    expect(bizContent).toMatchObject({ total_amount: '26.10' })
+    expect(new URLSearchParams(second.body).get('biz_content')).toContain(bizContent.out_trade_no)
+    expect((await orderRow(service, number)).state).toBe(OrderState.unpaid)
+    expect(await service.db.selectFrom('payments').select('id').execute()).toHaveLength(1)
+  })
+
+  it('acknowledges ten identical notifications and counts one payment', async () => {
+    const number = await placedOrder(student, shop.shopId)
+    const sandbox = sandboxOf(service, 'alipay')
+    const requestNumber = await paymentOrder(student.client, number)
+    await sandbox.pay(requestNumber, Math.floor(service.clock.now() / 1000))
+    const { contentType, payload } = sandbox.notification((await sandbox.trade(requestNumber))!, 0)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(service, 'alipay', contentType, payload)))
+    expect(answers).toEqual(Array(10).fill('success'))
+    expect(await counts(service)).toMatchObject({ paid: 1, refunds: 0 })
+    expect((await orderRow(service, number)).state).toBe(OrderState.awaitingAcceptance)
+  })
+
+  it('refunds a second payment of an order that was paid already', async () => {
+    const number = await placedOrder(student, shop.shopId)
+    const wxRequest = await paymentOrder(student.client, number, 'wxpay')
+    await payAtCashier(student.client, number, 'alipay')
+    const wx = sandboxOf(service, 'wxpay')
+    await wx.pay(wxRequest, Math.floor(service.clock.now() / 1000))
+    const { contentType, payload } = wx.notification((await wx.trade(wxRequest))!, 0)
+    expect(await notify(service, 'wxpay', contentType, payload)).toContain('SUCCESS')
+    expect(await counts(service)).toEqual({ paid: 2, refunds: 1, refundsDone: 1, sandboxRefunds: 1 })
+    expect(await orderRow(service, number)).toMatchObject({ state: OrderState.awaitingAcceptance, pay_provider: 'alipay' })
+  })
+
+  type Forgery = (trade: Parameters<SandboxAlipay['notification']>[0], sandbox: SandboxAlipay, service: TestService) => string
+  const alipayFields = (payload: string) => Object.fromEntries(new URLSearchParams(payload))
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  it.each<[string, Forgery]>([
+    ['an amount altered after signing', (trade, s) => form({ ...alipayFields(s.notification(trade, 0).payload), total_amount: '0.01' })],
+    ['an order number altered after signing', (trade, s) => form({ ...alipayFields(s.notification(trade, 0).payload), out_trade_no: 'A0' })],
+    ['no signature', (trade, s) => form({ ...alipayFields(s.notification(trade, 0).payload), sign: '' })],
+    ['a signature with another key', (trade, _s, service) => new SandboxAlipay({ ...service.config, paySandboxKey: 'not-the-key' }, service.db).notification(trade, 0).payload],
+    ['another merchant\'s notification', (trade, s) => form(s.signFields({ ...alipayFields(s.notification(trade, 0).payload), app_id: '2017999999999999' }))],
+    ['a signed notification of another amount', (trade, s) => s.notification({ ...trade, amount_fen: 1 }, 0).payload],
+    ['a signed notification of a payment that is not ours', (trade, s) => s.notification({ ...trade, request_number: 'A201707131745591234000000' }, 0).payload],
+  ])('changes nothing for %s', async (_name, forge) => {
+    const number = await placedOrder(student, shop.shopId)
+    const sandbox = sandboxOf(service, 'alipay') as SandboxAlipay
+    const requestNumber = await paymentOrder(student.client, number)
+    const trade = { ...(await sandbox.trade(requestNumber))!, state: 'paid', paid_at: Math.floor(service.clock.now() / 1000) }
+    const before = await databaseSnapshot(service.db)
+    expect(await notify(service, 'alipay', 'application/x-www-form-urlencoded', forge(trade, sandbox, service))).toBe('failure')
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+
+  it('changes nothing for a WeChat Pay notification altered after signing', async () => {
+    const number = await placedOrder(student, shop.shopId)
+    const sandbox = sandboxOf(service, 'wxpay')
+    const requestNumber = await paymentOrder(student.client, number, 'wxpay')
+    const trade = { ...(await sandbox.trade(requestNumber))!, state: 'paid', paid_at: Math.floor(service.clock.now() / 1000) }
+    const altered = sandbox.notification(trade, 0).payload.replace(/<total_fee><!\[CDATA\[\d+\]\]>/, '<total_fee><![CDATA[1]]>')
+    const before = await databaseSnapshot(service.db)
+    expect(await notify(service, 'wxpay', 'text/xml', altered)).toContain('FAIL')
+    expect(await notify(service, 'wxpay', 'text/xml', '<xml><!DOCTYPE x></xml>')).toContain('FAIL')
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+})
+
+describeEachDatabase('refunds', (suite) => {
+  let service: TestService
+  let shop: TestShop
+  let student: Student
+  let number: string
+  beforeEach(async () => {
+    service = await suite.startService()
+    shop = await addShop(service)
+    student = await signedInStudent(service)
+    await giveCoins(service, student.id, 10)
+    number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
+  })
+  const seconds = (s: number) => s * 1000
+
+  it('refuses an unpaid order and an accepted one, changing nothing', async () => {
+    let before = await databaseSnapshot(service.db)
+    expect(await refund(student, number)).toMatchObject({ Msg: '订单还没有支付，无需退款' })
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+
+    await payAtCashier(student.client, number)
+    await (await merchantClient(service, shop.owner)).post('accept', { number })
+    service.clock.advance(seconds(ACCEPT_WINDOW_SECONDS + 1))
+    before = await databaseSnapshot(service.db)
+    expect(await refund(student, number, '/wepay_refund/refund.php')).toMatchObject({ Msg: '商家已接单，不能退款' })
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+
+  it('refuses a request much earlier than the five minutes', async () => {
+    await payAtCashier(student.client, number)
+    service.clock.advance(seconds(60))
+    expect(await refund(student, number)).toMatchObject({ Msg: '商家还有240秒可以接单，请到时再申请退款' })
+    expect((await orderRow(service, number)).state).toBe(OrderState.awaitingAcceptance)
+  })
+
+  it('holds a request a few seconds early and answers it once the five minutes are up', async () => {
+    await payAtCashier(student.client, number)
+    service.clock.advance(seconds(ACCEPT_WINDOW_SECONDS - 5))
+    let answered = false
+    const held = refund(student, number).then((answer) => {
+      answered = true
+      return answer
+    })
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(answered).toBe(false)
+    expect((await orderRow(service, number)).state).toBe(OrderState.awaitingAcceptance)
+    service.clock.advance(seconds(5))
+    expect(await held).toEqual(REFUNDED)
+    expect(await orderRow(service, number)).toMatchObject({ state: OrderState.refunded })
+    expect(await coinsOf(service, student.id)).toBe(10)
+  })
+
+  it('gives fifty parallel requests one refund and one coin return', async () => {
+    await payAtCashier(student.client, number)
+    service.clock.advance(seconds(ACCEPT_WINDOW_SECONDS))
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => refund(student, number, i % 2 ? '/wepay_refund/refund.php' : '/ali_refund/pagepay/refund.php')),
+    )
+    expect(answers).toEqual(Array(50).fill(REFUNDED))
+    expect(await counts(service)).toEqual({ paid: 1, refunds: 1, refundsDone: 1, sandboxRefunds: 1 })
+    const returns = await service.db.selectFrom('coin_ledger').selectAll().where('reason', '=', 'tip-return').execute()
+    expect(returns).toHaveLength(1)
+    expect(await coinsOf(service, student.id)).toBe(10)
+    // Asked again later, it is still refunded, once.
+    expect(await refund(student, number)).toEqual(REFUNDED)
+    expect(await counts(service)).toMatchObject({ refunds: 1, sandboxRefunds: 1 })
+  })
+
+  it('asks the provider about a payment whose notification never came, counting from the payment', async () => {
+    const sandbox = sandboxOf(service, 'alipay')
+    const requestNumber = await paymentOrder(student.client, number)
+    await sandbox.pay(requestNumber, Math.floor(service.clock.now() / 1000))
+    await service.db.updateTable('sandbox_trades').set({ notified_at: 0 }).execute() // the sandbox gives up telling
+    service.clock.advance(seconds(ACCEPT_WINDOW_SECONDS))
+    expect(await refund(student, number)).toEqual(REFUNDED)
+    expect(await counts(service)).toEqual({ paid: 1, refunds: 1, refundsDone: 1, sandboxRefunds: 1 })
+  })
+})
+
+describeEachDatabase('the acceptance deadline', (suite) => {
+  let service: TestService
+  let shop: TestShop
+  let student: Student
+  beforeEach(async () => {
+    service = await suite.startService()
+    shop = await addShop(service)
+    student = await signedInStudent(service)
+    await giveCoins(service, student.id, 10)
+  })
+
+  const refunded = (number: string) => async () => (await orderRow(service, number)).refunded_at !== null
+
+  it('refunds an order whose client went away, and the shop can no longer accept it', async () => {
+    const number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
+    await payAtCashier(student.client, number, 'wxpay')
+    service.clock.advance((ACCEPT_WINDOW_SECONDS + 1) * 1000)
+    await eventually(refunded(number))
+    expect(await orderRow(service, number)).toMatchObject({ state: OrderState.refunded })
+    expect(await coinsOf(service, student.id)).toBe(10)
+    expect((await (await merchantClient(service, shop.owner)).post('accept', { number })).json).toMatchObject({ ok: false, msg: '已超过5分钟接单时间，订单已自动退款' })
+    // The client that comes back later is told it was refunded.
+    expect(await refund(student, number, '/wepay_refund/refund.php')).toEqual(REFUNDED)
+    expect(await counts(service)).toMatchObject({ refunds: 1, sandboxRefunds: 1 })
+  })
+
+  it('refunds it after a restart of the service', async () => {
+    const number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
+    await payAtCashier(student.client, number)
+    await service.app.close()
+    service.clock.advance((ACCEPT_WINDOW_SECONDS + 60) * 1000)
+    const restarted = await buildApp(service.config)
+    try {
+      await restarted.ready()
+      const after = { ...service, db: restarted.db }
+      await eventually(async () => (await orderRow(after, number)).refunded_at !== null)
+      expect(await orderRow(after, number)).toMatchObject({ state: OrderState.refunded })
+      expect(await coinsOf(after, student.id)).toBe(10)
+    } finally {
+      await restarted.close()
+    }
+  })
+
+  it('closes an unpaid order after its fifteen minutes and gives the coin tip back', async () => {
+    const number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
+    service.clock.advance(15 * 60 * 1000)
+    await eventually(async () => (await orderRow(service, number)).state === OrderState.closed)
+    expect(await coinsOf(service, student.id)).toBe(10)
+  })
+})
