@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SESSION_ENDED_MSG } from '../../src/protocol/envelope'
-import { startJourney, type Journey } from './harness'
+import { signInStudent, startJourney, type Journey } from './harness'
 
 let journey: Journey
 let page: Page
@@ -374,6 +374,48 @@ describe('a new student', () => {
     await change.getByRole('button', { name: '确定' }).tap()
     await seeToast('密码修改成功')
     await expect.poll(front).toBe('zhanghuyuanquan')
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('takes up another user on a tab switch, reloading the header and coins but not the check-in days', async () => {
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(front).toBe('wode')
+    const days = tab('wode').locator('[data-figure="checkin"] .wode__value')
+    expect(await days.textContent()).toBe('1天')
+    await tapTab('首页')
+    await signInStudent(journey, '换号同学')
+    await tapTab('我的')
+    await expect.poll(() => tab('wode').locator('.wode__nickname').textContent()).toBe('换号同学')
+    await expect.poll(() => tab('wode').locator('[data-figure="coins"] .wode__value').textContent()).toBe('0个')
+    expect(await days.textContent()).toBe('1天')
+
+    // The same user again: nothing is reloaded.
+    const headerLoads = askedFor('Myuser/getuserinfo')
+    await tapTab('首页')
+    await tapTab('我的')
+    await page.waitForTimeout(300)
+    expect(askedFor('Myuser/getuserinfo')).toBe(headerLoads)
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('tells when there is no position, and the search by name still chooses a school', async () => {
+    await journey.context.clearPermissions()
+    await tapTab('首页')
+    await tab('shouye').getByLabel('定位').tap()
+    const place = layer('dingwei')
+    await seeToast('获取定位位置信息失败：')
+    await expect.poll(() => place.locator('.dingwei__waiting').textContent()).toMatch(/^获取定位位置信息失败：.+/)
+
+    const search = page.waitForRequest((request) => request.url().includes('Myschool/getSchoolListbyname'))
+    await place.getByText('搜索', { exact: true }).tap()
+    expect(new URLSearchParams((await search).postData() ?? '').get('name')).toBe('')
+    await place.locator('input[type="search"]').fill('厦门')
+    await place.getByText('搜索', { exact: true }).tap()
+    await place.getByRole('button', { name: '厦门大学' }).tap()
+    await expect.poll(front).toBe('shouye')
+    expect(await stored('city')).toBe('厦门大学')
+    await expect.poll(() => tab('shouye').locator('.van-nav-bar__title').textContent()).toBe('厦门大学')
     expect(journey.pageErrors).toEqual([])
   })
 })
