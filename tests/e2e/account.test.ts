@@ -322,9 +322,16 @@ describe('a new student', () => {
     expect(await stored('userid')).toBeNull()
   })
 
-  it('signs in with a sandbox WeChat identity', async () => {
+  it('signs in with a sandbox WeChat identity, after a QQ page closed without one', async () => {
     const login = layer('login')
     await login.getByText('其他方式登录>').tap()
+    // A page closed without an authorisation signs nobody in.
+    const refused = page.waitForEvent('popup')
+    await page.locator('.login__provider', { hasText: 'QQ' }).tap()
+    await (await refused).close()
+    await seeToast('授权已取消')
+    expect(askedFor('Myuser/loginWithOther')).toBe(0)
+
     const popup = page.waitForEvent('popup')
     await page.locator('.login__provider', { hasText: '微信' }).tap()
     const oauth = await popup
@@ -419,3 +426,31 @@ describe('a new student', () => {
     expect(journey.pageErrors).toEqual([])
   })
 })
+
+describe('the version check', () => {
+  const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+
+  it('tells an Android phone it is up to date, and goes to the update address in place when it is not', async () => {
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, userAgent: android, locale: 'zh-CN' })
+    try {
+      const phonePage = await context.newPage()
+      await phonePage.goto(`${journey.campus.root}/`)
+      await phonePage.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+      const versionCheck = phonePage.locator('.tab-screen[data-screen="wode"] .van-cell', { hasText: '版本更新' })
+      await versionCheck.tap()
+      await phonePage.locator('.van-toast__text', { hasText: '现在是最新的版本！' }).waitFor()
+
+      const config = journey.campus.app.config
+      const link = `${journey.campus.root}/?from=update`
+      Object.assign(config, { latestAppVersion: '1.2.0', appUpdateLink: link })
+      const sent = phonePage.waitForRequest((request) => request.url().includes('Myuser/check_app_version'))
+      await versionCheck.tap()
+      const fields = new URLSearchParams((await sent).postData() ?? '')
+      expect([fields.get('name'), fields.get('version')]).toEqual(['android', '1.1.2'])
+      await phonePage.waitForURL(link)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
