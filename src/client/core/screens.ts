@@ -3,8 +3,6 @@
 // row's `view` at its module: view: lazy(() => import('../account/login.vue')).
 import { defineAsyncComponent, type Component } from 'vue'
 import type { BackRule, ScreenEvent, ScreenRule } from './shell'
-// The home tab is part of the first load; every other screen is loaded when it is first shown.
-import Shouye from '../shopping/shouye.vue'
 
 export interface ScreenRow extends ScreenRule {
   readonly id: string
@@ -28,9 +26,13 @@ const lazy = (load: () => Promise<{ default: Component }>): Component => defineA
 
 const placeholder = lazy(() => import('./PlaceholderScreen.vue'))
 
+// The home tab is shown at start, so its module is fetched at once; every other screen is loaded
+// when it is first shown. (A static import would tie the home tab into a cycle with the shell.)
+const homeTab = import('../shopping/shouye.vue')
+
 export const screenTable: readonly ScreenRow[] = [
   { id: 'index', title: null, pageTitle: 'Zelvo', openedBy: ['start', 'reg'], extras: [], events: [], back: 'quit', view: 'host' },
-  { id: 'shouye', title: null, openedBy: ['index'], extras: [], events: ['refresha'], back: 'quit', tab: { label: '首页', icon: 'wap-home-o' }, view: Shouye },
+  { id: 'shouye', title: null, openedBy: ['index'], extras: [], events: ['refresha'], back: 'quit', tab: { label: '首页', icon: 'wap-home-o' }, view: lazy(() => homeTab) },
   { id: 'xiaoyuandongtai', title: '校园动态', openedBy: ['index'], extras: [], events: ['refreshUid', 'refresh', 'refresha'], back: 'quit', tab: { label: '校园动态', icon: 'friends-o' }, view: lazy(() => import('../feed/xiaoyuandongtai.vue')) },
   { id: 'dingdan', title: '订单', openedBy: ['index'], extras: [], events: ['refreshUid', 'refresh'], back: 'quit', tab: { label: '订单', icon: 'orders-o' }, view: lazy(() => import('../orders/dingdan.vue')) },
   { id: 'wode', title: '我的', openedBy: ['index'], extras: [], events: ['refreshUid', 'refresh'], back: 'quit', tab: { label: '我的', icon: 'user-o' }, view: lazy(() => import('../account/wode.vue')) },

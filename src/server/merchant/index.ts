@@ -11,10 +11,15 @@ import { endMerchantSession, merchantUser, startMerchantSession } from './sessio
 // acts only on the signed-in shop account's own shops. Its state-changing calls take JSON bodies
 // only, so no page elsewhere can post them with the console's cookie (which is SameSite=Strict too).
 
-const assets = {
-  page: readFileSync(new URL('./assets/index.html', import.meta.url), 'utf8'),
-  script: readFileSync(new URL('./assets/console.js', import.meta.url), 'utf8'),
-  style: readFileSync(new URL('./assets/console.css', import.meta.url), 'utf8'),
+// Read on first use, not on import: a module that only imports the app never needs them.
+let loadedAssets: { page: string; script: string; style: string } | undefined
+function consoleAssets() {
+  loadedAssets ??= {
+    page: readFileSync(new URL('./assets/index.html', import.meta.url), 'utf8'),
+    script: readFileSync(new URL('./assets/console.js', import.meta.url), 'utf8'),
+    style: readFileSync(new URL('./assets/console.css', import.meta.url), 'utf8'),
+  }
+  return loadedAssets
 }
 
 const SIGN_IN_LIMIT = { max: 20, timeWindow: 60_000 }
@@ -50,12 +55,12 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 export const merchant: FastifyPluginAsync = async (app) => {
   const road = roadOf(app)
 
-  const serve = (type: string, content: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.headers(SECURITY_HEADERS).type(type).send(content)
+  const serve = (type: string, asset: 'page' | 'script' | 'style') => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.headers(SECURITY_HEADERS).type(type).send(consoleAssets()[asset])
   app.get('/merchant', async (_request, reply) => reply.redirect('/merchant/'))
-  app.get('/merchant/', serve('text/html; charset=utf-8', assets.page))
-  app.get('/merchant/console.js', serve('text/javascript; charset=utf-8', assets.script))
-  app.get('/merchant/console.css', serve('text/css; charset=utf-8', assets.style))
+  app.get('/merchant/', serve('text/html; charset=utf-8', 'page'))
+  app.get('/merchant/console.js', serve('text/javascript; charset=utf-8', 'script'))
+  app.get('/merchant/console.css', serve('text/css; charset=utf-8', 'style'))
 
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
