@@ -1,4 +1,4 @@
-import { OrderState, findOrder, findOrderByNumber, type RoadContext } from './orders.js'
+import { OrderState, findOrder, findOrderByNumber, isOrderNumber, type RoadContext } from './orders.js'
 import { closeUnpaid, settlePendingPayments } from './payments.js'
 
 // What the shop and the student do to an order after it is placed: the shop accepts it within its
@@ -21,17 +21,18 @@ export const lifecycleMessages = {
 
 /** The shop accepts a paid order: it wins only while the order awaits acceptance within its time. */
 export async function acceptOrder(road: RoadContext, shopIds: readonly number[], number: string, now: number): Promise<OrderChange> {
-  const order = await findOrderByNumber(road.db, number)
-  if (!order || !shopIds.includes(order.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
+  if (!isOrderNumber(number) || shopIds.length === 0) return { ok: false, msg: lifecycleMessages.noOrder }
   const accepted = await road.db
     .updateTable('orders')
     .set({ state: OrderState.awaitingPickup, accepted_at: now })
-    .where('id', '=', order.id)
+    .where('number', '=', number)
+    .where('shop_id', 'in', shopIds)
     .where('state', '=', OrderState.awaitingAcceptance)
     .where('accept_deadline', '>=', now)
     .executeTakeFirst()
   if (Number(accepted.numUpdatedRows) === 1) return { ok: true }
-  const current = (await findOrder(road.db, order.id))!
+  const current = await findOrderByNumber(road.db, number)
+  if (!current || !shopIds.includes(current.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
   switch (current.state) {
     case OrderState.awaitingPickup:
     case OrderState.awaitingEvaluation:

@@ -1,0 +1,101 @@
+import { beforeEach, expect, it } from 'vitest'
+import { OrderState } from '../domain/orders.js'
+import {
+  addShop,
+  lunch,
+  merchantClient,
+  orderRow,
+  payAtCashier,
+  placedOrder,
+  signedInStudent,
+  type Student,
+  type TestShop,
+} from '../domain/orders-testing.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
+
+describeEachDatabase('the merchant console', (suite) => {
+  let service: TestService
+  let shop: TestShop
+  let otherShop: TestShop
+  let student: Student
+  beforeEach(async () => {
+    service = await suite.startService()
+    shop = await addShop(service)
+    otherShop = await addShop(service, '川味小炒')
+    student = await signedInStudent(service)
+  })
+
+  it('serves its page, script and style, kept from running inside other pages', async () => {
+    const page = await service.app.inject({ url: '/merchant/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('商家接单台')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect((await service.app.inject({ url: '/merchant/console.js' })).headers['content-type']).toContain('javascript')
+    expect((await service.app.inject({ url: '/merchant/console.css' })).statusCode).toBe(200)
+  })
+
+  it('signs in shop accounts only, with one answer for a wrong phone or password', async () => {
+    const login = (phone: string, password: string) =>
+      service.app.inject({ method: 'POST', url: '/merchant/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone, password }) })
+    const wrong = await login(shop.owner.phone, 'nope')
+    expect([wrong.statusCode, wrong.json().msg]).toEqual([401, '手机号或密码错误'])
+    expect((await login(student.phone, student.password)).json().msg).toBe('手机号或密码错误')
+    const right = await login(shop.owner.phone, shop.owner.password)
+    expect(right.json()).toEqual({ ok: true, shops: [{ id: shop.shopId, name: '老街面馆' }] })
+    expect(right.cookies.find((c) => c.name === 'merchant_session')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/merchant' })
+  })
+
+  it('answers nothing without its session, and takes no form posts', async () => {
+    expect((await service.app.inject({ url: '/merchant/api/board' })).statusCode).toBe(401)
+    const form = await service.app.inject({
+      method: 'POST',
+      url: '/merchant/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `phone=${shop.owner.phone}&password=${shop.owner.password}`,
+    })
+    expect(form.statusCode).toBe(415)
+  })
+
+  it('shows and changes only its own shop\'s orders', async () => {
+    const mine = await placedOrder(student, shop.shopId)
+    const theirs = await placedOrder(student, otherShop.shopId)
+    await payAtCashier(student.client, mine)
+    await payAtCashier(student.client, theirs)
+    const console = await merchantClient(service, shop.owner)
+    const board = await console.get('board')
+    expect((board.json.waiting as { number: string }[]).map((o) => o.number)).toEqual([mine])
+
+    const before = await databaseSnapshot(service.db)
+    expect((await console.post('accept', { number: theirs })).json).toEqual({ ok: false, msg: '没有这个订单' })
+    expect((await console.post('handover', { code: theirs })).json).toEqual({ ok: false, msg: '没有这个订单' })
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+
+  it('hands over only an accepted order, once, by its code', async () => {
+    const number = await placedOrder(student, shop.shopId, lunch)
+    await payAtCashier(student.client, number)
+    const console = await merchantClient(service, shop.owner)
+    expect((await console.post('handover', { code: number })).json).toEqual({ ok: false, msg: '这个订单还没有接单，不能交付' })
+    expect((await console.post('accept', { number })).json).toMatchObject({ ok: true })
+    expect((await console.post('accept', { number })).json).toEqual({ ok: false, msg: '这个订单已经接过了' })
+    expect((await console.post('handover', { code: 'zvtk2017' })).json).toEqual({ ok: false, msg: '没有这个订单' })
+    expect((await console.post('handover', { code: number })).json).toMatchObject({ ok: true })
+    expect((await console.post('handover', { code: number })).json).toEqual({ ok: false, msg: '这个订单已经交付过了' })
+    expect((await orderRow(service, number)).state).toBe(OrderState.awaitingEvaluation)
+    const listed = await console.get(`orders?state=${OrderState.awaitingEvaluation}`)
+    expect(listed.json.orders).toEqual([
+      expect.objectContaining({
+        number,
+        goods: [{ name: '牛肉拉面', num: 2, flavours: '微辣×1，不辣×1' }, { name: '卤蛋', num: 1, flavours: '' }],
+        packing: true,
+        remark: '少放葱',
+      }),
+    ])
+  })
+
+  it('ends its session on sign-out', async () => {
+    const console = await merchantClient(service, shop.owner)
+    await console.post('logout', {})
+    expect((await console.get('board')).status).toBe(401)
+  })
+})
