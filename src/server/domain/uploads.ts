@@ -187,6 +187,9 @@ export async function storeUpload(
   return path
 }
 
+/** The shape of every stored path; anything else was never stored (and is not looked up). */
+const STORED_PATH = /^uploads\/[A-Za-z0-9_./-]+$/
+
 /** Which of `paths` are uploads of `kind` by this user. */
 export async function ownUploads(
   db: Kysely<Database>,
@@ -194,13 +197,14 @@ export async function ownUploads(
   kind: UploadKind,
   paths: readonly string[],
 ): Promise<Set<string>> {
-  if (paths.length === 0) return new Set()
+  const candidates = [...new Set(paths)].filter((path) => STORED_PATH.test(path))
+  if (candidates.length === 0) return new Set()
   const rows = await db
     .selectFrom('uploads')
     .select('path')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('path', 'in', [...new Set(paths)])
+    .where('path', 'in', candidates)
     .execute()
   return new Set(rows.map((row) => row.path))
 }

@@ -280,6 +280,8 @@ describeEachDatabase('the campus feed', (suite) => {
       ['another user\'s picture', { type: '1', photo: 'BOB' }],
       ['a picture path the service never stored', { type: '1', photo: 'uploads/pictures/0123456789abcdef0123456789abcdef.jpg' }],
       ['an outside picture address', { type: '1', photo: 'http://evil.example/x.jpg' }],
+      ['a picture path with a control character', { type: '1', photo: 'uploads/pictures/a\u0000.jpg' }],
+      ['a video key with a control character', { type: '2', photo: 'uploads/videos/a\u0000.mp4' }],
       ['a video post without a video', { type: '2', photo: '' }],
       ['a picture as the video', { type: '2', photo: 'ALICE' }],
       ['a video confession', { type: '2', photo: 'ALICE', isbiaobai: '1' }],
@@ -292,7 +294,9 @@ describeEachDatabase('the campus feed', (suite) => {
       const bobsPicture = await upload(bob)
       const photo = fields.photo === 'BOB' ? bobsPicture : fields.photo === 'ALICE' ? ownPicture : fields.photo
       const before = await databaseSnapshot(service.db)
-      expect((await publish({ ...fields, photo })).flag).toBe('Error')
+      const answer = await publish({ ...fields, photo })
+      expect(answer.flag).toBe('Error')
+      expect(answer.msg).not.toBe(messages.internal)
       expect(await databaseSnapshot(service.db)).toEqual(before)
     })
 
