@@ -78,7 +78,11 @@ export const endpoints = {
   'Mydynamic/publishdynamic': { path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [l('uid'), l('content'), l('type'), l('photo'), l('isshow'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
   'Mydynamic/getMydynamic': { path: 'Mydynamic/getMydynamic', method: 'POST', fields: ['uid', 'tuid', 'time', 'currentpage'], answer: 'envelope', forUser: 'optional' },
   'Mydynamic/deletedynmic': { path: 'Mydynamic/deletedynmic', method: 'POST', fields: ['uid', 'did', 'time'], answer: 'envelope', forUser: 'required' },
+  // Uploads act for the session's user (they carry no uid). `pic`: a JPEG as a base64 data address
+  // (up to 5 MB of JPEG); answers the stored path under the image base, e.g. "uploads/pictures/<name>.jpg".
   'Photo/addimage': { path: 'Photo/addimage', method: 'POST', fields: ['type', 'pic'], answer: 'envelope' },
+  // `video`: an MP4 file as base64, bare or as a data address (up to 20 MB of MP4); answers the key
+  // that `Mydynamic/publishdynamic` takes as `photo` with `type` 2 ("uploads/videos/<name>.mp4").
   'Photo/addvideo': { path: 'Photo/addvideo', method: 'POST', fields: ['video'], answer: 'envelope' },
 
   // --- check-in
