@@ -1,0 +1,109 @@
+// The phone's payment service: it lists the payment channels (Alipay first, WeChat Pay second) and,
+// given a channel and the payment order the campus service made for it, lets the student pay and
+// reports whether they did. In a browser there is no provider SDK, so the payment order carries
+// the address of the provider's cashier page (the service's sandbox locally), shown full-screen
+// over the client; leaving it in any way other than paying is a failure.
+import { log } from './log'
+
+export type ChannelId = 'alipay' | 'wxpay'
+
+export interface PaymentChannel {
+  readonly id: ChannelId
+  readonly description: string
+}
+
+export interface PaymentService {
+  channels(): Promise<readonly PaymentChannel[]>
+  /** True when the student paid; false when they cancelled or the payment could not start. */
+  request(channel: PaymentChannel, paymentOrder: string): Promise<boolean>
+}
+
+const CHANNELS: readonly PaymentChannel[] = [
+  { id: 'alipay', description: '支付宝' },
+  { id: 'wxpay', description: '微信支付' },
+]
+
+/** What the cashier page posts to the frame's parent when the student leaves it. */
+const CASHIER_MESSAGE = 'sandbox-cashier'
+const OVERLAY_Z_INDEX = '3000'
+
+/**
+ * The cashier address in a payment order: Alipay's is an order text of form fields, WeChat Pay's
+ * a JSON object. Null for anything else (a refusal the service answered instead, say).
+ */
+export function cashierAddress(channel: ChannelId, paymentOrder: string): string | null {
+  let address: unknown
+  try {
+    address = channel === 'alipay' ? new URLSearchParams(paymentOrder).get('sandbox_cashier') : (JSON.parse(paymentOrder) as Record<string, unknown>).sandbox_cashier
+  } catch {
+    return null
+  }
+  if (typeof address !== 'string') return null
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
+/** Why a payment order cannot be paid, as the service worded it (its refusals carry `Msg`). */
+function refusalOf(paymentOrder: string): string {
+  try {
+    const answer = JSON.parse(paymentOrder) as Record<string, unknown>
+    return typeof answer.Msg === 'string' ? answer.Msg : paymentOrder.slice(0, 200)
+  } catch {
+    return paymentOrder.slice(0, 200)
+  }
+}
+
+function showCashier(address: string): Promise<boolean> {
+  const origin = new URL(address).origin
+  const overlay = document.createElement('div')
+  overlay.className = 'payment-cashier'
+  Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: OVERLAY_Z_INDEX, background: '#fff' })
+  const frame = document.createElement('iframe')
+  frame.title = '收银台'
+  frame.src = address
+  Object.assign(frame.style, { width: '100%', height: '100%', border: '0', display: 'block' })
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '×'
+  close.setAttribute('aria-label', '关闭收银台')
+  Object.assign(close.style, { position: 'absolute', top: '8px', right: '8px', width: '36px', height: '36px', fontSize: '22px', border: '0', borderRadius: '18px', background: 'rgba(0,0,0,.08)' })
+  overlay.append(frame, close)
+  document.body.append(overlay)
+
+  return new Promise((resolve) => {
+    const finish = (paid: boolean) => {
+      window.removeEventListener('message', onMessage)
+      window.removeEventListener('popstate', onBack)
+      overlay.remove()
+      resolve(paid)
+    }
+    function onMessage(event: MessageEvent): void {
+      const data = event.data as Record<string, unknown> | null
+      if (event.source !== frame.contentWindow || event.origin !== origin || data?.type !== CASHIER_MESSAGE) return
+      finish(data.result === 'paid')
+    }
+    // The back key while the cashier shows leaves it unpaid.
+    const onBack = () => finish(false)
+    window.addEventListener('message', onMessage)
+    window.addEventListener('popstate', onBack)
+    close.addEventListener('click', () => finish(false))
+  })
+}
+
+export const payment: PaymentService = {
+  async channels() {
+    return CHANNELS
+  },
+  async request(channel, paymentOrder) {
+    const address = cashierAddress(channel.id, paymentOrder)
+    if (!address) {
+      log.write(`payment order refused: ${refusalOf(paymentOrder)}`)
+      return false
+    }
+    return showCashier(address)
+  },
+}
