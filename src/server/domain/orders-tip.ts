@@ -17,15 +17,18 @@ export async function lockUser(trx: Db, userId: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
 }
 
-/** Takes the coin tip inside the order's transaction; false when the balance is too low. */
-export async function reserveCoinTip(trx: Db, userId: number, orderNumber: string, now: number): Promise<boolean> {
+/** Whether the user can pay a coin tip; holds their balance until the transaction ends. */
+export async function canPayCoinTip(trx: Db, userId: number): Promise<boolean> {
   await lockUser(trx, userId)
-  if ((await coinBalance(trx, userId)) < COIN_TIP) return false
+  return (await coinBalance(trx, userId)) >= COIN_TIP
+}
+
+/** Takes the coin tip of an order, inside the transaction that stores it. */
+export async function takeCoinTip(trx: Db, userId: number, orderNumber: string, now: number): Promise<void> {
   await trx
     .insertInto('coin_ledger')
     .values({ user_id: userId, amount: -COIN_TIP, reason: TIP, reference: orderNumber, created_at: now })
     .execute()
-  return true
 }
 
 /** Gives an order's coin tip back (nothing for a cash tip, nothing twice). */
