@@ -58,7 +58,7 @@ export const screenTable: readonly ScreenRow[] = [
   { id: 'xiangqing1', title: null, pageTitle: '详情1', openedBy: ['shouye'], extras: [], events: [], back: 'close', view: lazy(() => import('../shopping/xiangqing1.vue')) },
   { id: 'xiangqing2', title: null, pageTitle: '详情2', openedBy: ['fenlei', 'sousuo', 'xiangqing1', 'wodeshoucang', 'wodedingdan', 'daifukuan', 'dailingqu', 'daipingujia', 'yiwancheng', 'zuijindingdan', 'zuijinliulan'], extras: ['tiaoid'], events: [], back: 'close', view: lazy(() => import('../shopping/xiangqing2.vue')) },
   { id: 'querendingdan', title: '确认订单', openedBy: ['xiangqing2'], extras: [], events: [], back: 'close', view: lazy(() => import('../shopping/querendingdan.vue')) },
-  { id: 'zhifudingdan', title: '支付订单', openedBy: ['querendingdan'], extras: ['order_sn'], events: [], back: 'screen', view: placeholder },
+  { id: 'zhifudingdan', title: '支付订单', openedBy: ['querendingdan'], extras: ['order_sn'], events: [], back: 'screen', view: lazy(() => import('../shopping/zhifudingdan.vue')) },
   { id: 'jiedan', title: '正在等待商家接单', openedBy: ['zhifudingdan'], extras: ['order_sn'], events: [], back: 'close', view: lazy(() => import('../shopping/jiedan.vue')) },
   { id: 'wodedingdan', title: '我的订单', openedBy: ['dingdan'], extras: [], events: [], back: 'close', view: lazy(() => import('../orders/OrderListScreen.vue')) },
   { id: 'wodepingjia', title: '我的评价', openedBy: ['dingdan'], extras: [], events: [], back: 'close', view: lazy(() => import('../orders/wodepingjia.vue')) },

@@ -1,0 +1,392 @@
+// The order road in the client: a student orders on the shop page, pays in the sandbox cashier and
+// waits; the shop accepts in the merchant console, hands the order over by its pickup code, and the
+// student evaluates it. A second road: the shop does not accept in time and the payment comes back.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import jsQR from 'jsqr'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../../src/server/app'
+import { loadConfig } from '../../src/server/config'
+import { shopPhone, SHOP_PASSWORD } from '../../src/server/db/seed/accounts'
+import { lifecycleMessages } from '../../src/server/domain/orders-lifecycle'
+import { addStudent } from './campus'
+import { findChromium, signInStudent, startJourney, type Journey } from './harness'
+
+/** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
+const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
+
+const screenOf = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`)
+const frontScreen = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => document.querySelector<HTMLElement>('section.screen-layer:not(.screen-layer--covered)')?.dataset.screen)
+
+async function seeToast(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+}
+
+async function tapTab(page: Page, label: string): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: label }).tap()
+}
+
+/** The shop page of SHOP with one unit of its first goods in the cart; returns the cart's total text. */
+async function fillCart(page: Page): Promise<string> {
+  await screenOf(page, 'shouye').locator('.list-row', { hasText: SHOP.zone }).first().tap()
+  await screenOf(page, 'xiangqing1').locator('.list-row', { hasText: SHOP.name }).first().tap()
+  const shop = screenOf(page, 'xiangqing2')
+  await shop.locator('.goods-row').first().waitFor()
+  await shop.locator('.goods-row').first().locator('.van-stepper__plus').tap()
+  const flavour = page.locator('.shop-page__flavours .van-cell').first()
+  if (await flavour.isVisible()) await flavour.tap()
+  return (await shop.locator('.shop-page__total').textContent()) ?? ''
+}
+
+/** From the shop page to the payment screen; returns the new order's number. */
+async function placeOrder(page: Page): Promise<string> {
+  await screenOf(page, 'xiangqing2').getByText('去结算').tap()
+  const confirm = screenOf(page, 'querendingdan')
+  await confirm.getByText('领取时间').tap()
+  // The last minute of the day is never in the past.
+  const columns = page.locator('.van-picker-column')
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: /^23$/ }).dispatchEvent('click')
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^59$/ }).dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await page.locator('.van-picker__confirm').tap()
+  const published = page.waitForResponse((response) => response.url().includes('Myorder/publishorder'))
+  await confirm.getByText('提交订单').tap()
+  const answer = (await (await published).json()) as { flag: string; data: string; msg: string }
+  expect(answer.flag, answer.msg).toBe('Success')
+  await screenOf(page, 'zhifudingdan').getByText(/确认支付￥\d/).waitFor()
+  return answer.data
+}
+
+/** Pays the open payment screen with Alipay in the sandbox cashier. */
+async function payInCashier(page: Page): Promise<void> {
+  await screenOf(page, 'zhifudingdan').getByText(/确认支付￥/).tap()
+  const cashier = page.frameLocator('iframe').first()
+  await cashier.getByText('确认支付', { exact: true }).tap()
+  await seeToast(page, '支付成功！')
+  await screenOf(page, 'jiedan').getByText('5分钟之内商家不接单，自动退款').waitFor()
+}
+
+/** The merchant console of SHOP, signed in, in a browser context of its own. */
+async function openConsole(browser: Browser, root: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const console = await context.newPage()
+  await console.goto(`${root}/merchant/`)
+  await console.locator('input[name="phone"]').fill(SHOP.phone)
+  await console.locator('input[name="password"]').fill(SHOP_PASSWORD)
+  await console.locator('button[type="submit"]', { hasText: '登录' }).click()
+  await console.locator('#desk').waitFor()
+  return console
+}
+
+/** Reads a QR Code from a screenshot of `target`: the pixels come back through the page's canvas. */
+async function readQrCode(page: Page, target: Locator): Promise<string | null> {
+  const shot = await target.screenshot({ scale: 'device' })
+  const pixels = await page.evaluate(async (address) => {
+    const picture = new Image()
+    picture.src = address
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    const drawing = canvas.getContext('2d')!
+    drawing.drawImage(picture, 0, 0)
+    const { data, width, height } = drawing.getImageData(0, 0, canvas.width, canvas.height)
+    return { data: Array.from(data), width, height }
+  }, `data:image/png;base64,${shot.toString('base64')}`)
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
+}
+
+describe('an order accepted in time, picked up by its code and evaluated', () => {
+  let journey: Journey
+  let page: Page
+  let console: Page
+  let orderNumber: string
+  let cartBefore: string
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+    await journey.openClient()
+    await signInStudent(journey, '点餐同学')
+    // The mine tab caches the nickname and avatar that the evaluations show.
+    await tapTab(page, '我的')
+    await page.locator('[data-screen="wode"]').getByText('点餐同学').first().waitFor()
+    await tapTab(page, '首页')
+    console = await openConsole(journey.browser, journey.campus.root)
+  })
+
+  afterAll(async () => {
+    await console?.context().close()
+    await journey?.close()
+  })
+
+  it('pays in the cashier, waits, and is back on the shop page with its cart once the shop accepts', async () => {
+    cartBefore = await fillCart(page)
+    orderNumber = await placeOrder(page)
+    expect(orderNumber).toMatch(/^zvtk\d{18}$/)
+    const payment = screenOf(page, 'zhifudingdan')
+    await expect.poll(() => payment.locator('.payment__clock').textContent()).toMatch(/^1[45]：\d\d$/)
+    await payInCashier(page)
+    const wait = screenOf(page, 'jiedan')
+    await expect.poll(() => wait.locator('.merchant-wait__clock').textContent()).toMatch(/^0[45]：\d\d$/)
+
+    const card = console.locator('#orders li', { hasText: orderNumber })
+    await card.getByRole('button', { name: '接单' }).click({ timeout: 15_000 })
+    await seeToast(page, '商家已接单！')
+    await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
+    expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
+    expect(await page.locator('section.screen-layer[data-screen="zhifudingdan"], section.screen-layer[data-screen="querendingdan"], section.screen-layer[data-screen="jiedan"]').count()).toBe(0)
+  })
+
+  it('shows the order under 待领取 with a pickup code that reads back as the order number', async () => {
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => frontScreen(page)).toBe('index')
+    await tapTab(page, '订单')
+    const tab = page.locator('.tab-screen[data-screen="dingdan"]')
+    const counter = (label: string) => tab.locator('.orders-tab__counter', { hasText: label }).locator('.orders-tab__count')
+    await expect.poll(() => counter('待领取').textContent()).toBe('1')
+    expect(await counter('待付款').textContent()).toBe('0')
+    expect(await counter('已完成').textContent()).toBe('0')
+    expect(await page.evaluate(() => localStorage.getItem('zfcg'))).toBe('false')
+    await expect.poll(() => tab.locator('.order-card').count()).toBe(3)
+
+    await counter('待领取').tap()
+    const list = screenOf(page, 'dailingqu')
+    const order = list.locator(`.order-card[data-order="${orderNumber}"]`)
+    const code = order.locator('.pickup-code img')
+    await code.waitFor()
+    const [cardBox, codeBox] = [await order.boundingBox(), await code.boundingBox()]
+    expect(codeBox).toMatchObject({ width: 30, height: 30 })
+    expect(codeBox!.y - cardBox!.y).toBe(40)
+    expect(cardBox!.x + cardBox!.width - (codeBox!.x + codeBox!.width)).toBe(15)
+    expect(await readQrCode(page, code)).toBe(orderNumber)
+
+    await order.locator('.pickup-code').tap()
+    const large = page.locator('.pickup-code__large')
+    await large.waitFor()
+    expect(await large.locator('.pickup-code__number').textContent()).toBe(orderNumber)
+    expect(await readQrCode(page, large.locator('img'))).toBe(orderNumber)
+    await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } })
+    await large.waitFor({ state: 'hidden' })
+    await page.goBack()
+  })
+
+  it('after the hand-over evaluates it with three and five stars, and lists it in 我的评价', async () => {
+    await console.locator('#code').fill(orderNumber)
+    await console.locator('#handover-form button[type="submit"]').click()
+    await expect.poll(() => console.locator('#handover-result').textContent()).toContain('已交付')
+
+    const tab = page.locator('.tab-screen[data-screen="dingdan"]')
+    await tab.locator('.orders-tab__counter', { hasText: '待评价' }).tap()
+    const list = screenOf(page, 'daipingujia')
+    await list.locator(`.order-card[data-order="${orderNumber}"]`).getByText('去评价').tap()
+    const evaluation = screenOf(page, 'pingjia')
+    await evaluation.locator('textarea').fill('麻婆豆腐很下饭')
+    await evaluation.locator('[data-score="food"] .van-rate__item').nth(2).tap()
+    await evaluation.locator('[data-score="service"] .van-rate__item').nth(4).tap()
+    expect(await evaluation.locator('[data-score="food"] .van-rate__item .van-rate__icon--full').count()).toBe(3)
+    expect(await evaluation.locator('[data-score="service"] .van-rate__item .van-rate__icon--full').count()).toBe(5)
+    const sent = page.waitForRequest((request) => request.url().includes('Myorder/addpingjia'))
+    await evaluation.getByText('发表评价').tap()
+    const fields = new URLSearchParams((await sent).postData() ?? '')
+    expect([fields.get('foodfen'), fields.get('fuwu'), fields.get('count'), fields.get('content')]).toEqual(['3', '5', '1', '麻婆豆腐很下饭'])
+    await seeToast(page, '评论成功！')
+    await expect.poll(() => frontScreen(page)).toBe('daipingujia')
+    await seeToast(page, '您暂时没有订单')
+    expect(await list.locator('.order-card').count()).toBe(0)
+
+    await page.goBack()
+    await tab.getByText('我的评价').tap()
+    const item = screenOf(page, 'wodepingjia').locator('.evaluations__item')
+    await item.first().waitFor()
+    expect(await item.count()).toBe(1)
+    expect(await item.locator('.evaluations__nickname').textContent()).toBe('点餐同学')
+    expect(await item.locator('.evaluations__avatar').getAttribute('src')).toMatch(/^http/)
+    expect(await item.locator('.evaluations__content').textContent()).toBe('麻婆豆腐很下饭')
+    expect(await item.locator('.evaluations__shop').textContent()).toBe(SHOP.name)
+    expect(await item.locator('.evaluations__price').textContent()).toMatch(/^总价：￥\d+\.\d\d \d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d\d $/)
+    expect(journey.pageErrors).toEqual([])
+  })
+})
+
+describe('a student who signs in on the orders tab, orders twice, pays one order later and deletes the other', () => {
+  let journey: Journey
+  let page: Page
+  let console: Page
+  const unpaid: string[] = []
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+    await journey.openClient()
+    console = await openConsole(journey.browser, journey.campus.root)
+  })
+
+  afterAll(async () => {
+    await console?.context().close()
+    await journey?.close()
+  })
+
+  it('asks to sign in, and after signing in there shows zero counters and no card', async () => {
+    const student = await addStudent(journey.campus, '新同学')
+    await tapTab(page, '订单')
+    const tab = screenOf(page, 'dingdan')
+    await tab.getByText('您还没有登陆，请前往登陆').waitFor()
+    await tab.getByText('登陆/注册').tap()
+    const login = screenOf(page, 'login')
+    await login.getByPlaceholder('请输入手机号').fill(student.phone)
+    await login.getByPlaceholder('请输入密码').fill(student.password)
+    await login.getByRole('button', { name: '登陆' }).tap()
+    await seeToast(page, '当前没有订单！')
+    await expect.poll(() => frontScreen(page)).toBe('index')
+    await expect.poll(() => tab.locator('.orders-tab__count').allTextContents()).toEqual(['0', '0', '0', '0'])
+    expect(await tab.locator('.order-card').count()).toBe(0)
+  })
+
+  it('leaves the payment screen only after asking, back on the shop page with the order unpaid', async () => {
+    await tapTab(page, '首页')
+    await fillCart(page)
+    for (let round = 0; round < 2; round++) {
+      unpaid.push(await placeOrder(page))
+      // The back key asks first; "取消" stays, "确定" closes the confirmation too.
+      await page.goBack()
+      const leave = page.locator('.van-dialog', { hasText: '确认推出支付页面？' })
+      await leave.waitFor()
+      expect((await leave.locator('.van-dialog__header').textContent())?.trim()).toBe('提示')
+      expect((await leave.locator('.van-button').allTextContents()).map((t) => t.trim())).toEqual(['确定', '取消'])
+      await leave.getByText('取消').tap()
+      await leave.waitFor({ state: 'hidden' })
+      expect(await frontScreen(page)).toBe('zhifudingdan')
+      await screenOf(page, 'zhifudingdan').locator('.van-nav-bar__left').tap()
+      await leave.getByText('确定').tap()
+      await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
+    }
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => frontScreen(page)).toBe('index')
+  })
+
+  it('pays an unpaid order from 待付款, which then lists it no more, and the tab counts it anew', async () => {
+    await tapTab(page, '订单')
+    const tab = screenOf(page, 'dingdan')
+    await tab.locator('.orders-tab__counter', { hasText: '待付款' }).tap()
+    const list = screenOf(page, 'daifukuan')
+    await expect.poll(() => list.locator('.order-card').count()).toBe(2)
+    const [first, second] = unpaid as [string, string]
+    await list.locator(`.order-card[data-order="${second}"]`).getByText('去支付').tap()
+    await payInCashier(page)
+    await console.locator('#orders li', { hasText: second }).getByRole('button', { name: '接单' }).click({ timeout: 15_000 })
+    await seeToast(page, '商家已接单！')
+    await expect.poll(() => frontScreen(page)).toBe('daifukuan')
+    await expect.poll(() => list.locator('.order-card').count()).toBe(1)
+    expect(await list.locator(`.order-card[data-order="${first}"]`).count()).toBe(1)
+
+    await list.locator('.order-card__delete').tap()
+    await seeToast(page, '删除成功！')
+    await seeToast(page, '您暂时没有订单')
+    expect(await list.locator('.order-card').count()).toBe(0)
+
+    // One back press closes one screen, also after the cashier's own pages were shown.
+    await page.goBack()
+    await expect.poll(() => frontScreen(page), { message: 'back after paying closes the list' }).toBe('index')
+    const counter = (label: string) => tab.locator('.orders-tab__counter', { hasText: label }).locator('.orders-tab__count')
+    await expect.poll(() => counter('待领取').textContent()).toBe('1')
+    expect(await counter('待付款').textContent()).toBe('0')
+  })
+
+  it('keeps an order awaiting pickup when its deletion is refused, and says why', async () => {
+    const tab = screenOf(page, 'dingdan')
+    await tab.locator('section', { hasText: '我的订单' }).locator('.van-cell').tap()
+    const list = screenOf(page, 'wodedingdan')
+    const card = list.locator(`.order-card[data-order="${unpaid[1]}"]`)
+    await card.locator('.order-card__delete').tap()
+    await seeToast(page, lifecycleMessages.paidNotPickedUp)
+    expect(await card.count()).toBe(1)
+    expect(journey.pageErrors).toEqual([])
+  })
+})
+
+/**
+ * A journey whose service runs its order clocks `clockSpeed` times faster (the five minutes to
+ * accept pass in 300 / clockSpeed seconds); the rules themselves stay as they are.
+ */
+async function startSpedUpJourney(clockSpeed: number): Promise<Journey> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-orders-'))
+  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: resolve('dist/client'), LOG_LEVEL: 'silent', CLOCK_SPEED: String(clockSpeed) }))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => pageErrors.push(String(error)))
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text())
+  })
+  const campus = {
+    app,
+    root,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return {
+    campus,
+    browser,
+    context,
+    page,
+    pageErrors,
+    async openClient() {
+      await page.goto(`${root}/`)
+      await page.locator('.van-tabbar').waitFor()
+    },
+    async close() {
+      await browser.close()
+      await campus.close()
+    },
+  }
+}
+
+describe('an order the shop does not accept within the five minutes', () => {
+  const CLOCK_SPEED = 30
+  let journey: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    journey = await startSpedUpJourney(CLOCK_SPEED)
+    page = journey.page
+    await journey.openClient()
+    await signInStudent(journey, '等待同学')
+  })
+
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('is refunded, and the student is back on the shop page with the cart', async () => {
+    const cartBefore = await fillCart(page)
+    const orderNumber = await placeOrder(page)
+    await payInCashier(page)
+    const refunded = page.waitForRequest((request) => /\/(ali_refund\/pagepay|wepay_refund)\/refund\.php$/.test(request.url()))
+    await seeToast(page, '商家未接单！,我们将自动退款！', 30_000)
+    expect(new URL((await refunded).url()).pathname).toBe('/ali_refund/pagepay/refund.php')
+    await expect.poll(() => frontScreen(page), { timeout: 15_000 }).toBe('xiangqing2')
+    expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
+
+    const details = await page.evaluate(async (number) => {
+      const answer = await fetch('/public/index/Myorder/get_order_info', { method: 'POST', body: new URLSearchParams({ ordernum: number }) })
+      return (await answer.json()) as { data: { zv_state: string } }
+    }, orderNumber)
+    expect(details.data.zv_state).toBe('5')
+    expect(journey.pageErrors).toEqual([])
+  })
+})
