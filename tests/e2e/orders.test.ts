@@ -166,6 +166,13 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
     expect(cardBox!.x + cardBox!.width - (codeBox!.x + codeBox!.width)).toBe(15)
     expect(await readQrCode(page, code)).toBe(orderNumber)
 
+    // A goods picture opens the order's shop.
+    await order.locator('.order-card__picture').first().tap()
+    await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
+    await screenOf(page, 'xiangqing2').locator('.shop-page__name', { hasText: SHOP.name }).waitFor()
+    await page.goBack()
+    await expect.poll(() => frontScreen(page)).toBe('dailingqu')
+
     await order.locator('.pickup-code').tap()
     const large = page.locator('.pickup-code__large')
     await large.waitFor()
