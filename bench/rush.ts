@@ -1,0 +1,225 @@
+// The lunch rush: a thousand students of one school order within a minute, pay in the sandbox
+// cashier and wait for their shop as the client does; the shops accept most orders in their
+// console and leave the rest, which the service refunds after five minutes (sped up with
+// CLOCK_SPEED). The service runs as a process of its own on a fresh SQLite file. Printed: orders
+// per second, the 99th percentile of every request's time, the 5xx answers, and the payments that
+// were lost or counted twice, the last counted from the database afterwards.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/server/app.js'
+import { loadConfig } from '../src/server/config.js'
+import { openDatabase } from '../src/server/db/connection.js'
+import { ROLE_STUDENT } from '../src/server/domain/accounts.js'
+import { OrderState } from '../src/server/domain/orders.js'
+import { cashierPathOf, entry, publishFields, scripts } from '../src/server/domain/orders-testing.js'
+import type { CartEntry } from '../src/server/domain/orders-pricing.js'
+import { signedFields } from '../src/server/testing/client.js'
+
+const STUDENTS = 1000
+/** Students arrive over this many seconds. */
+const ARRIVAL_SECONDS = 30
+/** Five minutes pass in 30 s, fifteen in 90 s. */
+const CLOCK_SPEED = 10
+/** The share of orders a shop accepts; the others wait for the deadline. */
+const ACCEPTED_SHARE = 0.8
+const CONSOLE_POLL_MS = 3000
+const WAIT_POLL_MS = 3000 / CLOCK_SPEED
+const WAIT_SECONDS = 300 / CLOCK_SPEED
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+const latencies: number[] = []
+let serverErrors = 0
+let failedExchanges = 0
+
+/** One request from a client holding `cookie`; its answer's text, timed. */
+async function call(root: string, path: string, cookie: string, body?: { form?: Record<string, string>; json?: unknown }): Promise<string> {
+  const headers: Record<string, string> = { cookie }
+  let payload: string | undefined
+  if (body?.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(body.form).toString()
+  } else if (body?.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(body.json)
+  }
+  const started = performance.now()
+  try {
+    const response = await fetch(root + path, { method: body ? 'POST' : 'GET', headers, body: payload, signal: AbortSignal.timeout(30_000) })
+    const text = await response.text()
+    if (response.status >= 500) serverErrors += 1
+    return text
+  } catch (error) {
+    failedExchanges += 1
+    throw error
+  } finally {
+    latencies.push(performance.now() - started)
+  }
+}
+
+interface Shop {
+  id: number
+  cookie: string
+  menu: CartEntry[]
+}
+
+async function prepare(dataDir: string) {
+  // The demo campus, then the rush's students and sessions straight in the database.
+  const app = await buildApp({ ...loadConfig({}), dataDir, demoData: true, logLevel: 'warn' })
+  const db = app.db
+  const now = Math.floor(Date.now() / 1000)
+  const shopRows = await db.selectFrom('shops').select(['id', 'owner_user_id']).where('school_id', '=', 1).orderBy('id').execute()
+  const shops: Shop[] = []
+  for (const shop of shopRows) {
+    const goods = await db.selectFrom('goods').select(['name', 'price_fen', 'type']).where('shop_id', '=', shop.id).execute()
+    const sessionId = randomBytes(24).toString('base64url')
+    await db.insertInto('merchant_sessions').values({ id_hash: hashOf(sessionId), user_id: shop.owner_user_id!, created_at: now, last_used_at: now }).execute()
+    shops.push({
+      id: shop.id,
+      cookie: `merchant_session=${sessionId}`,
+      menu: goods.map((g) => entry(g.name, String(g.price_fen / 100), [g.type === '' ? null : g.type.split(',')[0]!])),
+    })
+  }
+  const students: { id: number; cookie: string }[] = []
+  for (let i = 0; i < STUDENTS; i++) {
+    const user = await db
+      .insertInto('users')
+      .values({ role: ROLE_STUDENT, phone: `1770000${String(i).padStart(4, '0')}`, password_hash: null, nickname: `同学${i}`, avatar: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // Half of them can pay the tip with coins.
+    if (i % 2 === 0) await db.insertInto('coin_ledger').values({ user_id: user.id, amount: 30, reason: 'demo', reference: 'rush', created_at: now }).execute()
+    const sessionId = randomBytes(24).toString('base64url')
+    await db.insertInto('sessions').values({ id_hash: hashOf(sessionId), user_id: user.id, created_at: now, last_used_at: now }).execute()
+    students.push({ id: user.id, cookie: `campus_session=${sessionId}` })
+  }
+  await app.close()
+  return { shops, students }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'campus-rush-'))
+  let service: ChildProcess | undefined
+  try {
+    console.log(`preparing the demo campus and ${STUDENTS} students…`)
+    const { shops, students } = await prepare(dataDir)
+    const port = await freePort()
+    const root = `http://127.0.0.1:${port}`
+    service = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CLOCK_SPEED: String(CLOCK_SPEED), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    for (let ready = false; !ready; await sleep(100)) ready = await fetch(`${root}/merchant/`).then((r) => r.ok, () => false)
+
+    const toAccept = new Set<string>()
+    let rushOver = false
+    const consoles = shops.map(async (shop) => {
+      while (!rushOver) {
+        await sleep(CONSOLE_POLL_MS * (0.5 + Math.random()))
+        try {
+          const board = JSON.parse(await call(root, '/merchant/api/board', shop.cookie)) as { waiting?: { number: string }[] }
+          for (const order of board.waiting ?? []) {
+            if (toAccept.delete(order.number)) await call(root, '/merchant/api/accept', shop.cookie, { json: { number: order.number } })
+          }
+        } catch {
+          // a failed exchange is counted; the next poll tries again
+        }
+      }
+    })
+
+    const placedAt: number[] = []
+    const student = async (account: { id: number; cookie: string }, n: number) => {
+      await sleep((n / STUDENTS) * ARRIVAL_SECONDS * 1000)
+      const shop = pick(shops)
+      const cart = [...new Set([pick(shop.menu), pick(shop.menu)])]
+      const tip = n % 2 === 0 ? '1' : '0'
+      const fields = signedFields('Myorder/publishorder', publishFields({ id: account.id, phone: '', password: '' }, shop.id, cart, { tip }))
+      const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', account.cookie, { form: fields })) as { flag: string; data: string; msg: string }
+      if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
+      placedAt.push(performance.now())
+      const number = placed.data
+      await call(root, '/public/index/Myorder/get_order_info', account.cookie, { form: { ordernum: number } })
+      const paymentOrder = await call(root, scripts[n % 3 === 0 ? 'wxpay' : 'alipay'], account.cookie, { form: { order_sn: number } })
+      const cashier = cashierPathOf(paymentOrder)
+      await call(root, cashier, '')
+      await call(root, `${cashier}/pay`, '', { form: {} })
+      if (Math.random() < ACCEPTED_SHARE) toAccept.add(number)
+      // The merchant-wait screen: polls until accepted, or asks for the refund after five minutes.
+      const until = performance.now() + WAIT_SECONDS * 1000
+      while (performance.now() < until) {
+        await sleep(WAIT_POLL_MS)
+        const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', account.cookie, { form: { ordernum: number } })) as { data?: { zv_state?: string } }
+        if (details.data?.zv_state === '2') return
+      }
+      const style = JSON.parse(await call(root, '/public/index/Myorder/judge_pay_style', account.cookie, { form: { order_sn: number } })) as { data?: { Msg?: string } }
+      const script = style.data?.Msg === '支付宝' ? '/ali_refund/pagepay/refund.php' : '/wepay_refund/refund.php'
+      await call(root, script, account.cookie, { form: { order_sn: number } })
+    }
+    const started = performance.now()
+    const outcomes = await Promise.allSettled(students.map(student))
+    rushOver = true
+    await Promise.all(consoles)
+    const studentFailures = outcomes.filter((o) => o.status === 'rejected').length
+    console.log(`rush of ${STUDENTS} students took ${((performance.now() - started) / 1000).toFixed(1)} s`)
+
+    // Afterwards: every paid order accepted or refunded, every sandbox notification acknowledged.
+    const check = openDatabase({ databaseUrl: undefined, dataDir })
+    try {
+      for (const until = Date.now() + 120_000; ; await sleep(500)) {
+        const open = await check.db.selectFrom('orders').select('id').where('state', '=', OrderState.awaitingAcceptance).execute()
+        const pending = await check.db.selectFrom('refunds').select('id').where('state', '=', 'pending').execute()
+        const unnotified = await check.db.selectFrom('sandbox_trades').select('request_number').where('state', '=', 'paid').where('notified_at', 'is', null).execute()
+        if (open.length + pending.length + unnotified.length === 0) break
+        if (Date.now() > until) throw new Error('the service did not settle the rush')
+      }
+      const trades = await check.db.selectFrom('sandbox_trades').selectAll().where('state', '=', 'paid').execute()
+      const payments = new Map((await check.db.selectFrom('payments').selectAll().execute()).map((p) => [p.request_number, p]))
+      const orders = new Map((await check.db.selectFrom('orders').selectAll().execute()).map((o) => [o.id, o]))
+      const refundsOfTrade = new Map<string, number>()
+      for (const r of await check.db.selectFrom('sandbox_refunds').selectAll().execute()) {
+        refundsOfTrade.set(r.trade_request_number, (refundsOfTrade.get(r.trade_request_number) ?? 0) + 1)
+      }
+      // A payment the provider took must either pay its order or have come back, exactly once.
+      let lostOrDoubled = 0
+      for (const trade of trades) {
+        const payment = payments.get(trade.request_number)
+        const order = payment && orders.get(payment.order_id)
+        const kept = order !== undefined && order.paid_payment_id === payment!.id && order.state >= OrderState.awaitingPickup && order.state <= OrderState.completed
+        const refunded = refundsOfTrade.get(trade.request_number) ?? 0
+        if (payment?.state !== 'paid' || (kept ? refunded !== 0 : refunded !== 1)) lostOrDoubled += 1
+      }
+      const accepted = [...orders.values()].filter((o) => o.state === OrderState.awaitingPickup).length
+      const refunded = [...orders.values()].filter((o) => o.state === OrderState.refunded).length
+      console.log(`${trades.length} payments: ${accepted} orders accepted, ${refunded} refunded; ${studentFailures} students stopped by an error, ${failedExchanges} failed exchanges`)
+
+      const ordering = (placedAt.at(-1)! - placedAt[0]!) / 1000
+      latencies.sort((a, b) => a - b)
+      console.log(`rush orders/s: ${(placedAt.length / ordering).toFixed(1)}`)
+      console.log(`rush p99 ms: ${latencies[Math.floor(latencies.length * 0.99)]!.toFixed(1)}`)
+      console.log(`rush 5xx: ${serverErrors}`)
+      console.log(`rush lost or doubled payments: ${lostOrDoubled}`)
+    } finally {
+      await check.close()
+    }
+  } finally {
+    service?.kill('SIGTERM')
+    if (service && service.exitCode === null) await new Promise((resolve) => service!.once('exit', resolve))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
