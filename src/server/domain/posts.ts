@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 
 // Posts of the campus feed with their likes and comments. Every list is one page of an index walk
-// (see the posts indexes in the migrations) plus two lookups by post for the page's likes and comments.
+// (see the posts indexes in the migrations), then one query for those posts with their authors,
+// likers and comments.
 
 /** The post lists page by five: the confession wall and the spaces count on it. */
 export const PAGE_SIZE = 5
@@ -58,8 +59,35 @@ export interface SpaceFilter {
   withAnonymous: boolean
 }
 
-function postsWithAuthors(db: Kysely<Database>) {
-  return db
+function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** The post's likers and comments as JSON arrays in one pass: [user id, nickname] and [user id, nickname, text]. */
+function reactionColumns(db: Kysely<Database>) {
+  if (isPostgres(db)) {
+    return [
+      sql<LikerTuple[]>`coalesce((select json_agg(json_build_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json)`.as('likers'),
+      sql<CommentTuple[]>`coalesce((select json_agg(json_build_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json)`.as('comments'),
+    ]
+  }
+  return [
+    sql<string>`(select json_group_array(json_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id)`.as('likers'),
+    sql<string>`(select json_group_array(json_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id)`.as('comments'),
+  ]
+}
+
+type LikerTuple = [number, string]
+type CommentTuple = [number, string, string]
+
+function tuples<T>(value: T[] | string): T[] {
+  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value
+}
+
+/** The posts with these ids, in this order, each with its author, likers and comments: one query. */
+async function postsById(db: Kysely<Database>, ids: number[]): Promise<PostWithReactions[]> {
+  if (ids.length === 0) return []
+  const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select([
@@ -73,7 +101,21 @@ function postsWithAuthors(db: Kysely<Database>) {
       'posts.created_at',
       'users.nickname',
       'users.avatar',
+      ...reactionColumns(db),
     ])
+    .where('posts.id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    if (!row) return []
+    const { likers, comments, ...post } = row as typeof row & { likers: LikerTuple[] | string; comments: CommentTuple[] | string }
+    return [{
+      ...post,
+      likers: tuples(likers).map(([user_id, nickname]) => ({ post_id: id, user_id, nickname })),
+      comments: tuples(comments).map(([user_id, nickname, content]) => ({ post_id: id, user_id, nickname, content })),
+    }]
+  })
 }
 
 function offsetOf(page: number): number {
@@ -89,12 +131,12 @@ function feedPosts(db: Kysely<Database>, filter: FeedFilter) {
 }
 
 /** One page (from 1) of a school's feed list. */
-export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostRow[]> {
+export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostWithReactions[]> {
   // The page's ids come from the index alone; the records are then read by id.
   let ids = feedPosts(db, filter).select('posts.id')
   if (filter.hot) ids = ids.orderBy('posts.like_count', 'desc')
   const rows = await ids.orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(offsetOf(page)).execute()
-  return recordsInOrder(db, rows.map((row) => row.id))
+  return postsById(db, rows.map((row) => row.id))
 }
 
 /** Whether the school has any post of this list at all. */
@@ -110,58 +152,23 @@ function spacePosts(db: Kysely<Database>, filter: SpaceFilter) {
 }
 
 /** One page (from 1) of a user's space, newest first. */
-export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostRow[]> {
+export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostWithReactions[]> {
   const rows = await spacePosts(db, filter)
     .select('posts.id')
     .orderBy('posts.id', 'desc')
     .limit(PAGE_SIZE)
     .offset(offsetOf(page))
     .execute()
-  return recordsInOrder(db, rows.map((row) => row.id))
+  return postsById(db, rows.map((row) => row.id))
 }
 
 export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): Promise<boolean> {
   return !!(await spacePosts(db, filter).select('posts.id').limit(1).executeTakeFirst())
 }
 
-async function recordsInOrder(db: Kysely<Database>, ids: number[]): Promise<PostRow[]> {
-  if (ids.length === 0) return []
-  const rows = await postsWithAuthors(db).where('posts.id', 'in', ids).execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
-}
-
-export function findPost(db: Kysely<Database>, postId: number): Promise<PostRow | undefined> {
-  return postsWithAuthors(db).where('posts.id', '=', postId).executeTakeFirst()
-}
-
-/** The posts with their likers and comments, each in the order they came. */
-export async function withReactions(db: Kysely<Database>, posts: PostRow[]): Promise<PostWithReactions[]> {
-  if (posts.length === 0) return []
-  const ids = posts.map((post) => post.id)
-  const [likers, comments] = await Promise.all([
-    db
-      .selectFrom('likes')
-      .innerJoin('users', 'users.id', 'likes.user_id')
-      .select(['likes.post_id', 'likes.user_id', 'users.nickname'])
-      .where('likes.post_id', 'in', ids)
-      .orderBy('likes.post_id')
-      .orderBy('likes.id')
-      .execute(),
-    db
-      .selectFrom('comments')
-      .innerJoin('users', 'users.id', 'comments.user_id')
-      .select(['comments.post_id', 'comments.user_id', 'users.nickname', 'comments.content'])
-      .where('comments.post_id', 'in', ids)
-      .orderBy('comments.post_id')
-      .orderBy('comments.id')
-      .execute(),
-  ])
-  return posts.map((post) => ({
-    ...post,
-    likers: likers.filter((like) => like.post_id === post.id),
-    comments: comments.filter((comment) => comment.post_id === post.id),
-  }))
+export async function findPost(db: Kysely<Database>, postId: number): Promise<PostWithReactions | undefined> {
+  const [post] = await postsById(db, [postId])
+  return post
 }
 
 /** Counts one view of a post; false when there is no such post. */

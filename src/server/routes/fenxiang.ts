@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { pictureAddress } from '../context.js'
-import { KIND_VIDEO, NO_MEDIA, countView, findPost, withReactions } from '../domain/posts.js'
+import { KIND_VIDEO, NO_MEDIA, countView, findPost } from '../domain/posts.js'
 import { singleRecord } from '../domain/posts-records.js'
 import { idField } from './myschool.js'
 
@@ -56,13 +56,12 @@ function page(reply: FastifyReply, status: number, body: string) {
 export const fenxiang: FastifyPluginAsync = async (app) => {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const postId = idField(sharedPostId(request.url))
-    const found = postId !== null && (await countView(app.db, postId)) ? await findPost(app.db, postId) : undefined
-    if (!found) return page(reply, 404, '<article><p>暂时没有数据！</p></article>')
-    const [post] = await withReactions(app.db, [found])
-    const record = singleRecord(request, post!, null)
+    const post = postId !== null && (await countView(app.db, postId)) ? await findPost(app.db, postId) : undefined
+    if (!post) return page(reply, 404, '<article><p>暂时没有数据！</p></article>')
+    const record = singleRecord(request, post, null)
     let media = ''
     if (record.zvphoto !== NO_MEDIA) {
-      media = post!.kind === KIND_VIDEO
+      media = post.kind === KIND_VIDEO
         ? `<video src="${escapeHtml(record.zvphoto)}" controls autoplay muted playsinline></video>`
         : `<div class="pictures">${record.zvphoto.split(',').map((path) => `<img src="${escapeHtml(pictureAddress(request, path))}" alt="">`).join('')}</div>`
     }
@@ -72,7 +71,7 @@ export const fenxiang: FastifyPluginAsync = async (app) => {
       .join('')
     return page(reply, 200, `<article${record.isshow === '1' ? ' class="anonymous"' : ''}>`
       + `<header><img src="${escapeHtml(record.issue.headimgurl)}" alt=""><div>${escapeHtml(record.issue.bu_nickname)}`
-      + `<small>${escapeHtml(dateText(post!.created_at, app.config.timeZone))}</small></div></header>`
+      + `<small>${escapeHtml(dateText(post.created_at, app.config.timeZone))}</small></div></header>`
       + `<p class="text">${escapeHtml(record.zv_dcontent)}</p>${media}`
       + `<p class="meta">${escapeHtml(record.zv_readcount)}次</p>`
       + (likers ? `<p class="meta">♥ ${likers}</p>` : '')

@@ -10,9 +10,8 @@ import {
   spacePage,
   toggleLike,
   addComment,
-  withReactions,
   type FeedFilter,
-  type PostRow,
+  type PostWithReactions,
   type SpaceFilter,
 } from '../domain/posts.js'
 import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/posts-publish.js'
@@ -42,12 +41,11 @@ function flagField(text: string): 0 | 1 | null {
 /** One page of posts in the list form, or "0938" for a list that has none at all, "0527" past its end. */
 async function listAnswer(
   ctx: ActionContext,
-  rows: PostRow[],
+  posts: PostWithReactions[],
   hasAny: () => Promise<boolean>,
   likedFlag: 'zanstate' | 'zan_state',
 ) {
-  if (rows.length === 0) return failure((await hasAny()) ? codes.pastLastPage : codes.empty)
-  const posts = await withReactions(ctx.db, rows)
+  if (posts.length === 0) return failure((await hasAny()) ? codes.pastLastPage : codes.empty)
   return success(posts.map((post) => listRecord(ctx.request, post, ctx.viewer, likedFlag)))
 }
 
@@ -77,9 +75,7 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
       const postId = idField(fields.did)
       if (postId === null || !(await countView(ctx.db, postId))) return failure(codes.empty)
       const post = await findPost(ctx.db, postId)
-      if (!post) return failure(codes.empty)
-      const [withAll] = await withReactions(ctx.db, [post])
-      return success(singleRecord(ctx.request, withAll!, ctx.viewer))
+      return post ? success(singleRecord(ctx.request, post, ctx.viewer)) : failure(codes.empty)
     },
 
     'Mydynamic/dianzan': async (fields, ctx) => {

@@ -1,0 +1,194 @@
+// Load figures of the campus service on loopback, in one run: a bare node:http JSON answer as the
+// ceiling, then every scenario module in bench/scenarios/ (each exports `scenario`), which measures
+// endpoints of a real service on a temporary SQLite database and prints its own lines. Load comes
+// from autocannon in a process of its own, so the server under load keeps its core to itself; each
+// ratio compares rounds of the target with rounds of the bare answer taken in between, so that a
+// machine busy with other work weighs on both alike.
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { createRequire } from 'node:module'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { promisify } from 'node:util'
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { endpoints, isEnvelope, md5, type EndpointName } from '../src/protocol/index.js'
+import { buildApp } from '../src/server/app.js'
+import { loadConfig, type Config } from '../src/server/config.js'
+import type { Database } from '../src/server/db/schema.js'
+import { API_BASE } from '../src/server/routes/actions.js'
+import { signedFields } from '../src/server/testing/client.js'
+
+const ROUND_SECONDS = 2
+const ROUNDS = 3
+const CONNECTIONS = 32
+const LOAD_WORKERS = 2
+
+export interface LoadTarget {
+  url: string
+  method?: 'GET' | 'POST'
+  body?: string
+  headers?: Record<string, string>
+}
+
+export interface BenchService {
+  app: FastifyInstance
+  db: Kysely<Database>
+  /** The service root, http://127.0.0.1:<port> */
+  root: string
+  /** A load target for an endpoint of the table, signed now (a token stays good for minutes). */
+  target(name: EndpointName, fields: Record<string, string>, cookie?: string): LoadTarget
+  /** Signs a student in by phone and password; answers the session cookie to send. */
+  signIn(phone: string, password: string): Promise<string>
+}
+
+export interface Measurement {
+  /** Requests per second of the target. */
+  rps: number
+  /** Requests per second of the bare answer in the rounds between. */
+  bareRps: number
+  ratio: number
+}
+
+export interface BenchContext {
+  /** Requests per second of the bare answer, measured at the start of the run. */
+  bareRps: number
+  /** Requests per second of a target under load; refuses a target that does not answer "Success". */
+  load(target: LoadTarget): Promise<number>
+  /** The target against the bare answer in rounds taken in turn: the steadier ratio on a busy machine. */
+  measure(target: LoadTarget): Promise<Measurement>
+  /** A service on a fresh temporary SQLite database, listening on loopback; closed after the scenario. */
+  startService(overrides?: Partial<Config>): Promise<BenchService>
+  report(line: string): void
+}
+
+export interface Scenario {
+  title: string
+  run(ctx: BenchContext): Promise<void>
+}
+
+const run = promisify(execFile)
+const autocannon = createRequire(import.meta.url).resolve('autocannon')
+
+async function autocannonRps(target: LoadTarget, seconds: number): Promise<number> {
+  const args = [autocannon, '-j', '-n', '-c', String(CONNECTIONS), '-w', String(LOAD_WORKERS), '-d', String(seconds), '-m', target.method ?? 'POST']
+  for (const [name, value] of Object.entries(target.headers ?? {})) args.push('-H', `${name}=${value}`)
+  if (target.body !== undefined) args.push('-b', target.body)
+  args.push(target.url)
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 })
+  const result = JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number; timeouts: number }
+  if (result.errors || result.non2xx || result.timeouts) {
+    throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`)
+  }
+  return result.requests.average
+}
+
+async function checkSuccess(target: LoadTarget): Promise<void> {
+  const response = await fetch(target.url, { method: target.method ?? 'POST', headers: target.headers, body: target.body })
+  const answer: unknown = await response.json()
+  if (!isEnvelope(answer) || answer.flag !== 'Success') throw new Error(`${target.url} answered ${JSON.stringify(answer).slice(0, 200)}`)
+}
+
+const bareAnswer = JSON.stringify({ flag: 'Success', msg: '', data: [{ sid: '1', name: '第一餐厅', notice: '早餐六点半开门' }] })
+
+/** The bare answer: node:http and a fixed JSON text, nothing else. */
+async function startBare(): Promise<{ target: LoadTarget; close(): void }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(bareAnswer)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return { target: { url: `http://127.0.0.1:${port}/`, method: 'POST', body: 'sid=1' }, close: () => server.close() }
+}
+
+async function measure(bare: LoadTarget, target: LoadTarget): Promise<Measurement> {
+  await checkSuccess(target)
+  await autocannonRps(bare, 1) // warm-up
+  await autocannonRps(target, 1)
+  let bareTotal = 0
+  let targetTotal = 0
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bareTotal += await autocannonRps(bare, ROUND_SECONDS)
+    targetTotal += await autocannonRps(target, ROUND_SECONDS)
+  }
+  return { rps: targetTotal / ROUNDS, bareRps: bareTotal / ROUNDS, ratio: targetTotal / bareTotal }
+}
+
+const cleanups: (() => Promise<void>)[] = []
+
+async function startService(overrides: Partial<Config> = {}): Promise<BenchService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'campus-bench-'))
+  const config: Config = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: undefined,
+    clientDir: join(dataDir, 'no-client'),
+    // Each request logged at info would measure the log as much as the service.
+    logLevel: 'warn',
+    ...overrides,
+  }
+  const app = await buildApp(config)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  cleanups.push(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  return {
+    app,
+    db: app.db,
+    root,
+    target: (name, fields, cookie) => ({
+      url: root + API_BASE + endpoints[name].path,
+      method: 'POST',
+      body: new URLSearchParams(signedFields(name, fields, config.now(), config.signingKey)).toString(),
+      headers: cookie ? { ...form, cookie } : form,
+    }),
+    async signIn(phone, password) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: API_BASE + endpoints['Myuser/loginUser'].path,
+        headers: form,
+        payload: new URLSearchParams(signedFields('Myuser/loginUser', { phone, pass: md5(password), role: '0' }, config.now(), config.signingKey)).toString(),
+      })
+      const session = answer.cookies[0]
+      if (!session) throw new Error(`sign-in of ${phone} failed: ${answer.body}`)
+      return `${session.name}=${session.value}`
+    },
+  }
+}
+
+const scenarioDir = join(dirname(fileURLToPath(import.meta.url)), 'scenarios')
+const scenarioFiles = readdirSync(scenarioDir).filter((name) => name.endsWith('.ts')).sort()
+
+const bare = await startBare()
+await autocannonRps(bare.target, 1)
+const bareRps = await autocannonRps(bare.target, ROUND_SECONDS * ROUNDS)
+console.log(`bare node:http: ${Math.round(bareRps)} req/s`)
+const ctx: BenchContext = {
+  bareRps,
+  async load(target) {
+    await checkSuccess(target)
+    await autocannonRps(target, 1)
+    return autocannonRps(target, ROUND_SECONDS * ROUNDS)
+  },
+  measure: (target) => measure(bare.target, target),
+  startService,
+  report: (line) => console.log(line),
+}
+
+for (const file of scenarioFiles) {
+  const module = (await import(pathToFileURL(join(scenarioDir, file)).href)) as { scenario?: Scenario }
+  if (!module.scenario) continue
+  console.log(`\n# ${module.scenario.title}`)
+  try {
+    await module.scenario.run(ctx)
+  } finally {
+    for (const cleanup of cleanups.splice(0)) await cleanup()
+  }
+}
+bare.close()
