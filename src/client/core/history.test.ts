@@ -24,6 +24,12 @@ class BrowserHistory {
     removeEventListener: () => undefined,
   }
 
+  /** A frame inside the page navigated: a new entry whose top-level state is the current one. */
+  frameNavigated(): void {
+    this.entries.splice(this.position + 1, Infinity, this.entries[this.position])
+    this.position += 1
+  }
+
   /** The phone's back key or the browser's back button. */
   pressBack(): void {
     this.traverse(-1)
@@ -32,8 +38,11 @@ class BrowserHistory {
   private traverse(delta: number): void {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.position + delta))
     if (target === this.position) return
+    const before = this.entries[this.position]
     this.position = target
     this.window.history.state = this.entries[target]
+    // Only a change of the page's own entry is told; a frame's entries move silently.
+    if (this.entries[target] === before) return
     const event = { state: this.entries[target] } as PopStateEvent
     for (const listener of this.listeners) listener(event)
   }
@@ -88,6 +97,18 @@ describe('history as back', () => {
     await settle()
     expect(shell.windows().map((w) => w.id)).toEqual(['index', 'xiangqing2'])
     expect(browser.position).toBe(2)
+    browser.pressBack()
+    await settle()
+    expect(shell.windows().map((w) => w.id)).toEqual(['index'])
+  })
+
+  it('steps over entries that a frame inside the page left, such as a provider cashier', async () => {
+    const { shell, browser } = setup()
+    for (const id of ['xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']) shell.openScreen(id)
+    browser.frameNavigated()
+    for (const id of ['jiedan', 'zhifudingdan', 'querendingdan']) shell.closeScreen(id)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    expect(shell.windows().map((w) => w.id)).toEqual(['index', 'xiangqing2'])
     browser.pressBack()
     await settle()
     expect(shell.windows().map((w) => w.id)).toEqual(['index'])

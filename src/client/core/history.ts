@@ -7,11 +7,22 @@ const depthOf = (state: unknown): number => {
   return typeof depth === 'number' ? depth : 0
 }
 
+const STEP_OVER_MS = 400
+
 export function bindHistory(shell: Shell, target: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>): () => void {
   const { history } = target
   let depth = depthOf(history.state)
   // A move the client asked for itself, whose popstate is not a back press.
   let travelling = false
+  // A frame that navigated inside the page (a provider's cashier) leaves entries of its own; a move
+  // onto one of them changes nothing up here and fires no popstate, so it is given a moment and
+  // then the client's own entry is looked for again.
+  let travelTimer: ReturnType<typeof setTimeout> | undefined
+
+  function arrived(): void {
+    clearTimeout(travelTimer)
+    travelling = false
+  }
 
   function reconcile(): void {
     if (travelling || shell.ended()) return
@@ -22,6 +33,11 @@ export function bindHistory(shell: Shell, target: Pick<Window, 'history' | 'addE
     }
     if (depth > wanted) {
       travelling = true
+      travelTimer = setTimeout(() => {
+        arrived()
+        depth = depthOf(history.state)
+        reconcile()
+      }, STEP_OVER_MS)
       history.go(wanted - depth)
     }
   }
@@ -29,7 +45,7 @@ export function bindHistory(shell: Shell, target: Pick<Window, 'history' | 'addE
   function onPopState(event: PopStateEvent): void {
     const before = depth
     depth = depthOf(event.state)
-    if (travelling) travelling = false
+    if (travelling) arrived()
     else if (depth < before) void shell.back()
     // A declined quit or a screen that asks first leaves the screens as they were: restore the entry.
     reconcile()
@@ -39,6 +55,7 @@ export function bindHistory(shell: Shell, target: Pick<Window, 'history' | 'addE
   const stopWatching = shell.subscribe(reconcile)
   reconcile()
   return () => {
+    clearTimeout(travelTimer)
     target.removeEventListener('popstate', onPopState)
     stopWatching()
   }
