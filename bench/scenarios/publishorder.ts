@@ -21,9 +21,9 @@ export const scenario: Scenario = {
       .executeTakeFirstOrThrow()
     const cart = [entry(goods.name, String(goods.price_fen / 100), [null, null])]
     const fields = publishFields({ id: user.id, phone: student.phone, password: STUDENT_PASSWORD }, shop.id, cart)
-    const rps = await ctx.load(service.target('Myorder/publishorder', fields, cookie))
+    const { rps, bareRps, ratio } = await ctx.measure(service.target('Myorder/publishorder', fields, cookie))
     const stored = await service.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    ctx.report(`Myorder/publishorder: ${Math.round(rps)} req/s (${Number(stored.n)} orders stored)`)
-    ctx.report(`publishorder/bare ratio: ${(rps / ctx.bareRps).toFixed(2)}`)
+    ctx.report(`Myorder/publishorder: ${Math.round(rps)} req/s (bare ${Math.round(bareRps)} req/s; ${Number(stored.n)} orders stored)`)
+    ctx.report(`publishorder/bare ratio: ${ratio.toFixed(2)}`)
   },
 }
