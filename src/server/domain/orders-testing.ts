@@ -1,5 +1,7 @@
 import type { Envelope } from '../../protocol/index.js'
-import { addAccount, signedInStudent, type TestAccount, type TestClient, type TestService } from '../testing/index.js'
+import { addAccount, signedInStudent, type TestAccount } from '../testing/accounts.js'
+import type { TestClient } from '../testing/client.js'
+import type { TestService } from '../testing/databases.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../providers/payment-sandbox.js'
 import { ROLE_SHOP } from './accounts.js'
 import { roadOf } from './orders.js'
