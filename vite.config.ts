@@ -5,13 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { installable } from './src/client/build/installable.js'
 import { separateIconFont } from './src/client/build/icon-font.js'
+import { precompressed } from './src/client/build/precompressed.js'
 
 // The client is built into dist/client and served by the campus service at its root.
 export default defineConfig({
   root: 'src/client',
   base: './',
   envDir: '../..',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), installable(), separateIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), installable(), separateIconFont(), precompressed()],
   // The dev server forwards the service's own addresses to a service running on :8080.
   server: {
     proxy: Object.fromEntries(

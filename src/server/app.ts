@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -125,7 +125,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
   })
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build leaves .br and .gz copies beside each file; hashed assets never change.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        if (path.includes(`${sep}assets${sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
 
   if (config.sandbox) await app.register(sandbox)
