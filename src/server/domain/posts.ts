@@ -1,9 +1,9 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 
-// Posts of the campus feed with their likes and comments. Every list is one page of an index walk
-// (see the posts indexes in the migrations), then one query for those posts with their authors,
-// likers and comments.
+// Posts of the campus feed with their likes and comments. Every list is one query: the page's ids
+// by an index walk (see the posts indexes in the migrations), and only those posts read with their
+// authors, likers and comments.
 
 /** The post lists page by five: the confession wall and the spaces count on it. */
 export const PAGE_SIZE = 5
@@ -84,10 +84,9 @@ function tuples<T>(value: T[] | string): T[] {
   return typeof value === 'string' ? (JSON.parse(value) as T[]) : value
 }
 
-/** The posts with these ids, in this order, each with its author, likers and comments: one query. */
-async function postsById(db: Kysely<Database>, ids: number[]): Promise<PostWithReactions[]> {
-  if (ids.length === 0) return []
-  const rows = await db
+/** Posts with their authors, likers and comments. */
+function detailedPosts(db: Kysely<Database>) {
+  return db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
     .select([
@@ -103,21 +102,21 @@ async function postsById(db: Kysely<Database>, ids: number[]): Promise<PostWithR
       'users.avatar',
       ...reactionColumns(db),
     ])
-    .where('posts.id', 'in', ids)
-    .execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    if (!row) return []
-    const { likers, comments, ...post } = row as typeof row & { likers: LikerTuple[] | string; comments: CommentTuple[] | string }
-    return [{
-      ...post,
-      likers: tuples(likers).map(([user_id, nickname]) => ({ post_id: id, user_id, nickname })),
-      comments: tuples(comments).map(([user_id, nickname, content]) => ({ post_id: id, user_id, nickname, content })),
-    }]
-  })
 }
 
+type DetailedRow = Awaited<ReturnType<ReturnType<typeof detailedPosts>['execute']>>[number]
+
+function withReactions(row: DetailedRow): PostWithReactions {
+  const { likers, comments, ...post } = row as DetailedRow & { likers: LikerTuple[] | string; comments: CommentTuple[] | string }
+  return {
+    ...post,
+    likers: tuples(likers).map(([user_id, nickname]) => ({ post_id: post.id, user_id, nickname })),
+    comments: tuples(comments).map(([user_id, nickname, content]) => ({ post_id: post.id, user_id, nickname, content })),
+  }
+}
+
+// The page size is written into the SQL: SQLite plans an ordered page with a bound LIMIT several
+// times slower.
 function offsetOf(page: number): number {
   return (page - 1) * PAGE_SIZE
 }
@@ -132,11 +131,16 @@ function feedPosts(db: Kysely<Database>, filter: FeedFilter) {
 
 /** One page (from 1) of a school's feed list. */
 export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostWithReactions[]> {
-  // The page's ids come from the index alone; the records are then read by id.
+  // The page's ids come from the index alone; only those posts are then read with their details.
   let ids = feedPosts(db, filter).select('posts.id')
-  if (filter.hot) ids = ids.orderBy('posts.like_count', 'desc')
-  const rows = await ids.orderBy('posts.id', 'desc').limit(PAGE_SIZE).offset(offsetOf(page)).execute()
-  return postsById(db, rows.map((row) => row.id))
+  let posts = detailedPosts(db)
+  if (filter.hot) {
+    ids = ids.orderBy('posts.like_count', 'desc')
+    posts = posts.orderBy('posts.like_count', 'desc')
+  }
+  const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
+  const rows = await posts.where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc').execute()
+  return rows.map(withReactions)
 }
 
 /** Whether the school has any post of this list at all. */
@@ -153,13 +157,9 @@ function spacePosts(db: Kysely<Database>, filter: SpaceFilter) {
 
 /** One page (from 1) of a user's space, newest first. */
 export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostWithReactions[]> {
-  const rows = await spacePosts(db, filter)
-    .select('posts.id')
-    .orderBy('posts.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(page))
-    .execute()
-  return postsById(db, rows.map((row) => row.id))
+  const pageIds = spacePosts(db, filter).select('posts.id').orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
+  const rows = await detailedPosts(db).where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc').execute()
+  return rows.map(withReactions)
 }
 
 export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): Promise<boolean> {
@@ -167,8 +167,8 @@ export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): 
 }
 
 export async function findPost(db: Kysely<Database>, postId: number): Promise<PostWithReactions | undefined> {
-  const [post] = await postsById(db, [postId])
-  return post
+  const row = await detailedPosts(db).where('posts.id', '=', postId).executeTakeFirst()
+  return row && withReactions(row)
 }
 
 /** Counts one view of a post; false when there is no such post. */
