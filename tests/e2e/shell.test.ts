@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './harness'
+import { signInStudent, startJourney, type Journey } from './harness'
 
 let journey: Journey
+/** The endpoints the client asked, in order. */
+const asked: string[] = []
 
 beforeAll(async () => {
   journey = await startJourney()
+  journey.page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (path.startsWith('/public/index/')) asked.push(path.slice('/public/index/'.length).replace(/\/$/, ''))
+  })
   await journey.openClient()
 })
 
@@ -14,7 +20,7 @@ afterAll(async () => {
 
 const TABS = ['首页', '校园动态', '订单', '我的']
 
-/** What the student sees of the tab host: the tab in front, the highlighted item, and the refreshUid each tab heard. */
+/** What the student sees of the tab host: the tab in front, the highlighted item, open dialogs. */
 async function tabHostState() {
   const page = journey.page
   return page.evaluate(() => {
@@ -22,12 +28,18 @@ async function tabHostState() {
     return {
       front: visible.map((el) => el.dataset.screen),
       highlighted: document.querySelector('.van-tabbar-item--active')?.textContent?.trim(),
-      refreshUid: Object.fromEntries(
-        [...document.querySelectorAll<HTMLElement>('.tab-screen')].map((el) => [el.dataset.screen, el.querySelector<HTMLElement>('[data-refresh-uid]')?.dataset.refreshUid ?? 'no listener']),
-      ),
       dialogs: [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none').length,
     }
   })
+}
+
+/** Waits until the client has asked nothing new for a while. */
+async function quiet() {
+  let seen = -1
+  while (seen !== asked.length) {
+    seen = asked.length
+    await journey.page.waitForTimeout(600)
+  }
 }
 
 async function tapTab(label: string) {
@@ -43,23 +55,43 @@ describe('tab host', () => {
     expect((await active.textContent())?.trim()).toBe('首页')
     expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
     expect(await page.locator('.van-tabbar-item--active .van-tabbar-item__icon').count()).toBe(1)
-    expect(await tabHostState()).toMatchObject({ front: ['shouye'], refreshUid: { shouye: 'no listener', xiaoyuandongtai: '0', dingdan: '0', wode: '0' } })
+    expect(await tabHostState()).toMatchObject({ front: ['shouye'] })
   })
 
   it('does nothing on a tap on the active tab', async () => {
+    await quiet()
     const before = await tabHostState()
     const historyBefore = await journey.page.evaluate(() => history.length)
+    const askedBefore = asked.length
     await tapTab('首页')
+    await quiet()
     expect(await tabHostState()).toEqual(before)
     expect(await journey.page.evaluate(() => history.length)).toBe(historyBefore)
+    expect(asked.slice(askedBefore)).toEqual([])
   })
 
+  // A tab reloads on refreshUid when the stored user changed since it last looked, so a student
+  // who signed in meanwhile shows which tab heard the event: only the one switched to reloads.
   it('fires refreshUid at the tab switched to, and only there', async () => {
+    await signInStudent(journey)
+    const askedBefore = asked.length
     await tapTab('我的')
-    expect(await tabHostState()).toMatchObject({ front: ['wode'], highlighted: '我的', refreshUid: { xiaoyuandongtai: '0', dingdan: '0', wode: '1' } })
+    expect(await tabHostState()).toMatchObject({ front: ['wode'], highlighted: '我的' })
+    await expect.poll(() => asked.slice(askedBefore)).toContain('Myuser/getuserinfo')
+    await quiet()
+    expect(asked.slice(askedBefore)).not.toContain('Myorder/getmyorderList')
+
+    const askedOnOrders = asked.length
     await tapTab('订单')
+    await expect.poll(() => asked.slice(askedOnOrders)).toContain('Myorder/getmyorderList')
+    await quiet()
+    expect(asked.slice(askedOnOrders)).not.toContain('Myuser/getuserinfo')
+
+    const askedAgain = asked.length
     await tapTab('订单')
-    expect(await tabHostState()).toMatchObject({ front: ['dingdan'], highlighted: '订单', refreshUid: { xiaoyuandongtai: '0', dingdan: '1', wode: '1' } })
+    await quiet()
+    expect(await tabHostState()).toMatchObject({ front: ['dingdan'], highlighted: '订单' })
+    expect(asked.slice(askedAgain)).toEqual([])
   })
 
   it('asks before quitting on back, and "不，再看看" leaves the client as it was', async () => {
