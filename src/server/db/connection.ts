@@ -23,7 +23,32 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The queries of the service are a few hundred texts, each prepared anew by Kysely on every call;
+ * keeping the prepared statements (least recently used out first) saves that work per request.
+ */
+function withStatementCache(file: SQLite.Database): SQLite.Database {
+  const statements = new Map<string, SQLite.Statement>()
+  const prepare = (text: string): SQLite.Statement => {
+    let statement = statements.get(text)
+    if (statement) statements.delete(text)
+    else statement = file.prepare(text)
+    statements.set(text, statement)
+    if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+    return statement
+  }
+  return new Proxy(file, {
+    get: (target, property) => {
+      if (property === 'prepare') return prepare
+      const value: unknown = Reflect.get(target, property, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }
 
 function openPostgres(url: string): Kysely<Database> {
