@@ -16,7 +16,7 @@ export function shopPhone(n: number): string {
 
 export const demoStudents = [
   { phone: '13800000001', nickname: '小泽同学', sex: '1', school: '郑东理工学院', signature: '每天都是好心情！', coins: 60 },
-  { phone: '13800000002', nickname: '奶茶续命', sex: '0', school: '郑州大学', signature: '期末加油', coins: 9 },
+  { phone: '13800000002', nickname: '奶茶续命', sex: '0', school: '郑州大学', signature: '期末加油', coins: 8 },
   { phone: '13800000003', nickname: '篮球少年', sex: '1', school: '北京大学', signature: '球场见', coins: 150 },
 ]
 
