@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { afterEach, expect, it } from 'vitest'
+import { md5 } from '../protocol/index.js'
+import { DEFAULT_SIGNING_KEY } from './config.js'
+import { jpegDataAddress } from './domain/uploads-fixtures.js'
+import { API_BASE } from './routes/actions.js'
+import { addShop } from './domain/orders-testing.js'
+import { describeEachDatabase, signedFields } from './testing/index.js'
+
+// The service's own log, at its most talkative, while people register, sign in, upload, get refused
+// and sign out: it never holds the signing key, a session, a password digest or an SMS code, except
+// the code on the sandbox outbox's own line.
+
+class Browser {
+  readonly cookies = new Map<string, string>()
+  constructor(private readonly root: string) {}
+
+  async call(path: string, init: { form?: Record<string, string>; json?: unknown; query?: Record<string, string> } = {}) {
+    const headers: Record<string, string> = { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') }
+    let body: string | undefined
+    if (init.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      body = new URLSearchParams(init.form).toString()
+    } else if (init.json !== undefined) {
+      headers['content-type'] = 'application/json'
+      body = JSON.stringify(init.json)
+    }
+    const query = init.query ? `?${new URLSearchParams(init.query).toString()}` : ''
+    const response = await fetch(this.root + path + query, { method: body === undefined ? 'GET' : 'POST', headers, body })
+    for (const cookie of response.headers.getSetCookie()) {
+      const [name, value] = cookie.split(';')[0]!.split('=') as [string, string]
+      this.cookies.set(name, value)
+    }
+    return (await response.json()) as Record<string, unknown>
+  }
+
+  api(name: Parameters<typeof signedFields>[0], fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') {
+    const signed = signedFields(name, fields)
+    return method === 'GET' ? this.call(API_BASE + name, { query: signed }) : this.call(API_BASE + name, { form: signed })
+  }
+}
+
+let child: ChildProcess | undefined
+afterEach(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child!.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
+  }
+  child = undefined
+})
+
+describeEachDatabase('the service log', (suite) => {
+  it('holds no signing key, session, password digest or SMS code', { timeout: 60_000 }, async () => {
+    // The database and folder of a test service, served by the real program in a process of its own.
+    const service = await suite.startService()
+    const shop = (await addShop(service)).owner
+    let log = ''
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+      env: { ...process.env, DATA_DIR: service.config.dataDir, DATABASE_URL: service.config.databaseUrl ?? '', PORT: '0', LOG_LEVEL: 'trace', SANDBOX: '1', DEMO_DATA: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()))
+    child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()))
+    let root = ''
+    for (const until = Date.now() + 30_000; !root && Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
+      root = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log)?.[1] ?? ''
+    }
+    expect(root, log).not.toBe('')
+
+    const phone = '13500001234'
+    const password = 'my-secret-pass'
+    const browser = new Browser(root)
+    expect((await browser.api('Myuser/message', { phone }, 'GET')).flag).toBe('Success')
+    const { code } = (await browser.call('/sandbox/sms', { query: { phone } })) as { code: string }
+    const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect((await browser.api('Myuser/regUser', { phone, pass: md5(password), role: '0', code: wrongCode }, 'GET')).flag).toBe('Error')
+    expect((await browser.api('Myuser/regUser', { phone, pass: md5(password), role: '0', code }, 'GET')).flag).toBe('Success')
+    expect((await browser.api('Myuser/loginUser', { phone, pass: md5('not-it'), role: '0' })).flag).toBe('Error')
+    const signedIn = await browser.api('Myuser/loginUser', { phone, pass: md5(password), role: '0' })
+    const uid = String((signedIn.data as { id: string }).id)
+    await browser.api('Myuser/getuserinfo', { uid })
+    await browser.call(`${API_BASE}Photo/addimage`, { form: { type: 'img', pic: jpegDataAddress() } })
+    await browser.api('Myuser/changePassword', { uid, oldpass: md5(password), pass: md5(`${password}2`) })
+    await browser.api('Myuser/getuserinfo', { uid, token: 'f'.repeat(32) })
+    await browser.call(`${API_BASE}Myuser/getuserinfo`, { form: { uid, token: md5(DEFAULT_SIGNING_KEY) + '%' } })
+    const merchant = new Browser(root)
+    expect((await merchant.call('/merchant/api/login', { json: { phone: shop.phone, password: shop.password } })).ok).toBe(true)
+    await merchant.call('/merchant/api/board')
+    const sessions = [...browser.cookies.values(), ...merchant.cookies.values()]
+    await browser.api('Myuser/logoutUser', { uid })
+
+    expect(sessions.length).toBeGreaterThanOrEqual(2)
+    const secrets = [DEFAULT_SIGNING_KEY, md5(password), md5(`${password}2`), md5('not-it'), md5(shop.password), shop.password, ...sessions]
+    for (const secret of secrets) expect(log, secret).not.toContain(secret)
+    const showsCode = (line: string) => [code, wrongCode].some((c) => new RegExp(`(?<!\\d)${c}(?!\\d)`).test(line))
+    const linesWithCode = log.split('\n').filter(showsCode)
+    expect(linesWithCode).toHaveLength(1)
+    expect(linesWithCode[0]).toContain('SMS outbox')
+  })
+})
