@@ -1,0 +1,55 @@
+import { beforeEach, expect, it } from 'vitest'
+import { md5, type EndpointName } from '../../protocol/index.js'
+import { addPost, addSchool } from '../domain/posts-fixtures.js'
+import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../testing/index.js'
+import { messages } from './messages.js'
+import { rateLimits } from './rate-limits.js'
+
+// Each limited endpoint: once its limit is spent, even a request that would succeed is answered with
+// the envelope of a rate limit and stores nothing.
+
+interface Limited {
+  client: TestClient
+  /** A request the endpoint would take, were it not over its limit. */
+  fields: Record<string, string>
+}
+
+const cases: [EndpointName, number, (service: TestService) => Promise<Limited>][] = [
+  ['Myuser/message', rateLimits.sms.max, async (service) => ({ client: service.client(), fields: { phone: '13500007777' } })],
+  ['Myuser/regUser', rateLimits.registration.max, async (service) => {
+    const client = service.client()
+    const code = await requestCode(service, client, '13500007778')
+    return { client, fields: { phone: '13500007778', pass: md5('abc12345'), role: '0', code } }
+  }],
+  ['Myuser/findPassword', rateLimits.passwordChange.max, async (service) => {
+    const account = await addAccount(service)
+    const client = service.client()
+    const code = await requestCode(service, client, account.phone)
+    return { client, fields: { phone: account.phone, pass: md5('new-pass'), code } }
+  }],
+  ['Myuser/changePassword', rateLimits.passwordChange.max, async (service) => {
+    const me = await signedInStudent(service)
+    return { client: me.client, fields: { uid: String(me.id), oldpass: md5(me.password), pass: md5('new-pass') } }
+  }],
+  ['Mydynamic/huifu', rateLimits.comment.max, async (service) => {
+    const me = await signedInStudent(service)
+    const post = await addPost(service.db, { userId: me.id, schoolId: await addSchool(service.db) })
+    return { client: me.client, fields: { uid: String(me.id), did: String(post), content: '好' } }
+  }],
+]
+
+describeEachDatabase('request limits', (suite) => {
+  let service: TestService
+  beforeEach(async () => {
+    service = await suite.startService()
+  })
+
+  it.each(cases)('%s takes %i requests a minute, then refuses with the envelope and stores nothing', async (name, max, setUp) => {
+    const { client, fields } = await setUp(service)
+    // Requests the endpoint refuses still count.
+    for (let i = 0; i < max; i += 1) expect((await client.send(name, { ...fields, token: 'f'.repeat(32) })).msg).toBe(messages.wrongToken)
+    const before = await databaseSnapshot(service.db)
+    expect(await client.send(name, fields)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+})
