@@ -275,9 +275,13 @@ describe('a new student', () => {
     expect(await favourite.locator('.favourite__price').textContent()).toMatch(/^人均：￥/)
 
     await favourite.locator('.favourite__remove').tap()
+    await seeToast('删除成功！')
+    // The reload has answered, and its toast has not yet replaced "删除成功！".
+    await expect.poll(() => askedFor('Myshoucang/getmyshoucang')).toBe(2)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast__text', { hasText: '删除成功！' }).isVisible()).toBe(true)
     await seeToast('您暂时没有收藏的店铺！')
     expect(await favourite.count()).toBe(0)
-    expect(askedFor('Myshoucang/getmyshoucang')).toBe(2)
     await tapBackArrow('wodeshoucang')
   })
 
