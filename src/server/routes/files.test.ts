@@ -14,10 +14,12 @@ import {
   paymentOrder,
   placedOrder,
   sandboxOf,
+  scripts,
   signedInStudent,
   type Student,
   type TestShop,
 } from '../domain/orders-testing.js'
+import { messagesForPayment } from '../domain/payments.js'
 import { SandboxAlipay } from '../providers/payment-sandbox.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
 
@@ -91,6 +93,21 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
     expect(new URLSearchParams(second.body).get('biz_content')).toContain(bizContent.out_trade_no)
     expect((await orderRow(service, number)).state).toBe(OrderState.unpaid)
     expect(await service.db.selectFrom('payments').select('id').execute()).toHaveLength(1)
+  })
+
+  it('gives no payment order for an order that is paid, or deleted unpaid, changing nothing', async () => {
+    const paid = await placedOrder(student, shop.shopId)
+    await payAtCashier(student.client, paid)
+    const deleted = await placedOrder(student, shop.shopId)
+    expect((await student.client.send('Myorder/get_order_info', { ordernum: deleted, type: 'del' }, { trailingSlash: true })).flag).toBe('Success')
+    const before = await databaseSnapshot(service.db)
+    for (const number of [paid, deleted]) {
+      for (const script of Object.values(scripts)) {
+        const answer = await student.client.request('POST', script, { order_sn: number })
+        expect(JSON.parse(answer.body), `${script} ${number}`).toEqual({ Msg: messagesForPayment.notPayable, code: 40004 })
+      }
+    }
+    expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
   it('acknowledges ten identical notifications and counts one payment', async () => {
