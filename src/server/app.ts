@@ -53,6 +53,11 @@ function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith(API_BASE)
 }
 
+/** The merchant console reads `msg` from its own answers, refusals included. */
+function isMerchantApiRequest(request: FastifyRequest): boolean {
+  return request.url.startsWith('/merchant/api/')
+}
+
 function refusalFor(error: FastifyError): string {
   if (error.statusCode === 429) return messages.rateLimited
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return messages.tooLarge
@@ -107,6 +112,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (status >= 500) request.log.error(error)
     else request.log.info({ code: error.code, status }, 'request refused')
     if (isApiRequest(request)) return reply.code(200).send(failure(refusalFor(error)))
+    if (isMerchantApiRequest(request)) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
     return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message })
   })
   app.setNotFoundHandler((request, reply) => {

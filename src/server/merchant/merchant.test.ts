@@ -11,6 +11,7 @@ import {
   type Student,
   type TestShop,
 } from '../domain/orders-testing.js'
+import { messages } from '../routes/messages.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
 
 describeEachDatabase('the merchant console', (suite) => {
@@ -54,6 +55,18 @@ describeEachDatabase('the merchant console', (suite) => {
       payload: `phone=${shop.owner.phone}&password=${shop.owner.password}`,
     })
     expect(form.statusCode).toBe(415)
+  })
+
+  it('answers a sign-in over its limit, a broken body and one too large with a message the console shows', async () => {
+    const post = (path: string, payload: string) =>
+      service.app.inject({ method: 'POST', url: `/merchant/api/${path}`, headers: { 'content-type': 'application/json' }, payload })
+    for (let i = 0; i < 20; i += 1) await post('login', JSON.stringify({ phone: shop.owner.phone, password: 'nope' }))
+    const refusals = [
+      [await post('login', JSON.stringify({ phone: shop.owner.phone, password: shop.owner.password })), 429, messages.rateLimited],
+      [await post('accept', '{"number":'), 400, messages.malformed],
+      [await post('accept', JSON.stringify({ number: 'x'.repeat(2 * 1024 * 1024) })), 413, messages.tooLarge],
+    ] as const
+    for (const [answer, status, msg] of refusals) expect([answer.statusCode, answer.json()]).toEqual([status, { ok: false, msg }])
   })
 
   it('shows and changes only its own shop\'s orders', async () => {
