@@ -15,9 +15,9 @@ import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
 import { ROLE_STUDENT } from '../src/server/domain/accounts.js'
 import { OrderState } from '../src/server/domain/orders.js'
-import { cashierPathOf, entry, publishFields, scripts } from '../src/server/domain/orders-testing.js'
+import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
 import type { CartEntry } from '../src/server/domain/orders-pricing.js'
-import { signedFields } from '../src/server/testing/client.js'
+import { signedFields } from '../tests/support/service/client.js'
 
 const STUDENTS = 1000
 /** Students arrive over this many seconds. */

@@ -20,7 +20,7 @@ import { buildApp } from '../src/server/app.js'
 import { loadConfig, type Config } from '../src/server/config.js'
 import type { Database } from '../src/server/db/schema.js'
 import { API_BASE } from '../src/server/routes/actions.js'
-import { signedFields } from '../src/server/testing/client.js'
+import { signedFields } from '../tests/support/service/client.js'
 
 const ROUND_SECONDS = 2
 const ROUNDS = 3

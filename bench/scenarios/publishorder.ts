@@ -1,5 +1,5 @@
 import { STUDENT_PASSWORD, demoStudents } from '../../src/server/db/seed/accounts.js'
-import { entry, publishFields } from '../../src/server/domain/orders-testing.js'
+import { entry, publishFields } from '../../tests/support/service/orders.js'
 import type { Scenario } from '../service.js'
 
 // Placing an order as the confirmation screen does: every request is priced from the shop's goods

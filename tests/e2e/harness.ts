@@ -7,7 +7,7 @@ import { endpoints } from '../../src/protocol/endpoints.js'
 import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
 import { makeToken } from '../../src/protocol/token.js'
-import { addStudent, startCampus, type Campus, type Student } from './campus.js'
+import { addStudent, startCampus, type Campus, type Student } from '../support/campus.js'
 
 const CLIENT_DIR = resolve('dist/client')
 

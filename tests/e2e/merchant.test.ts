@@ -5,9 +5,9 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PASSWORD, shopPhone } from '../../src/server/db/seed/accounts'
 import { OrderState } from '../../src/server/domain/orders'
-import { entry, payAtCashier, publishFields } from '../../src/server/domain/orders-testing'
-import { TestClient } from '../../src/server/testing/client'
-import { addStudent, startCampus, type Campus } from './campus'
+import { entry, payAtCashier, publishFields } from '../support/service/orders'
+import { TestClient } from '../support/service/client'
+import { addStudent, startCampus, type Campus } from '../support/campus'
 import { findChromium } from './harness'
 
 let campus: Campus

@@ -12,7 +12,7 @@ import { buildApp } from '../../src/server/app'
 import { loadConfig } from '../../src/server/config'
 import { shopPhone, SHOP_PASSWORD } from '../../src/server/db/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/orders-lifecycle'
-import { addStudent } from './campus'
+import { addStudent } from '../support/campus'
 import { findChromium, signInStudent, startJourney, type Journey } from './harness'
 
 /** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */

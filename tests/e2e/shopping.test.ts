@@ -4,7 +4,7 @@
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signInStudent, startJourney, type Journey } from './harness'
-import type { Student } from './campus'
+import type { Student } from '../support/campus'
 
 let journey: Journey
 let student: Student

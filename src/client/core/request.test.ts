@@ -9,7 +9,7 @@ import { getTimestamp } from '../../protocol/dates'
 import { md5 } from '../../protocol/md5'
 import { WRONG_CREDENTIALS_MSG } from '../../server/domain/accounts'
 import { messages } from '../../server/routes/messages'
-import { addStudent, startCampus, type Campus } from '../../../tests/e2e/campus'
+import { addStudent, startCampus, type Campus } from '../../../tests/support/campus'
 import type { EnvelopeResult } from './request'
 
 type Relay = 'pass' | 'drop' | 'http-error' | 'not-json' | 'hang'

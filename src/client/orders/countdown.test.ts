@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clockDigits, countdownAt, startCountdown } from './countdown'
-import { testClock } from './test-clock'
+import { testClock } from '../../../tests/support/client/clock'
 
 describe('countdown against the clock', () => {
   it.each([

@@ -2,7 +2,7 @@
 // The category screen against the real campus service: its requests one after the other.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, until, type ScreenTest } from './screen-testing'
+import { mountScreen, startScreenTest, until, type ScreenTest } from '../../../tests/support/client/screens'
 
 const SHOPS = 'Myschool/getShopListFormZone'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testClock, type TestClock } from '../orders/test-clock'
+import { testClock, type TestClock } from '../../../tests/support/client/clock'
 import { isAccepted, isRefunded, nextPollAt, nextWaitStep, refundScriptFor, refundSucceeded, startMerchantWait, type PollOutcome } from './merchant-wait'
 
 describe('when the wait polls and when it ends', () => {

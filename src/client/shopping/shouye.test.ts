@@ -2,7 +2,7 @@
 // The home tab against the real campus service, with answers held back to arrive late.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from './screen-testing'
+import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
 
 const ZONES = 'Myschool/getzoneList'
 const BANNER = 'Myschool/get_school_banner'

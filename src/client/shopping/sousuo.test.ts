@@ -2,7 +2,7 @@
 // The search screen against the real campus service.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from './screen-testing'
+import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
 
 const SEARCH = 'Myschool/getShopListFormZoneandname'
 

@@ -2,7 +2,7 @@
 // The zone shop list against the real campus service.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from './screen-testing'
+import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
 
 let setup: ScreenTest
 let screen: VueWrapper | undefined

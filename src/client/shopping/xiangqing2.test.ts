@@ -3,8 +3,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from '../../protocol/md5'
-import { addStudent } from '../../../tests/e2e/campus'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from './screen-testing'
+import { addStudent } from '../../../tests/support/campus'
+import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
 
 const FAVOURITE = 'Myshoucang/publishshoucang'
 

@@ -8,10 +8,10 @@ import { md5 } from '../../protocol/index.js'
 import { openDatabase } from '../db/connection.js'
 import { buildApp } from '../app.js'
 import { loadConfig } from '../config.js'
-import { signedFields } from '../testing/index.js'
+import { signedFields } from '../../../tests/support/service/index.js'
 import { ROLE_SHOP, ROLE_STUDENT } from './accounts.js'
 import { OrderState } from './orders.js'
-import { cashierPathOf, entry, menu, publishFields, scripts } from './orders-testing.js'
+import { cashierPathOf, entry, menu, publishFields, scripts } from '../../../tests/support/service/orders.js'
 import { hashPassword } from './passwords.js'
 
 // The service runs as a child process on a SQLite file and is killed with SIGKILL at random moments

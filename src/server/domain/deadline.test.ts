@@ -1,8 +1,8 @@
 import { beforeEach, expect, it } from 'vitest'
-import { describeEachDatabase, type TestService } from '../testing/index.js'
+import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import { sweepDeadlines } from './deadline.js'
 import { acceptOrder } from './orders-lifecycle.js'
-import { addShop, signedInStudent, type TestShop } from './orders-testing.js'
+import { addShop, signedInStudent, type TestShop } from '../../../tests/support/service/orders.js'
 import { OrderState, roadOf, type RoadContext } from './orders.js'
 import { claimRefund, driveRefund } from './refunds.js'
 

@@ -10,9 +10,9 @@ import {
   signedInStudent,
   type Student,
   type TestShop,
-} from '../domain/orders-testing.js'
+} from '../../../tests/support/service/orders.js'
 import { messages } from '../routes/messages.js'
-import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 describeEachDatabase('the merchant console', (suite) => {
   let service: TestService

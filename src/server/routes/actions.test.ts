@@ -11,7 +11,7 @@ import {
 } from '../../protocol/index.js'
 import { loadConfig } from '../config.js'
 import '../context.js'
-import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../testing/index.js'
+import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE, defineActions, type ActionTable } from './actions.js'
 import { messages } from './messages.js'
 

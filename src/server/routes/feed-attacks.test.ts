@@ -2,10 +2,10 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import type { Envelope } from '../../protocol/index.js'
-import { addShop } from '../domain/favourites-fixtures.js'
-import { addPost, addSchool } from '../domain/posts-fixtures.js'
-import { SAMPLE_JPEG, jpegDataAddress, sampleMp4 } from '../domain/uploads-fixtures.js'
-import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../testing/index.js'
+import { addShop } from '../../../tests/support/service/favourites.js'
+import { addPost, addSchool } from '../../../tests/support/service/posts.js'
+import { SAMPLE_JPEG, jpegDataAddress, sampleMp4 } from '../../../tests/support/service/uploads.js'
+import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 
 // Another student's records, and uploads that are not what they claim: every attempt is refused
 // and leaves the database and the stored files as they were.

@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
 import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
 import type { TableName } from '../db/schema.js'
-import { describeEachDatabase, signedFields, signedInStudent, type TestClient, type TestService } from '../testing/index.js'
+import { describeEachDatabase, signedFields, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
 

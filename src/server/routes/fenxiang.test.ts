@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { addPost, addSchool } from '../domain/posts-fixtures.js'
-import { addAccount, describeEachDatabase, type TestService } from '../testing/index.js'
+import { addPost, addSchool } from '../../../tests/support/service/posts.js'
+import { addAccount, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import { sharedPostId } from './fenxiang.js'
 
 describe('the post id of a shared link', () => {

@@ -18,10 +18,10 @@ import {
   signedInStudent,
   type Student,
   type TestShop,
-} from '../domain/orders-testing.js'
+} from '../../../tests/support/service/orders.js'
 import { messagesForPayment } from '../domain/payments.js'
 import { SandboxAlipay } from '../providers/payment-sandbox.js'
-import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 const REFUNDED = { Msg: 'success', code: 10000 }
 

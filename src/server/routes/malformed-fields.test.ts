@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
 import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
-import { databaseSnapshot, describeEachDatabase, signedFields, type TestService } from '../testing/index.js'
+import { databaseSnapshot, describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE } from './actions.js'
 
 // Random and malformed fields on every account and campus endpoint: always an envelope with HTTP 200,

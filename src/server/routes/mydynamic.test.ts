@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG, type Envelope } from '../../protocol/index.js'
-import { addLikes, addPost, addSchool } from '../domain/posts-fixtures.js'
-import { jpegDataAddress, sampleMp4 } from '../domain/uploads-fixtures.js'
-import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../testing/index.js'
+import { addLikes, addPost, addSchool } from '../../../tests/support/service/posts.js'
+import { jpegDataAddress, sampleMp4 } from '../../../tests/support/service/uploads.js'
+import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { messages } from './messages.js'
 import { LIKED_MSG, NOT_OWN_POST_MSG, POST_GONE_MSG, UNLIKED_MSG } from './mydynamic.js'
 

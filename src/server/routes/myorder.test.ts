@@ -16,8 +16,8 @@ import {
   signedInStudent,
   type Student,
   type TestShop,
-} from '../domain/orders-testing.js'
-import { databaseSnapshot, describeEachDatabase, type TestService } from '../testing/index.js'
+} from '../../../tests/support/service/orders.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 describeEachDatabase('placing orders and the order lists', (suite) => {
   let service: TestService

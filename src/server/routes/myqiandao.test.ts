@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../protocol/index.js'
-import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../testing/index.js'
+import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
 
 type Student = Awaited<ReturnType<typeof signedInStudent>>
 

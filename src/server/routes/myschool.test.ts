@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { codes } from '../../protocol/index.js'
-import { describeEachDatabase, type TestService } from '../testing/index.js'
+import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 type Shop = Record<string, string>
 const fullAddress = /^http:\/\/localhost(:80)?\/public\/uploads\//

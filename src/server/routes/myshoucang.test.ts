@@ -1,8 +1,8 @@
 import { beforeEach, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../protocol/index.js'
-import { addShop } from '../domain/favourites-fixtures.js'
-import { addSchool } from '../domain/posts-fixtures.js'
-import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../testing/index.js'
+import { addShop } from '../../../tests/support/service/favourites.js'
+import { addSchool } from '../../../tests/support/service/posts.js'
+import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
 import { NO_SUCH_FAVOURITE_MSG, NO_SUCH_SHOP_MSG } from './myshoucang.js'
 
 type Student = Awaited<ReturnType<typeof signedInStudent>>

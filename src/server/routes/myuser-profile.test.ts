@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG, codes, type Envelope } from '../../protocol/index.js'
-import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../testing/index.js'
+import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest'
 import { md5, type EndpointName } from '../../protocol/index.js'
-import { addPost, addSchool } from '../domain/posts-fixtures.js'
-import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../testing/index.js'
+import { addPost, addSchool } from '../../../tests/support/service/posts.js'
+import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 

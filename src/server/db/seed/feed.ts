@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin.js'
 import { UPLOADS_FOLDER, svgPicture } from '../../domain/pictures.js'
 import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/posts.js'
-import { sampleClip } from '../../domain/uploads-sample-video.js'
+import { sampleClip } from './sample-video.js'
 import type { SeedContext, SeedModule } from './index.js'
 
 // The demo feed and check-ins: posts of the demo students with pictures, a short video, anonymous

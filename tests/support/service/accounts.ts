@@ -1,6 +1,6 @@
-import { md5 } from '../../protocol/index.js'
-import { ROLE_STUDENT, createUser } from '../domain/accounts.js'
-import { hashPassword } from '../domain/passwords.js'
+import { md5 } from '../../../src/protocol/index.js'
+import { ROLE_STUDENT, createUser } from '../../../src/server/domain/accounts.js'
+import { hashPassword } from '../../../src/server/domain/passwords.js'
 import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
 

@@ -8,9 +8,9 @@ import {
   md5,
   type EndpointName,
   type Envelope,
-} from '../../protocol/index.js'
-import { DEFAULT_SIGNING_KEY } from '../config.js'
-import { API_BASE } from '../routes/actions.js'
+} from '../../../src/protocol/index.js'
+import { DEFAULT_SIGNING_KEY } from '../../../src/server/config.js'
+import { API_BASE } from '../../../src/server/routes/actions.js'
 
 export type FieldValues = Record<string, string>
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mp4Clip } from './uploads-sample-video.js'
+import { mp4Clip } from '../../../src/server/db/seed/sample-video.js'
 
 // Sample uploads for the tests: a real JPEG (48 x 32, as a browser canvas encodes it) and real MP4s.
 

@@ -1,6 +1,6 @@
 // A clock for timer tests: time moves only when a test moves it, and timers can be held back the
 // way a phone browser holds back the timers of a hidden page.
-import type { Clock } from './countdown'
+import type { Clock } from '../../../src/client/orders/countdown'
 
 interface Pending {
   readonly at: number

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Database } from '../../../src/server/db/schema.js'
 
 // A shop for the favourites tests, in a zone of its own, written straight to the database.
 

@@ -6,12 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { afterAll, afterEach, beforeEach, describe, it } from 'vitest'
-import { buildApp } from '../app.js'
-import { loadConfig, type Config } from '../config.js'
-import type { Engine } from '../db/connection.js'
-import type { Database } from '../db/schema.js'
+import { buildApp } from '../../../src/server/app.js'
+import { loadConfig, type Config } from '../../../src/server/config.js'
+import type { Engine } from '../../../src/server/db/connection.js'
+import type { Database } from '../../../src/server/db/schema.js'
 import { TestClient, type FieldValues, type SendOptions } from './client.js'
-import type { EndpointName, Envelope } from '../../protocol/index.js'
+import type { EndpointName, Envelope } from '../../../src/protocol/index.js'
 
 // Every server suite runs twice: on SQLite in a temporary folder and on PostgreSQL (TEST_DATABASE_URL),
 // each service on its own fresh database (a file, or a schema dropped afterwards), so suites run in parallel.

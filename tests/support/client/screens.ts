@@ -3,8 +3,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import type { Component } from 'vue'
-import { startCampus, type Campus } from '../../../tests/e2e/campus'
-import type { ScreenRecord } from '../core/shell'
+import { startCampus, type Campus } from '../campus'
+import type { ScreenRecord } from '../../../src/client/core/shell'
 import { startHoldingRelay, type HoldingRelay } from './holding-relay'
 
 export interface ScreenTest {
@@ -29,7 +29,7 @@ export async function startScreenTest(): Promise<ScreenTest> {
 }
 
 export async function mountScreen(view: Component, record: ScreenRecord): Promise<VueWrapper> {
-  const { screenKey } = await import('../core/navigation')
+  const { screenKey } = await import('../../../src/client/core/navigation')
   return mount(view, { attachTo: document.body, global: { plugins: [Vant], provide: { [screenKey]: record } } })
 }
 

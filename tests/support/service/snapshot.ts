@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
-import { isPostgres } from '../db/migrations/columns.js'
-import type { Database } from '../db/schema.js'
+import { isPostgres } from '../../../src/server/db/migrations/columns.js'
+import type { Database } from '../../../src/server/db/schema.js'
 
 /** The tables of this database's own schema (never another schema's). */
 async function tableNames(db: Kysely<Database>): Promise<string[]> {
