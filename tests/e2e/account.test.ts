@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SESSION_ENDED_MSG } from '../../src/protocol/envelope'
-import { signInStudent, startJourney, type Journey } from './harness'
+import { type Journey, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
 let journey: Journey
 let page: Page
@@ -129,6 +129,8 @@ async function fillRegistration(code: string): Promise<void> {
 }
 
 describe('a new student', () => {
+  stopAtFirstFailure()
+
   it('is told a code is wrong before any code was asked for, and nothing is sent', async () => {
     await openRegistration()
     await fillRegistration('123456')
@@ -143,7 +145,7 @@ describe('a new student', () => {
     await expect.poll(() => button.textContent()).toMatch(/^\s*(60|59)秒后重发\s*$/)
     expect(await button.isDisabled()).toBe(true)
     await button.tap({ force: true })
-    await page.waitForTimeout(300)
+    await journey.settled()
     expect(askedFor('Myuser/message')).toBe(1)
   })
 
@@ -274,11 +276,13 @@ describe('a new student', () => {
     expect(await favourite.locator('.favourite__notice').textContent()).toMatch(/^商家公告：/)
     expect(await favourite.locator('.favourite__price').textContent()).toMatch(/^人均：￥/)
 
+    const reloaded = page.waitForResponse((response) => response.url().includes('Myshoucang/getmyshoucang'))
     await favourite.locator('.favourite__remove').tap()
     await seeToast('删除成功！')
     // The reload has answered, and its toast has not yet replaced "删除成功！".
-    await expect.poll(() => askedFor('Myshoucang/getmyshoucang')).toBe(2)
-    await page.waitForTimeout(300)
+    await reloaded
+    await journey.settled()
+    expect(askedFor('Myshoucang/getmyshoucang')).toBe(2)
     expect(await page.locator('.van-toast__text', { hasText: '删除成功！' }).isVisible()).toBe(true)
     await seeToast('您暂时没有收藏的店铺！')
     expect(await favourite.count()).toBe(0)
@@ -405,7 +409,7 @@ describe('a new student', () => {
     const headerLoads = askedFor('Myuser/getuserinfo')
     await tapTab('首页')
     await tapTab('我的')
-    await page.waitForTimeout(300)
+    await journey.settled()
     expect(askedFor('Myuser/getuserinfo')).toBe(headerLoads)
     expect(journey.pageErrors).toEqual([])
   })
@@ -432,6 +436,8 @@ describe('a new student', () => {
 })
 
 describe('the version check', () => {
+  stopAtFirstFailure()
+
   const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
   it('tells an Android phone it is up to date, and goes to the update address in place when it is not', async () => {

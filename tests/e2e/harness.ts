@@ -2,7 +2,8 @@
 // phone-sized touch viewport.
 import { existsSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { beforeEach } from 'vitest'
 import { endpoints } from '../../src/protocol/endpoints.js'
 import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
@@ -31,12 +32,18 @@ export interface Journey {
   readonly pageErrors: string[]
   /** Opens the client at the service root and waits for the tab bar. */
   openClient(): Promise<void>
+  /**
+   * Waits until the client has nothing in flight and has gone idle without asking anything new,
+   * so that a test can check what it did not ask.
+   */
+  settled(): Promise<void>
   close(): Promise<void>
 }
 
-export async function startJourney(): Promise<Journey> {
+/** A journey on the demo campus; `clockSpeed` runs the service's order clocks faster. */
+export async function startJourney(options: { clockSpeed?: number } = {}): Promise<Journey> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('No built client in dist/client: run `npx vite build` first')
-  const campus = await startCampus({ clientDir: CLIENT_DIR })
+  const campus = await startCampus({ clientDir: CLIENT_DIR, clockSpeed: options.clockSpeed })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -55,6 +62,7 @@ export async function startJourney(): Promise<Journey> {
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(message.text())
   })
+  const traffic = watchRequests(page)
   return {
     campus,
     browser,
@@ -65,6 +73,7 @@ export async function startJourney(): Promise<Journey> {
       await page.goto(`${campus.root}/`)
       await page.locator('.van-tabbar').waitFor()
     },
+    settled: () => traffic.settled(),
     async close() {
       await browser.close()
       await campus.close()
@@ -87,4 +96,84 @@ export async function signInStudent(journey: Journey, nickname?: string): Promis
   if (envelope.flag !== 'Success') throw new Error(`sign-in refused: ${envelope.msg}`)
   await journey.page.evaluate((id) => localStorage.setItem('userid', id), String(student.id))
   return student
+}
+
+/** Counts the page's own requests (fetch and XHR) and tells when they have settled. */
+export function watchRequests(page: Page): { settled(): Promise<void> } {
+  let asked = 0
+  let inFlight = 0
+  const own = (type: string) => type === 'fetch' || type === 'xhr'
+  page.on('request', (request) => {
+    if (!own(request.resourceType())) return
+    asked += 1
+    inFlight += 1
+  })
+  const done = (request: { resourceType(): string }) => {
+    if (own(request.resourceType())) inFlight -= 1
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async settled() {
+      const deadline = Date.now() + 15_000
+      for (;;) {
+        const seen = asked
+        // An idle moment of the page's main thread, then one more frame for what it scheduled.
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestAnimationFrame(resolve), { timeout: 2000 })))
+        if (inFlight === 0 && asked === seen) return
+        if (Date.now() > deadline) throw new Error(`the client did not settle: ${inFlight} requests in flight`)
+      }
+    },
+  }
+}
+
+/**
+ * Waits until a picker column has come to rest (no transition running, drawn where it stops), so
+ * that its selected value is the one it shows.
+ */
+export async function pickerAtRest(column: Locator): Promise<void> {
+  await column.locator('.van-picker-column__wrapper').evaluate(async (wrapper: HTMLElement) => {
+    const atRest = () =>
+      wrapper.getAnimations().length === 0 && new DOMMatrix(getComputedStyle(wrapper).transform).m42 === new DOMMatrix(wrapper.style.transform || 'none').m42
+    const deadline = performance.now() + 10_000
+    while (!atRest()) {
+      if (performance.now() > deadline) throw new Error('the picker column kept moving')
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+  })
+}
+
+/** Waits until a pop-up or sheet has finished coming in: shown, opaque and no longer moving. */
+export async function fullyShown(target: Locator): Promise<void> {
+  await target.waitFor()
+  await target.evaluate(async (element: HTMLElement) => {
+    const shown = () => {
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false
+      }
+      // A spinner turns for ever; only what ends counts as coming in.
+      const ending = (animations: Animation[]) => animations.filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      const popup = element.closest('.van-popup')
+      return ending(element.getAnimations({ subtree: true })).length === 0 && (!popup || ending(popup.getAnimations()).length === 0)
+    }
+    const deadline = performance.now() + 10_000
+    while (!shown()) {
+      if (performance.now() > deadline) throw new Error('the pop-up did not come fully in')
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+  })
+}
+
+/**
+ * Call inside a describe whose tests share one page: after a failure the rest are skipped, so
+ * that one fault reads as one failure and not as every later step failing on a page left astray.
+ */
+export function stopAtFirstFailure(): void {
+  let failed = false
+  beforeEach(({ onTestFailed, skip }) => {
+    if (failed) skip('an earlier step of this journey failed')
+    onTestFailed(() => {
+      failed = true
+    })
+  })
 }

@@ -8,7 +8,7 @@ import { OrderState } from '../../src/server/domain/orders'
 import { entry, payAtCashier, publishFields } from '../support/service/orders'
 import { TestClient } from '../support/service/client'
 import { addStudent, startCampus, type Campus } from '../support/campus'
-import { findChromium } from './harness'
+import { findChromium, stopAtFirstFailure } from './harness'
 
 let campus: Campus
 let browser: Browser
@@ -53,6 +53,8 @@ afterAll(async () => {
 })
 
 describe('the merchant console', () => {
+  stopAtFirstFailure()
+
   it('accepts a paid order with one tap and hands it over by its code', async () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))

@@ -1,19 +1,13 @@
 // The order road in the client: a student orders on the shop page, pays in the sandbox cashier and
 // waits; the shop accepts in the merchant console, hands the order over by its pickup code, and the
 // student evaluates it. A second road: the shop does not accept in time and the payment comes back.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import jsQR from 'jsqr'
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../../src/server/app'
-import { loadConfig } from '../../src/server/config'
 import { shopPhone, SHOP_PASSWORD } from '../../src/server/db/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/orders-lifecycle'
 import { addStudent } from '../support/campus'
-import { findChromium, signInStudent, startJourney, type Journey } from './harness'
+import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
 /** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
 const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
@@ -51,7 +45,8 @@ async function placeOrder(page: Page): Promise<string> {
   const columns = page.locator('.van-picker-column')
   await columns.nth(0).locator('.van-picker-column__item', { hasText: /^23$/ }).dispatchEvent('click')
   await columns.nth(1).locator('.van-picker-column__item', { hasText: /^59$/ }).dispatchEvent('click')
-  await page.waitForTimeout(400)
+  for (const column of [columns.nth(0), columns.nth(1)]) await pickerAtRest(column)
+  expect(await page.locator('.van-picker-column__item--selected').allTextContents()).toEqual(['23', '59'])
   await page.locator('.van-picker__confirm').tap()
   const published = page.waitForResponse((response) => response.url().includes('Myorder/publishorder'))
   await confirm.getByText('提交订单').tap()
@@ -101,6 +96,8 @@ async function readQrCode(page: Page, target: Locator): Promise<string | null> {
 }
 
 describe('an order accepted in time, picked up by its code and evaluated', () => {
+  stopAtFirstFailure()
+
   let journey: Journey
   let page: Page
   let console: Page
@@ -175,7 +172,8 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
 
     await order.locator('.pickup-code').tap()
     const large = page.locator('.pickup-code__large')
-    await large.waitFor()
+    // Read only once the pop-up has faded fully in, as the counter's scanner would.
+    await fullyShown(large)
     expect(await large.locator('.pickup-code__number').textContent()).toBe(orderNumber)
     expect(await readQrCode(page, large.locator('img'))).toBe(orderNumber)
     await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } })
@@ -222,6 +220,8 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
 })
 
 describe('a student who signs in on the orders tab, orders twice, pays one order later and deletes the other', () => {
+  stopAtFirstFailure()
+
   let journey: Journey
   let page: Page
   let console: Page
@@ -318,58 +318,15 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
   })
 })
 
-/**
- * A journey whose service runs its order clocks `clockSpeed` times faster (the five minutes to
- * accept pass in 300 / clockSpeed seconds); the rules themselves stay as they are.
- */
-async function startSpedUpJourney(clockSpeed: number): Promise<Journey> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-orders-'))
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: resolve('dist/client'), LOG_LEVEL: 'silent', CLOCK_SPEED: String(clockSpeed) }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  const pageErrors: string[] = []
-  page.on('pageerror', (error) => pageErrors.push(String(error)))
-  page.on('console', (message) => {
-    if (message.type() === 'error') pageErrors.push(message.text())
-  })
-  const campus = {
-    app,
-    root,
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-  return {
-    campus,
-    browser,
-    context,
-    page,
-    pageErrors,
-    async openClient() {
-      await page.goto(`${root}/`)
-      await page.locator('.van-tabbar').waitFor()
-    },
-    async close() {
-      await browser.close()
-      await campus.close()
-    },
-  }
-}
-
 describe('an order the shop does not accept within the five minutes', () => {
+  stopAtFirstFailure()
+
   const CLOCK_SPEED = 30
   let journey: Journey
   let page: Page
 
   beforeAll(async () => {
-    journey = await startSpedUpJourney(CLOCK_SPEED)
+    journey = await startJourney({ clockSpeed: CLOCK_SPEED })
     page = journey.page
     await journey.openClient()
     await signInStudent(journey, '等待同学')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signInStudent, startJourney, type Journey } from './harness'
+import { type Journey, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
 let journey: Journey
 /** The endpoints the client asked, in order. */
@@ -33,20 +33,13 @@ async function tabHostState() {
   })
 }
 
-/** Waits until the client has asked nothing new for a while. */
-async function quiet() {
-  let seen = -1
-  while (seen !== asked.length) {
-    seen = asked.length
-    await journey.page.waitForTimeout(600)
-  }
-}
-
 async function tapTab(label: string) {
   await journey.page.locator('.van-tabbar-item', { hasText: label }).tap()
 }
 
 describe('tab host', () => {
+  stopAtFirstFailure()
+
   it('shows the four tabs over a 50 px bar, the first active in red', async () => {
     const page = journey.page
     expect((await page.locator('.van-tabbar-item').allTextContents()).map((t) => t.trim())).toEqual(TABS)
@@ -59,12 +52,12 @@ describe('tab host', () => {
   })
 
   it('does nothing on a tap on the active tab', async () => {
-    await quiet()
+    await journey.settled()
     const before = await tabHostState()
     const historyBefore = await journey.page.evaluate(() => history.length)
     const askedBefore = asked.length
     await tapTab('首页')
-    await quiet()
+    await journey.settled()
     expect(await tabHostState()).toEqual(before)
     expect(await journey.page.evaluate(() => history.length)).toBe(historyBefore)
     expect(asked.slice(askedBefore)).toEqual([])
@@ -78,18 +71,18 @@ describe('tab host', () => {
     await tapTab('我的')
     expect(await tabHostState()).toMatchObject({ front: ['wode'], highlighted: '我的' })
     await expect.poll(() => asked.slice(askedBefore)).toContain('Myuser/getuserinfo')
-    await quiet()
+    await journey.settled()
     expect(asked.slice(askedBefore)).not.toContain('Myorder/getmyorderList')
 
     const askedOnOrders = asked.length
     await tapTab('订单')
     await expect.poll(() => asked.slice(askedOnOrders)).toContain('Myorder/getmyorderList')
-    await quiet()
+    await journey.settled()
     expect(asked.slice(askedOnOrders)).not.toContain('Myuser/getuserinfo')
 
     const askedAgain = asked.length
     await tapTab('订单')
-    await quiet()
+    await journey.settled()
     expect(await tabHostState()).toMatchObject({ front: ['dingdan'], highlighted: '订单' })
     expect(asked.slice(askedAgain)).toEqual([])
   })

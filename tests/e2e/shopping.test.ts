@@ -3,7 +3,7 @@
 // category screen and the search lead to the same shop page.
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signInStudent, startJourney, type Journey } from './harness'
+import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 import type { Student } from '../support/campus'
 
 let journey: Journey
@@ -41,7 +41,7 @@ async function flickToLast(column: Locator, last: string): Promise<void> {
   const selected = column.locator('.van-picker-column__item--selected')
   for (let flick = 0; flick < 10 && (await selected.textContent()) !== last; flick++) {
     await flickUp(column)
-    await journey.page.waitForTimeout(1200)
+    await pickerAtRest(column)
   }
   expect(await selected.textContent()).toBe(last)
 }
@@ -73,6 +73,8 @@ async function shopPageState() {
 let firstVisit: Awaited<ReturnType<typeof shopPageState>>
 
 describe('the shopping road', () => {
+  stopAtFirstFailure()
+
   it('goes from a zone to a shop and fills the cart with and without a flavour', async () => {
     const page = journey.page
     await home().locator('.list-row', { hasText: '第一餐厅' }).tap()
@@ -116,9 +118,7 @@ describe('the shopping road', () => {
 
     await confirm.getByText('领取时间').tap()
     const columns = page.locator('.van-picker-column')
-    await columns.first().waitFor()
-    // Once the picker has slid in.
-    await page.waitForTimeout(500)
+    await fullyShown(page.locator('.van-picker'))
     await flickToLast(columns.nth(0), '23')
     await flickToLast(columns.nth(1), '59')
     await page.locator('.van-picker__confirm').tap()

@@ -18,13 +18,20 @@ export interface Campus {
   close(): Promise<void>
 }
 
-export async function startCampus(options: { clientDir?: string } = {}): Promise<Campus> {
+export interface CampusOptions {
+  clientDir?: string
+  /** The service's order clocks run this many times faster (the rules stay as they are). */
+  clockSpeed?: number
+}
+
+export async function startCampus(options: CampusOptions = {}): Promise<Campus> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-campus-'))
   const config = loadConfig({
     DATA_DIR: dataDir,
     CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
     SIGNING_KEY: process.env.SIGNING_KEY,
+    CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),
   })
   const app = await buildApp(config)
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bindHistory } from './history'
 import { screenTable } from './screens'
 import { createShell, type Shell } from './shell'
@@ -103,15 +103,21 @@ describe('history as back', () => {
   })
 
   it('steps over entries that a frame inside the page left, such as a provider cashier', async () => {
-    const { shell, browser } = setup()
-    for (const id of ['xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']) shell.openScreen(id)
-    browser.frameNavigated()
-    for (const id of ['jiedan', 'zhifudingdan', 'querendingdan']) shell.closeScreen(id)
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    expect(shell.windows().map((w) => w.id)).toEqual(['index', 'xiangqing2'])
-    browser.pressBack()
-    await settle()
-    expect(shell.windows().map((w) => w.id)).toEqual(['index'])
+    // The step over waits for a popstate that never comes: the clock is the subject here.
+    vi.useFakeTimers()
+    try {
+      const { shell, browser } = setup()
+      for (const id of ['xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']) shell.openScreen(id)
+      browser.frameNavigated()
+      for (const id of ['jiedan', 'zhifudingdan', 'querendingdan']) shell.closeScreen(id)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(shell.windows().map((w) => w.id)).toEqual(['index', 'xiangqing2'])
+      browser.pressBack()
+      await vi.advanceTimersByTimeAsync(5)
+      expect(shell.windows().map((w) => w.id)).toEqual(['index'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('asks to quit on a back press at the tab level and, declined, is ready to ask again', async () => {

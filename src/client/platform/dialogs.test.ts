@@ -4,14 +4,21 @@ import { dialogs } from './dialogs'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Waits, a second at most, until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 100 && !check(); attempt++) await pause(10)
+  expect(check()).toBe(true)
+}
+
+/** What is drawn and not on its way out. */
+const shown = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.closest<HTMLElement>('[style*="display: none"], [class*="-leave-"]') === null)
+
 /** Taps the element once it is drawn (as a user would, after the dialog has opened). */
 async function tap(selector: string, text?: string): Promise<void> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    await pause(10)
-    const found = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => text === undefined || el.textContent?.trim() === text)
-    if (found) return found.click()
-  }
-  throw new Error(`nothing to tap at ${selector} ${text ?? ''}`)
+  const find = () => shown(selector).find((el) => text === undefined || el.textContent?.trim() === text)
+  await until(() => find() !== undefined)
+  find()!.click()
 }
 
 const buttonTexts = () => [...document.querySelectorAll('.van-dialog__footer .van-button__text')].map((b) => b.textContent)
@@ -40,15 +47,14 @@ describe('dialogs', () => {
   })
 
   it('keeps the waiting indicator until every waiting call has ended, whatever toasts show meanwhile', async () => {
-    const loading = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none')
+    const loading = () => shown('.van-toast--loading')
     dialogs.showWaiting()
     dialogs.showWaiting()
     dialogs.toast('暂时没有数据！')
     dialogs.hideWaiting()
-    await pause(50)
+    await until(() => shown('.van-toast__text').some((el) => el.textContent === '暂时没有数据！'))
     expect(loading()).toHaveLength(1)
     dialogs.hideWaiting()
-    await pause(400)
-    expect(loading()).toHaveLength(0)
+    await until(() => loading().length === 0)
   })
 })

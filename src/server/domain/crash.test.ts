@@ -13,6 +13,7 @@ import { ROLE_SHOP, ROLE_STUDENT } from './accounts.js'
 import { OrderState } from './orders.js'
 import { cashierPathOf, entry, menu, publishFields, scripts } from '../../../tests/support/service/orders.js'
 import { hashPassword } from './passwords.js'
+import { reportSeedOnFailure, seededRandom } from '../../../tests/support/seed.js'
 
 // The service runs as a child process on a SQLite file and is killed with SIGKILL at random moments
 // while students order, pay, get accepted and ask for refunds; after the last restart, everything
@@ -67,6 +68,9 @@ describe('the order road across crashes', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
   it('keeps every acknowledged write and counts no payment or refund twice', { timeout: 180_000 }, async () => {
+    reportSeedOnFailure()
+    // Which orders are accepted and when the service is killed are drawn from the seed.
+    const random = seededRandom()
     // The campus: one shop with its account, and students with coins.
     const setup = await buildApp({ ...loadConfig({}), dataDir, demoData: false, logLevel: 'silent' })
     const hash = await hashPassword(md5(PASSWORD))
@@ -133,7 +137,7 @@ describe('the order road across crashes', () => {
           const paid = await client.call(`${cashierPathOf(paymentOrder)}/pay`, { method: 'POST' })
           if (!paid.includes('支付成功')) continue
           acknowledged.paid.add(number)
-          if (Math.random() < 0.5) {
+          if (random() < 0.5) {
             const accepted = JSON.parse(await counter.call('/merchant/api/accept', { json: { number } })) as { ok: boolean }
             if (accepted.ok) acknowledged.accepted.add(number)
           } else {
@@ -150,9 +154,9 @@ describe('the order road across crashes', () => {
     const workload = Promise.all(students.map(student))
 
     for (let i = 0; i < KILLS; i++) {
-      await sleep(800 + Math.random() * 2200)
+      await sleep(800 + random() * 2200)
       await kill()
-      await sleep(Math.random() * 500)
+      await sleep(random() * 500)
       await start()
     }
     stopping = true

@@ -1,4 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
+import { reportSeedOnFailure, seededRandom } from '../../../tests/support/seed.js'
 import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import { sweepDeadlines } from './deadline.js'
 import { acceptOrder } from './orders-lifecycle.js'
@@ -48,6 +49,8 @@ describeEachDatabase('accepting against the deadline', (suite) => {
   }
 
   it(`ends in exactly one of accepted or refunded, ${ROUNDS} times`, { timeout: 240_000 }, async () => {
+    reportSeedOnFailure()
+    const random = seededRandom()
     const now = Math.floor(service.clock.now() / 1000)
     const outcomes = { accepted: 0, refunded: 0 }
     for (let start = 0; start < ROUNDS; start += AT_ONCE) {
@@ -56,7 +59,7 @@ describeEachDatabase('accepting against the deadline', (suite) => {
         numbers.map(async (number) => {
           const orderId = (await service.db.selectFrom('orders').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
           // A random head start of up to 2 ms on either side, so that each side wins some of the races.
-          const jitter = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 2))
+          const jitter = () => new Promise((resolve) => setTimeout(resolve, random() * 2))
           const accept = async () => {
             await jitter()
             return acceptOrder(road, [shop.shopId], number, now)

@@ -5,6 +5,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
 import type { TableName } from '../db/schema.js'
 import { describeEachDatabase, signedFields, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
+import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
 import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
 
@@ -49,6 +50,7 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
 
   it.each(names)('%s answers every random request with an envelope, and a refusal stores nothing', async (name) => {
     const endpoint = endpoints[name]
+    reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fieldsOf(name), fc.boolean(), fc.boolean(), fc.option(value), async (fields, signedIn, sign, time) => {
         const withUid = fields.uid === 'STUDENT' ? { ...fields, uid: studentId } : fields
@@ -63,9 +65,10 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
         expect(msg).not.toBe(messages.internal)
         if (flag === 'Error') expect(await stored()).toEqual(before)
       }),
-      { numRuns: 30 },
+      { numRuns: 30, seed: testSeed },
     )
     const before = await stored()
+    reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
         const response = await service.app.inject({
@@ -77,7 +80,7 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
         expect(isEnvelope(answer)).toBe(true)
         expect((answer as { msg: string }).msg).not.toBe(messages.internal)
       }),
-      { numRuns: 15 },
+      { numRuns: 15, seed: testSeed },
     )
     expect(await stored()).toEqual(before)
   })

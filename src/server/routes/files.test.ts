@@ -210,7 +210,8 @@ describeEachDatabase('refunds', (suite) => {
       answered = true
       return answer
     })
-    await new Promise((resolve) => setTimeout(resolve, 400))
+    // The holding loop has looked at the clock a few times and still holds the request.
+    await service.clock.reads(5)
     expect(answered).toBe(false)
     expect((await orderRow(service, number)).state).toBe(OrderState.awaitingAcceptance)
     service.clock.advance(seconds(5))

@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
 import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
+import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
 import { API_BASE } from './actions.js'
 
 // Random and malformed fields on every account and campus endpoint: always an envelope with HTTP 200,
@@ -31,6 +32,7 @@ describeEachDatabase('random fields', (suite) => {
     const endpoint = endpoints[name]
     const before = await databaseSnapshot(service.db)
     const client = service.client()
+    reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fieldsOf(name), fc.boolean(), fc.option(value), async (fields, sign, time) => {
         const withTime = time === null ? fields : { ...fields, time }
@@ -39,8 +41,9 @@ describeEachDatabase('random fields', (suite) => {
         expect(answer.status).toBe(200)
         expect(isEnvelope(answer.json)).toBe(true)
       }),
-      { numRuns: 25 },
+      { numRuns: 25, seed: testSeed },
     )
+    reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
         const response = await service.app.inject({
@@ -50,7 +53,7 @@ describeEachDatabase('random fields', (suite) => {
         expect(response.statusCode).toBe(200)
         expect(isEnvelope(JSON.parse(response.body))).toBe(true)
       }),
-      { numRuns: 15 },
+      { numRuns: 15, seed: testSeed },
     )
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })

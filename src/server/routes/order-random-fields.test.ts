@@ -4,6 +4,7 @@ import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../p
 import type { TableName } from '../db/schema.js'
 import { addShop, giveCoins, orderRow, placedOrder, signedInStudent, type Student } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
+import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
 import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
 
@@ -59,6 +60,7 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
   it.each(names)('%s answers every random request without a server error, and a refusal stores nothing', async (name) => {
     const endpoint = endpoints[name]
     const url = endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path
+    reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fieldsOf(name), fc.boolean(), fc.boolean(), fc.option(value), async (fields, signedIn, sign, time) => {
         const withTime = time === null ? fields : { ...fields, time }
@@ -76,9 +78,10 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
           expect(await stored()).toEqual(before)
         }
       }),
-      { numRuns: 30 },
+      { numRuns: 30, seed: testSeed },
     )
     const before = await stored()
+    reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
         const response = await service.app.inject({
@@ -94,7 +97,7 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
           expect(isFileRefusal(response.body)).toBe(true)
         }
       }),
-      { numRuns: 15 },
+      { numRuns: 15, seed: testSeed },
     )
     expect(await stored()).toEqual(before)
   })

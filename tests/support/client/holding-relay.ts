@@ -28,15 +28,15 @@ export interface HoldingRelay {
   close(): Promise<void>
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRelay> {
   const target = new URL(serviceRoot)
   const travelled: Travelled[] = []
   const holding = new Set<string>()
-  const held = new Map<string, (() => void)[]>()
+  const held = new Map<string, (() => Promise<void>)[]>()
 
-  function pass(incoming: IncomingMessage, outgoing: ServerResponse, body: Buffer, entry: Travelled): void {
+  /** Forwards one request; resolves once its answer has been written out whole. */
+  function pass(incoming: IncomingMessage, outgoing: ServerResponse, body: Buffer, entry: Travelled): Promise<void> {
+    const written = new Promise<void>((resolve) => outgoing.on('close', resolve))
     const upstream = forward({ host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: { ...incoming.headers, host: target.host } }, (answer) => {
       outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
       const chunks: Buffer[] = []
@@ -48,6 +48,7 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
       })
     })
     upstream.end(body)
+    return written
   }
 
   const server = createServer((incoming, outgoing) => {
@@ -61,7 +62,7 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
       const fields = Object.fromEntries(new URLSearchParams(incoming.method === 'GET' ? query : body.toString('utf8')))
       const entry: Travelled = { action, url, fields, sentAt: performance.now() }
       travelled.push(entry)
-      if (!holding.has(action)) return pass(incoming, outgoing, body, entry)
+      if (!holding.has(action)) return void pass(incoming, outgoing, body, entry)
       held.set(action, [...(held.get(action) ?? []), () => pass(incoming, outgoing, body, entry)])
     })
   })
@@ -77,13 +78,11 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
       const waiting = held.get(action) ?? []
       held.delete(action)
       if (order === 'newest-first') waiting.reverse()
-      for (const go of waiting) {
-        go()
-        await pause(20)
-      }
+      // One at a time, so that they arrive in the order chosen.
+      for (const go of waiting) await go()
     },
     releaseOne(action) {
-      held.get(action)?.shift()?.()
+      void held.get(action)?.shift()?.()
     },
     heldCount: (action) => held.get(action)?.length ?? 0,
     async close() {

@@ -20,6 +20,8 @@ export interface TestClock {
   now(): number
   set(ms: number): void
   advance(ms: number): void
+  /** Resolves after the service has read the clock `times` more times (a waiting loop has looked). */
+  reads(times: number): Promise<void>
 }
 
 export interface TestService {
@@ -44,12 +46,20 @@ export interface DatabaseSuite {
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL || undefined
-let skipNoteShown = false
-
 function testClock(): TestClock {
   let current = Date.now()
+  let readCount = 0
+  const waiting: { at: number; resolve: () => void }[] = []
   return {
-    now: () => current,
+    now: () => {
+      readCount += 1
+      for (const waiter of waiting.filter((w) => w.at <= readCount)) {
+        waiting.splice(waiting.indexOf(waiter), 1)
+        waiter.resolve()
+      }
+      return current
+    },
+    reads: (times) => new Promise((resolve) => waiting.push({ at: readCount + times, resolve })),
     set: (ms) => {
       current = ms
     },
@@ -149,10 +159,6 @@ export function describeEachDatabase(title: string, body: (suite: DatabaseSuite)
       })
     })
   } else {
-    if (!skipNoteShown) {
-      skipNoteShown = true
-      console.log('PostgreSQL suites skipped: set TEST_DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db to run them.')
-    }
     describe.skip(`${title} [postgres]`, () => body(suiteFor('postgres')))
   }
 }
