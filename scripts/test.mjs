@@ -1,5 +1,6 @@
 // Runs every check of the project: lint, types, unit and service tests (SQLite and PostgreSQL),
 // then the browser journeys against the built client. With CI=true a suite that cannot run fails.
+// What could not run is said once, at the end, whether the run passed or not.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -8,14 +9,25 @@ import pg from 'pg'
 const ci = process.env.CI === 'true'
 const env = { ...process.env, TZ: 'Asia/Shanghai' }
 const skipped = []
+const startedAt = Date.now()
+
+function finish(failure) {
+  if (skipped.length) {
+    console.log('\nNot run on this machine:')
+    for (const line of skipped) console.log(`  - ${line}`)
+  }
+  const minutes = ((Date.now() - startedAt) / 60_000).toFixed(1)
+  if (failure) {
+    console.error(`\n${failure} (after ${minutes} min)`)
+    process.exit(1)
+  }
+  console.log(`\nAll suites that could run passed (${minutes} min).`)
+}
 
 function run(title, command, args, extraEnv = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`)
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } })
-  if (result.status !== 0) {
-    console.error(`\n${title} failed.`)
-    process.exit(result.status ?? 1)
-  }
+  if (result.status !== 0) finish(`${title} failed.`)
 }
 
 function findChromium() {
@@ -42,11 +54,8 @@ async function postgresUrl() {
 }
 
 function unavailable(what, howTo) {
-  if (ci) {
-    console.error(`\n${what} is not available, and CI=true requires it. ${howTo}`)
-    process.exit(1)
-  }
   skipped.push(`${what} — ${howTo}`)
+  if (ci) finish(`${what} is not available, and CI=true requires it.`)
 }
 
 const bin = (name) => join('node_modules', '.bin', name)
@@ -61,7 +70,7 @@ if (typeof database === 'string') {
 } else {
   unavailable(
     `PostgreSQL (${database.error})`,
-    'Start a server and set TEST_DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db (see README); the service suites ran on SQLite only.',
+    'start a server and set TEST_DATABASE_URL=postgres://user:pass@127.0.0.1:5432/db (see README); the service suites ran on SQLite only',
   )
   databaseEnv.TEST_DATABASE_URL = ''
 }
@@ -72,11 +81,7 @@ if (chromium) {
   run('client build', bin('vite'), ['build', '--logLevel', 'warn'])
   run('journeys in Chromium', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts'], { ...databaseEnv, CHROMIUM_PATH: chromium })
 } else {
-  unavailable('Chromium', 'Install it (apt-get install chromium) or set CHROMIUM_PATH; the browser journeys did not run.')
+  unavailable('Chromium', 'install it (apt-get install chromium) or set CHROMIUM_PATH; the browser journeys did not run')
 }
 
-if (skipped.length) {
-  console.log('\nNot run on this machine:')
-  for (const line of skipped) console.log(`  - ${line}`)
-}
-console.log('\nAll suites that could run passed.')
+finish()
