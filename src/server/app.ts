@@ -126,8 +126,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     decorateReply: false,
     // Served pictures never run as pages.
     setHeaders: (res) => {
-      res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     },
   })
   if (existsSync(config.clientDir)) {
@@ -138,7 +138,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       // The build leaves .br and .gz copies beside each file; hashed assets never change.
       preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.includes(`${sep}assets${sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+        if (path.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       },
     })
   }

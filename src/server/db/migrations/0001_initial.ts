@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import { tableWithId, type AnyDb } from './columns.js'
 
 // The first schema: every record of the service, with the indexes that keep each list a short

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import type { AnyDb } from './columns.js'
 
 // The order road: the deadline to pay kept with the order, the payment that paid it, refunds per

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import type { AnyDb } from './columns.js'
 
 // The feed's remaining lists as index walks: a school's videos in hot order, and another user's

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration'
+import type { Migration } from 'kysely'
 import { initial } from './0001_initial.js'
 import { orderRoad } from './0002_order_road.js'
 import { feed } from './0003_feed.js'
