@@ -52,7 +52,7 @@ async function openConfirmation(coins: number, jsons = JSON.stringify(cart())): 
   for (const [key, value] of Object.entries({ userid: String(student.id), jsons, listsname: shop.name, listadd: shop.address, listsale: String(shop.sale), listsid: String(shop.id), gid: lastGoodsId })) {
     localStorage.setItem(key, value)
   }
-  screen = await mountScreen((await import('./querendingdan.vue')).default, navigation.openScreen('querendingdan'))
+  screen = await mountScreen((await import('./OrderConfirmScreen.vue')).default, navigation.openScreen('querendingdan'))
   return { student, confirm: screen }
 }
 

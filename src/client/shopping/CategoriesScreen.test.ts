@@ -16,7 +16,7 @@ beforeAll(async () => {
   const { openScreen } = await import('../core/navigation')
   ;(await import('../core/store')).writeSigningKey()
   setup.relay.hold(SHOPS)
-  screen = await mountScreen((await import('./fenlei.vue')).default, openScreen('fenlei'))
+  screen = await mountScreen((await import('./CategoriesScreen.vue')).default, openScreen('fenlei'))
 })
 
 afterAll(async () => {

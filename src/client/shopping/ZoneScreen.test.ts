@@ -34,7 +34,7 @@ async function openZoneList(zoneId: string): Promise<VueWrapper> {
   const answer = await send('Myschool/getzoneList', { sid: '1' })
   localStorage.setItem('data', JSON.stringify(answer.kind === 'answer' ? answer.envelope : null))
   localStorage.setItem('shopid', zoneId)
-  screen = await mountScreen((await import('./xiangqing1.vue')).default, navigation.openScreen('xiangqing1'))
+  screen = await mountScreen((await import('./ZoneScreen.vue')).default, navigation.openScreen('xiangqing1'))
   return screen
 }
 

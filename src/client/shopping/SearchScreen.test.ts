@@ -12,7 +12,7 @@ let screen: VueWrapper
 beforeAll(async () => {
   setup = await startScreenTest()
   const { openScreen } = await import('../core/navigation')
-  screen = await mountScreen((await import('./sousuo.vue')).default, openScreen('sousuo'))
+  screen = await mountScreen((await import('./SearchScreen.vue')).default, openScreen('sousuo'))
 })
 
 beforeEach(() => {

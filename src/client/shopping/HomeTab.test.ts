@@ -12,12 +12,12 @@ let screen: VueWrapper | undefined
 let client: {
   navigation: typeof import('../core/navigation')
   store: typeof import('../core/store')
-  Shouye: typeof import('./shouye.vue').default
+  HomeTab: typeof import('./HomeTab.vue').default
 }
 
 beforeAll(async () => {
   setup = await startScreenTest()
-  client = { navigation: await import('../core/navigation'), store: await import('../core/store'), Shouye: (await import('./shouye.vue')).default }
+  client = { navigation: await import('../core/navigation'), store: await import('../core/store'), HomeTab: (await import('./HomeTab.vue')).default }
 })
 
 afterEach(() => {
@@ -34,7 +34,7 @@ async function mountHome(): Promise<VueWrapper> {
   client.store.writeSigningKey()
   const record = client.navigation.findScreen('shouye')
   if (!record) throw new Error('no home tab')
-  screen = await mountScreen(client.Shouye, record)
+  screen = await mountScreen(client.HomeTab, record)
   return screen
 }
 

@@ -42,7 +42,7 @@ async function signIn(): Promise<string> {
 
 async function openShop(extras: Record<string, string>): Promise<VueWrapper> {
   ;(await import('../core/store')).writeSigningKey()
-  screen = await mountScreen((await import('./xiangqing2.vue')).default, navigation.openScreen('xiangqing2', extras))
+  screen = await mountScreen((await import('./ShopScreen.vue')).default, navigation.openScreen('xiangqing2', extras))
   await until(() => screen!.findAll('.goods-row').length > 0 && screen!.find('.shop-page__name').text() !== '', 'the goods and the shop')
   return screen
 }
