@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { fireAt, useScreen } from '../core/navigation'
 import { send } from '../core/request'
-import { USERID, store } from '../core/store'
+import { stored } from '../core/store'
 import { dialogs } from '../platform/dialogs'
 import { useCloseLater } from './close-later'
 
@@ -24,7 +24,7 @@ export function useProfileChange(): ProfileChange {
   async function change(key: ProfileKey, value: string, refusedText: (msg: string) => string): Promise<void> {
     if (busy.value) return
     busy.value = true
-    const result = await send('Myuser/updateUserinfo', { uid: store.read(USERID) ?? '', key, value }, { timeout: 10_000 })
+    const result = await send('Myuser/updateUserinfo', { uid: stored.read('userId') ?? '', key, value }, { timeout: 10_000 })
     if (result.kind === 'failure' || result.envelope.flag !== 'Success') {
       busy.value = false
       if (result.kind === 'answer') dialogs.toast(refusedText(result.envelope.msg))
