@@ -2,10 +2,9 @@
 // request layer has logged why), and whether a call is under way. Most screens show nothing on a
 // failed exchange; a screen that tells the student something passes its own onFailure.
 import { readonly, ref, type Ref } from 'vue'
-import type { EndpointName } from '../../protocol/endpoints'
+import type { EndpointName, endpoints } from '../../protocol/endpoints'
 import type { Envelope } from '../../protocol/envelope'
 import { send, withWaiting, type Failure, type SendFields, type SendOptions, type SendResult } from './request'
-import { endpoints } from '../../protocol/endpoints'
 
 /** What a call resolves: the envelope, or a server file's text for the endpoints that answer so. */
 export type Answer<N extends EndpointName, D> = (typeof endpoints)[N]['answer'] extends 'body' ? string : Envelope<D>
