@@ -132,6 +132,7 @@ export type ScreenId = Row['id']
 
 type ExtraRules<I extends ScreenId> = Extract<Row, { id: I }>['extras']
 type KeysWith<R, Rule extends ExtraRule> = { [K in keyof R]: R[K] extends Rule ? K : never }[keyof R]
+type TakesNoRequiredExtra<I extends ScreenId> = [KeysWith<ExtraRules<I>, 'required'>] extends [never] ? true : false
 
 /** A screen's extras as its opener gives them: the required ones, and the ones it may leave out. */
 export type ExtrasOf<I extends ScreenId> = [keyof ExtraRules<I>] extends [never]
@@ -140,13 +141,13 @@ export type ExtrasOf<I extends ScreenId> = [keyof ExtraRules<I>] extends [never]
 
 /** The extras argument of opening screen `I`: left out where no extra is required. */
 export type ExtrasArgument<I extends ScreenId> = I extends unknown
-  ? [KeysWith<ExtraRules<I>, 'required'>] extends [never]
+  ? TakesNoRequiredExtra<I> extends true
     ? [extras?: ExtrasOf<I>]
     : [extras: ExtrasOf<I>]
   : never
 
 /** A screen that is opened without extras. */
-export type PlainScreenId = { [I in ScreenId]: [KeysWith<ExtraRules<I>, 'required'>] extends [never] ? I : never }[ScreenId]
+export type PlainScreenId = { [I in ScreenId]: TakesNoRequiredExtra<I> extends true ? I : never }[ScreenId]
 
 const rowsById = new Map(screenTable.map((row) => [row.id, row]))
 
