@@ -1,7 +1,7 @@
 // "获取验证码" of registration and password recovery: the SMS code request, and the countdown that
 // keeps the button from sending again until a minute has passed.
 import { computed, onUnmounted, ref, type ComputedRef, type Ref } from 'vue'
-import { send } from '../core/request'
+import { useRequest } from '../core/use-request'
 import { dialogs } from '../platform/dialogs'
 import { isRegistrationPhone } from './phone-tests'
 
@@ -19,7 +19,7 @@ export interface CodeRequest {
 /** `failedExchangeToast`: what a request that got no answer shows (nothing when absent). */
 export function useCodeRequest(failedExchangeToast?: string): CodeRequest {
   const requested = ref(false)
-  const sending = ref(false)
+  const codeRequest = useRequest({ onFailure: () => failedExchangeToast && dialogs.toast(failedExchangeToast) })
   const secondsLeft = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
   onUnmounted(() => clearInterval(timer))
@@ -35,19 +35,14 @@ export function useCodeRequest(failedExchangeToast?: string): CodeRequest {
     }, 250)
   }
 
-  const ready = computed(() => !sending.value && secondsLeft.value === 0)
+  const ready = computed(() => !codeRequest.pending.value && secondsLeft.value === 0)
 
   async function ask(phone: string): Promise<void> {
     if (!ready.value) return
     if (!isRegistrationPhone(phone)) return dialogs.toast('请输入正确手机号')
-    sending.value = true
-    const result = await send('Myuser/message', { phone })
-    sending.value = false
-    if (result.kind === 'failure') {
-      if (failedExchangeToast) dialogs.toast(failedExchangeToast)
-      return
-    }
-    if (result.envelope.flag !== 'Success') return dialogs.toast('请稍后再试！！！')
+    const envelope = await codeRequest.send('Myuser/message', { phone })
+    if (!envelope) return
+    if (envelope.flag !== 'Success') return dialogs.toast('请稍后再试！！！')
     requested.value = true
     startCountdown()
   }

@@ -2,8 +2,8 @@
 // then fire `refresh` at the opener and close a moment later.
 import { ref, type Ref } from 'vue'
 import { fireAt, useScreen } from '../core/navigation'
-import { send } from '../core/request'
-import { USERID, store } from '../core/store'
+import { useRequest } from '../core/use-request'
+import { stored } from '../core/store'
 import { dialogs } from '../platform/dialogs'
 import { useCloseLater } from './close-later'
 
@@ -20,14 +20,15 @@ export function useProfileChange(): ProfileChange {
   const screen = useScreen()
   const closeLater = useCloseLater()
   const busy = ref(false)
+  const service = useRequest()
 
   async function change(key: ProfileKey, value: string, refusedText: (msg: string) => string): Promise<void> {
     if (busy.value) return
     busy.value = true
-    const result = await send('Myuser/updateUserinfo', { uid: store.read(USERID) ?? '', key, value }, { timeout: 10_000 })
-    if (result.kind === 'failure' || result.envelope.flag !== 'Success') {
+    const envelope = await service.send('Myuser/updateUserinfo', { uid: stored.read('userId') ?? '', key, value }, { timeout: 10_000 })
+    if (envelope?.flag !== 'Success') {
       busy.value = false
-      if (result.kind === 'answer') dialogs.toast(refusedText(result.envelope.msg))
+      if (envelope) dialogs.toast(refusedText(envelope.msg))
       return
     }
     dialogs.toast('修改成功！')

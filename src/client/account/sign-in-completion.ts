@@ -3,7 +3,7 @@
 // tab so that it shows the student at once. A refusal shows its message and stores nothing.
 import type { Envelope } from '../../protocol/envelope'
 import { closeScreen, findScreen, fireAt } from '../core/navigation'
-import { USERID, store } from '../core/store'
+import { stored } from '../core/store'
 import { dialogs } from '../platform/dialogs'
 
 /** The user id of a successful sign-in answer, or null. */
@@ -21,7 +21,7 @@ export function completeSignIn(envelope: Envelope): boolean {
     dialogs.toast(envelope.flag === 'Error' && envelope.msg ? envelope.msg : '登录失败，请稍后重试')
     return false
   }
-  store.write(USERID, id)
+  stored.write('userId', id)
   const tab = findScreen('login')?.opener ?? null
   closeScreen('reg')
   closeScreen('login')

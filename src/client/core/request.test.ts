@@ -128,7 +128,7 @@ describe('requests to the campus service', () => {
     const student = await addStudent(campus)
     const signIn = await client.send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
     expect(envelopeOf(signIn).flag).toBe('Success')
-    local.store.write(local.USERID, String(student.id))
+    local.stored.write('userId', String(student.id))
     const profile = await client.send('Myuser/getuserinfo', { uid: student.id })
     expect(envelopeOf(profile).flag).toBe('Success')
     expect(last().cookie).toBeTruthy()
@@ -136,7 +136,7 @@ describe('requests to the campus service', () => {
     await client.send('Myuser/logoutUser', { uid: student.id })
     const after = await client.send('Myuser/getuserinfo', { uid: student.id })
     expect(envelopeOf(after).msg).toBe(SESSION_ENDED_MSG)
-    expect(local.store.read(local.USERID)).toBeNull()
+    expect(local.stored.read('userId')).toBeNull()
     expect(document.body.textContent).toContain(SESSION_ENDED_MSG)
   })
 

@@ -7,7 +7,7 @@ import { SESSION_ENDED_MSG, isEnvelope, type Envelope } from '../../protocol/env
 import { dialogs } from '../platform/dialogs'
 import { log } from '../platform/log'
 import { apiBase, imageBase, settings } from './settings'
-import { STRING, USERID, store } from './store'
+import { stored } from './store'
 
 export type Failure = 'network' | 'timeout' | 'http' | 'not-json'
 
@@ -44,7 +44,7 @@ export function buildFields(name: EndpointName, given: Readonly<Record<string, s
   const endpoint = endpoints[name]
   const values: Record<string, string> = {}
   for (const field of endpoint.fields) values[field] = field === 'time' ? time : String(given[field] ?? '')
-  if ('recipe' in endpoint) values.token = makeToken(endpoint, values, time, store.read(STRING) ?? settings.signingKey)
+  if ('recipe' in endpoint) values.token = makeToken(endpoint, values, time, stored.read('signingKey') ?? settings.signingKey)
   return endpoint.fields.map((field) => [field, values[field] ?? ''])
 }
 
@@ -97,7 +97,7 @@ function parseEnvelope<D>(text: string): Envelope<D> {
 // The service ended this client's session (signed out elsewhere, or expired): forget the user.
 function noteSessionEnded(envelope: Envelope): void {
   if (envelope.msg !== SESSION_ENDED_MSG) return
-  store.remove(USERID)
+  stored.remove('userId')
   dialogs.toast(SESSION_ENDED_MSG)
 }
 

@@ -1,34 +1,42 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { settings } from './settings'
-import { CITYID, STRING, USERID, ZFCG, isSignedIn, store, writeSigningKey } from './store'
+import { isSignedIn, storeKeys, stored, writeSigningKey } from './store'
 
 describe('local store', () => {
   beforeEach(() => localStorage.clear())
 
   it('tells a key never written (null) from one holding the empty text', () => {
-    expect(store.read(CITYID)).toBeNull()
-    store.write(CITYID, '')
-    expect(store.read(CITYID)).toBe('')
-    store.remove(CITYID)
-    expect(store.read(CITYID)).toBeNull()
+    expect(stored.read('schoolId')).toBeNull()
+    stored.write('schoolId', '')
+    expect(stored.read('schoolId')).toBe('')
+    stored.remove('schoolId')
+    expect(stored.read('schoolId')).toBeNull()
   })
 
-  it('keeps values as texts and replaces them on a write', () => {
-    store.write(ZFCG, 'true')
-    store.write(ZFCG, 'false')
-    expect(store.read(ZFCG)).toBe('false')
+  it('keeps values as texts under their stored keys and replaces them on a write', () => {
+    stored.write('paymentSucceeded', 'true')
+    stored.write('paymentSucceeded', 'false')
+    expect(stored.read('paymentSucceeded')).toBe('false')
     expect(localStorage.getItem('zfcg')).toBe('false')
+    stored.write('nicknameToEdit', '如若')
+    expect({ ...localStorage }).toEqual({ zfcg: 'false', phone_xiugai: '如若' })
+  })
+
+  it('names every stored key once', () => {
+    const keys = Object.values(storeKeys)
+    expect(new Set(keys).size).toBe(keys.length)
+    expect([storeKeys.cart, storeKeys.nicknameToEdit, storeKeys.userId]).toEqual(['jsons', 'phone_xiugai', 'userid'])
   })
 
   it('empties every key on clear; start-up then writes the signing key again', () => {
-    store.write(USERID, '7')
-    store.write(CITYID, '2')
+    stored.write('userId', '7')
+    stored.write('schoolId', '2')
     writeSigningKey()
-    store.clear()
-    expect([store.read(USERID), store.read(CITYID), store.read(STRING)]).toEqual([null, null, null])
+    stored.clear()
+    expect([stored.read('userId'), stored.read('schoolId'), stored.read('signingKey')]).toEqual([null, null, null])
     writeSigningKey()
-    expect(store.read(STRING)).toBe(settings.signingKey)
+    expect(stored.read('signingKey')).toBe(settings.signingKey)
     expect(settings.signingKey).toHaveLength(16)
   })
 
@@ -37,7 +45,7 @@ describe('local store', () => {
     ['', false],
     ['7', true],
   ])('with userid %j the login guard says %s', (userid, signedIn) => {
-    if (userid !== null) store.write(USERID, userid)
+    if (userid !== null) stored.write('userId', userid)
     expect(isSignedIn()).toBe(signedIn)
   })
 })

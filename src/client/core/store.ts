@@ -3,48 +3,50 @@
 import { log } from '../platform/log'
 import { settings } from './settings'
 
-/** The signing key, rewritten at every start. */
-export const STRING = 'string'
-/** The signed-in user's id; signed in when present and not empty. */
-export const USERID = 'userid'
-/** The chosen school's id and name. */
-export const CITYID = 'cityid'
-export const CITY = 'city'
-/** The signed-in user's nickname and avatar address, cached by the mine tab. */
-export const NICKNAME = 'nickname'
-export const NICKIMG = 'nickimg'
-/** The user's nickname (the key name notwithstanding) and signature, handed to the edit screens. */
-export const PHONE_XIUGAI = 'phone_xiugai'
-export const QIANMING_XIUGAI = 'qianming_xiugai'
-/** The new avatar address and the space background address. */
-export const DIMG = 'dimg'
-export const BGIMG = 'bgimg'
-/** The zone list answer of the home tab, as JSON text. */
-export const DATA = 'data'
-/** The tapped zone's id. */
-export const SHOPID = 'shopid'
-/** The shop to open and the shop-list answer it came from. */
-export const SSID = 'ssid'
-export const XIANG1 = 'xiang1'
-/** Id, name, address and sale text of the shop being viewed. */
-export const LISTSID = 'listsid'
-export const LISTSNAME = 'listsname'
-export const LISTADD = 'listadd'
-export const LISTSALE = 'listsale'
-/** A goods id of the shop being viewed. */
-export const GID = 'gid'
-/** The cart as JSON text. */
-export const JSONS = 'jsons'
-/** "true" after a payment succeeded, "false" once the orders tab reloaded for it. */
-export const ZFCG = 'zfcg'
-/** Removed before a shop is opened from a shop list. */
-export const TIAOID = 'tiaoid'
+/** Every key of the local store, by what it holds; the value is the key as stored. */
+export const storeKeys = {
+  /** The signing key, rewritten at every start. */
+  signingKey: 'string',
+  /** The signed-in user's id; signed in when present and not empty. */
+  userId: 'userid',
+  /** The client's chosen school: its id and name. */
+  schoolId: 'cityid',
+  schoolName: 'city',
+  /** The signed-in user's nickname and avatar address, cached by the mine tab. */
+  nickname: 'nickname',
+  avatar: 'nickimg',
+  /** The nickname and the signature handed by the profile to their edit screens. */
+  nicknameToEdit: 'phone_xiugai',
+  signatureToEdit: 'qianming_xiugai',
+  /** The new avatar address and the space cover address. */
+  newAvatar: 'dimg',
+  spaceCover: 'bgimg',
+  /** The zone list answer of the home tab, as JSON text. */
+  zoneListAnswer: 'data',
+  /** The tapped zone's id. */
+  zoneId: 'shopid',
+  /** The shop to open from a shop list, and the shop-list answer it came from. */
+  listedShopId: 'ssid',
+  shopListAnswer: 'xiang1',
+  /** Id, name, address and sale text of the shop being viewed. */
+  shopId: 'listsid',
+  shopName: 'listsname',
+  shopAddress: 'listadd',
+  shopSale: 'listsale',
+  /** A goods id of the shop being viewed. */
+  goodsId: 'gid',
+  /** The cart handed to the order confirmation, as JSON text. */
+  cart: 'jsons',
+  /** "true" after a payment succeeded, "false" once the orders tab reloaded for it. */
+  paymentSucceeded: 'zfcg',
+  /** Removed before a shop is opened from a shop list. */
+  shopToOpen: 'tiaoid',
+} as const
 
-export type StoreKey =
-  | typeof STRING | typeof USERID | typeof CITYID | typeof CITY | typeof NICKNAME | typeof NICKIMG
-  | typeof PHONE_XIUGAI | typeof QIANMING_XIUGAI | typeof DIMG | typeof BGIMG | typeof DATA
-  | typeof SHOPID | typeof SSID | typeof XIANG1 | typeof LISTSID | typeof LISTSNAME | typeof LISTADD
-  | typeof LISTSALE | typeof GID | typeof JSONS | typeof ZFCG | typeof TIAOID
+/** What a value of the store is called in the code. */
+export type StoreName = keyof typeof storeKeys
+/** The key a value is stored under. */
+export type StoreKey = (typeof storeKeys)[StoreName]
 
 export interface LocalStore {
   read(key: StoreKey): string | null
@@ -62,6 +64,7 @@ function guarded(what: string, operation: () => void): void {
   }
 }
 
+/** The store under the raw keys; screens use `stored`. */
 export const store: LocalStore = {
   read: (key) => globalThis.localStorage.getItem(key),
   write: (key, value) => guarded(`write ${key}`, () => globalThis.localStorage.setItem(key, value)),
@@ -69,12 +72,24 @@ export const store: LocalStore = {
   clear: () => guarded('clear', () => globalThis.localStorage.clear()),
 }
 
+/**
+ * The store by meaning, as screens use it: stored.read('cart') reads `jsons`; a key never
+ * written reads null, not "". Nothing is written but what the caller writes.
+ */
+export const stored = {
+  read: (name: StoreName): string | null => store.read(storeKeys[name]),
+  write: (name: StoreName, value: string): void => store.write(storeKeys[name], value),
+  remove: (name: StoreName): void => store.remove(storeKeys[name]),
+  /** Signing out empties the whole store. */
+  clear: (): void => store.clear(),
+}
+
 /** The login guard: a user is signed in when `userid` is present and not empty. */
 export function isSignedIn(): boolean {
-  return Boolean(store.read(USERID))
+  return Boolean(stored.read('userId'))
 }
 
 /** Start-up writes the signing key, so it is present again after the store was cleared. */
 export function writeSigningKey(): void {
-  store.write(STRING, settings.signingKey)
+  stored.write('signingKey', settings.signingKey)
 }

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+// The zone shop list against the real campus service.
+import type { VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+
+let setup: ScreenTest
+let screen: VueWrapper | undefined
+let navigation: typeof import('../core/navigation')
+let emptyZoneId: string
+
+beforeAll(async () => {
+  setup = await startScreenTest()
+  navigation = await import('../core/navigation')
+  const zone = await setup.campus.app.db.insertInto('zones').values({ school_id: 1, name: '新餐厅', picture: '', notice: '下月开业', address: '', position: 99, sale: 0, hao: 0, pinglun: 0 }).returning('id').executeTakeFirstOrThrow()
+  emptyZoneId = String(zone.id)
+})
+
+afterEach(() => {
+  screen?.unmount()
+  navigation.closeScreen('xiangqing1')
+  navigation.closeScreen('xiangqing2')
+  localStorage.clear()
+})
+
+afterAll(async () => {
+  await setup.close()
+})
+
+/** The home tab's zone answer in the store, and the tapped zone. */
+async function openZoneList(zoneId: string): Promise<VueWrapper> {
+  const { send } = await import('../core/request')
+  ;(await import('../core/store')).writeSigningKey()
+  const answer = await send('Myschool/getzoneList', { sid: '1' })
+  localStorage.setItem('data', JSON.stringify(answer.kind === 'answer' ? answer.envelope : null))
+  localStorage.setItem('shopid', zoneId)
+  screen = await mountScreen((await import('./ZoneScreen.vue')).default, navigation.openScreen('xiangqing1'))
+  return screen
+}
+
+describe('the zone shop list', () => {
+  it('is headed by the stored zone and lists its shops', async () => {
+    const zone = await setup.campus.app.db.selectFrom('zones').selectAll().where('school_id', '=', 1).orderBy('position').executeTakeFirstOrThrow()
+    const list = await openZoneList(String(zone.id))
+    expect([list.find('.zone-shops__name').text(), list.find('.zone-shops__notice').text()]).toEqual([zone.name, zone.notice])
+    await until(() => list.findAll('.list-row').length > 0, 'the shops')
+    expect(list.findAll('.list-row__first').map((row) => row.text())).toEqual(['老街面馆', '川味小炒', '黄焖鸡米饭'])
+  })
+
+  it('says "暂时没有数据呢！" for a zone without shops', async () => {
+    const list = await openZoneList(emptyZoneId)
+    expect(list.find('.zone-shops__notice').text()).toBe('下月开业')
+    await until(() => toastTexts().includes('暂时没有数据呢！'), 'the toast')
+    expect(list.findAll('.list-row')).toEqual([])
+  })
+
+  it('hands the shop on, removes a stored tiaoid and opens the shop page without extras', async () => {
+    const zone = await setup.campus.app.db.selectFrom('zones').select('id').where('school_id', '=', 1).orderBy('position').executeTakeFirstOrThrow()
+    localStorage.setItem('tiaoid', '7')
+    const list = await openZoneList(String(zone.id))
+    await until(() => list.findAll('.list-row').length > 0, 'the shops')
+    await list.findAll('.list-row')[1]!.trigger('click')
+    const shop = await setup.campus.app.db.selectFrom('shops').select('id').where('zone_id', '=', zone.id).where('name', '=', '川味小炒').executeTakeFirstOrThrow()
+    expect(localStorage.getItem('ssid')).toBe(String(shop.id))
+    expect(JSON.parse(localStorage.getItem('xiang1') ?? '')).toMatchObject({ flag: 'Success', data: [{ name: '老街面馆' }, { name: '川味小炒' }, { name: '黄焖鸡米饭' }] })
+    expect(localStorage.getItem('tiaoid')).toBeNull()
+    expect(navigation.findScreen('xiangqing2')?.extras).toEqual({})
+  })
+})
