@@ -1,6 +1,6 @@
 import { formatFen } from '../../protocol/index.js'
 import type { Order } from '../db/schema.js'
-import { ACCEPT_WINDOW_SECONDS, OrderState, ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState, ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders/road.js'
 
 // What the console shows: the shop's orders by state, the paid ones waiting with their time left to
 // accept, and today's figures on the school's calendar.

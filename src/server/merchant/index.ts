@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { md5 } from '../../protocol/index.js'
-import { ROLE_SHOP, WRONG_CREDENTIALS_MSG, checkPhonePassword } from '../domain/accounts.js'
-import { acceptOrder, handOver } from '../domain/orders-lifecycle.js'
-import { nowOf, roadOf } from '../domain/orders.js'
+import { ROLE_SHOP, WRONG_CREDENTIALS_MSG, checkPhonePassword } from '../domain/accounts/accounts.js'
+import { acceptOrder, handOver } from '../domain/orders/lifecycle.js'
+import { nowOf, roadOf } from '../domain/orders/road.js'
 import { CONSOLE_STATES, ordersInState, shopsOf, todayFigures } from './board.js'
 import { endMerchantSession, merchantUser, startMerchantSession } from './sessions.js'
 

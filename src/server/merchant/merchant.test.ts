@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { OrderState } from '../domain/orders.js'
+import { OrderState } from '../domain/orders/road.js'
 import {
   addShop,
   lunch,

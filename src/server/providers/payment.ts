@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
-import { SandboxAlipay, SandboxWxpay } from './payment-sandbox.js'
+import { SandboxAlipay, SandboxWxpay } from '../sandbox/payments.js'
 
 // The payment providers as the order road sees them. A real Alipay or WeChat Pay client fills the
 // same interface; with the sandbox on, local stand-ins do, with a cashier page of their own.

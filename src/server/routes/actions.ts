@@ -14,7 +14,7 @@ import {
 import type { Config } from '../config.js'
 import { nowSeconds } from '../context.js'
 import type { Database } from '../db/schema.js'
-import { sessionUser } from '../domain/sessions.js'
+import { sessionUser } from '../domain/accounts/sessions.js'
 import { messages } from './messages.js'
 import type { RateLimit } from './rate-limits.js'
 

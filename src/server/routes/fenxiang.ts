@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { pictureAddress } from '../context.js'
-import { KIND_VIDEO, NO_MEDIA, countView, findPost } from '../domain/posts.js'
-import { singleRecord } from '../domain/posts-records.js'
+import { KIND_VIDEO, NO_MEDIA, countView, findPost } from '../domain/feed/posts.js'
+import { singleRecord } from '../domain/feed/records.js'
 import { idField } from './myschool.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: a plain page with the post's author (or

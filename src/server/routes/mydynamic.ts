@@ -13,9 +13,9 @@ import {
   type FeedFilter,
   type PostWithReactions,
   type SpaceFilter,
-} from '../domain/posts.js'
-import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/posts-publish.js'
-import { listRecord, singleRecord } from '../domain/posts-records.js'
+} from '../domain/feed/posts.js'
+import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/feed/publishing.js'
+import { listRecord, singleRecord } from '../domain/feed/records.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
 import { messages } from './messages.js'
 import { idField } from './myschool.js'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG, codes } from '../../protocol/index.js'
-import { OrderState } from '../domain/orders.js'
+import { OrderState } from '../domain/orders/road.js'
 import {
   addShop,
   coinsOf,
@@ -232,7 +232,7 @@ describeEachDatabase('attacks on orders', (suite) => {
 
 describe('order numbers', () => {
   it('are zvtk, the school\'s date and time to the second and four digits', async () => {
-    const { newOrderNumber } = await import('../domain/orders.js')
+    const { newOrderNumber } = await import('../domain/orders/road.js')
     // 2017-07-13 09:45:59 UTC is 17:45:59 in Shanghai.
     expect(newOrderNumber(Date.UTC(2017, 6, 13, 9, 45, 59) / 1000, 'Asia/Shanghai')).toMatch(/^zvtk20170713174559\d{4}$/)
   })

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SESSION_ENDED_MSG, codes, failure, formatFen, success, type Envelope } from '../../protocol/index.js'
 import type { Order } from '../db/schema.js'
-import { addEvaluation } from '../domain/orders-evaluation.js'
-import { deleteOrder } from '../domain/orders-lifecycle.js'
-import { publishOrder } from '../domain/orders-publish.js'
+import { addEvaluation } from '../domain/orders/evaluation.js'
+import { deleteOrder } from '../domain/orders/lifecycle.js'
+import { publishOrder } from '../domain/orders/publishing.js'
 import {
   ACCEPT_WINDOW_SECONDS,
   ALL_STATES,
@@ -14,8 +14,8 @@ import {
   roadOf,
   ruleSecondsLeft,
   type RoadContext,
-} from '../domain/orders.js'
-import { settlePendingPayments } from '../domain/payments.js'
+} from '../domain/orders/road.js'
+import { settlePendingPayments } from '../domain/payments/payments.js'
 import { PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
 import { messages } from './messages.js'

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { codes, failure, plainFen, success } from '../../protocol/index.js'
 import { pictureAddress } from '../context.js'
 import type { Goods, Shop } from '../db/schema.js'
-import { nearestCity } from '../domain/cities.js'
+import { nearestCity } from '../domain/campus/cities.js'
 import { defineActions } from './actions.js'
 
 const SEARCH_LIMIT = 50

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
-import { addFavourite, favouriteRecords, removeFavourite } from '../domain/favourites.js'
+import { addFavourite, favouriteRecords, removeFavourite } from '../domain/campus/favourites.js'
 import { defineActions, viewerOf } from './actions.js'
 import { idField } from './myschool.js'
 

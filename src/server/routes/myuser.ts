@@ -10,13 +10,13 @@ import {
   findUser,
   findUserByPhone,
   userRecord,
-} from '../domain/accounts.js'
-import { coinBalance } from '../domain/coins.js'
-import { accountForIdentity } from '../domain/outside-accounts.js'
-import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/passwords.js'
-import { isProfileKey, profileChange } from '../domain/profile.js'
-import { endOtherSessions, endSession, startSession } from '../domain/sessions.js'
-import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/sms-codes.js'
+} from '../domain/accounts/accounts.js'
+import { coinBalance } from '../domain/checkin/coins.js'
+import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
+import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/accounts/passwords.js'
+import { isProfileKey, profileChange } from '../domain/accounts/profile.js'
+import { endOtherSessions, endSession, startSession } from '../domain/accounts/sessions.js'
+import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { isOlderVersion } from '../domain/versions.js'
 import type { OutsideProvider } from '../providers/index.js'
 import { defineActions, viewerOf } from './actions.js'

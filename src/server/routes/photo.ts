@@ -8,7 +8,7 @@ import {
   isMp4,
   jpegSize,
   storeUpload,
-} from '../domain/uploads.js'
+} from '../domain/uploads/uploads.js'
 import { defineActions } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 

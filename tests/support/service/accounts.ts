@@ -1,6 +1,6 @@
 import { md5 } from '../../../src/protocol/index.js'
-import { ROLE_STUDENT, createUser } from '../../../src/server/domain/accounts.js'
-import { hashPassword } from '../../../src/server/domain/passwords.js'
+import { ROLE_STUDENT, createUser } from '../../../src/server/domain/accounts/accounts.js'
+import { hashPassword } from '../../../src/server/domain/accounts/passwords.js'
 import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
 

@@ -1,4 +1,4 @@
-import { svgPicture } from '../../domain/pictures.js'
+import { svgPicture } from '../../domain/uploads/pictures.js'
 import type { SeedContext, SeedModule } from './index.js'
 
 // The demo campus: schools with banners, their dining zones, the zones' shops and the shops' goods.

@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin.js'
-import { UPLOADS_FOLDER, svgPicture } from '../../domain/pictures.js'
-import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/posts.js'
+import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin/checkin.js'
+import { UPLOADS_FOLDER, svgPicture } from '../../domain/uploads/pictures.js'
+import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/feed/posts.js'
 import { sampleClip } from './sample-video.js'
 import type { SeedContext, SeedModule } from './index.js'
 

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import { pictureAddress } from '../../context.js'
+import type { Database, NewUser, User } from '../../db/schema.js'
+import { DEFAULT_AVATAR } from '../uploads/pictures.js'
+import { verifyPassword } from './passwords.js'
+
+export const ROLE_STUDENT = 0
+export const ROLE_SHOP = 1
+
+/** The one answer for a wrong phone or a wrong password, so it tells neither. */
+export const WRONG_CREDENTIALS_MSG = '手机号或密码错误'
+
+export function findUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByPhone(db: Kysely<Database>, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function createUser(
+  db: Kysely<Database>,
+  user: Omit<NewUser, 'avatar'> & { avatar?: string },
+): Promise<User> {
+  return db
+    .insertInto('users')
+    .values({ ...user, avatar: user.avatar ?? DEFAULT_AVATAR })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** The account of `role` with this phone and password digest, or null (same time either way). */
+export async function checkPhonePassword(
+  db: Kysely<Database>,
+  phone: string,
+  digest: string,
+  role: number,
+): Promise<User | null> {
+  const user = phone === '' ? undefined : await findUserByPhone(db, phone)
+  const matches = await verifyPassword(digest, user?.password_hash ?? null)
+  return user && matches && user.role === role ? user : null
+}
+
+/** The user record the client reads from sign-in answers and `Myuser/getuserinfo`. */
+export function userRecord(request: FastifyRequest, user: User) {
+  return {
+    id: String(user.id),
+    uid: String(user.id),
+    role: String(user.role),
+    phone: user.phone ?? '',
+    nickname: user.nickname,
+    img: pictureAddress(request, user.avatar),
+    sex: user.sex,
+    school: user.school,
+    jianjie: user.signature,
+    dimg: pictureAddress(request, user.space_cover),
+  }
+}

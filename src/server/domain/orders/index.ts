@@ -1,0 +1,2 @@
+export * from './road.js'
+export * from './lifecycle.js'
