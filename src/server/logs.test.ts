@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterEach, expect, it } from 'vitest'
-import { md5 } from '../protocol/index.js'
-import { DEFAULT_SIGNING_KEY } from './config.js'
+import { DEFAULT_SIGNING_KEY, md5 } from '../protocol/index.js'
 import { jpegDataAddress } from '../../tests/support/service/uploads.js'
 import { API_BASE } from './routes/actions.js'
 import { addShop } from '../../tests/support/service/orders.js'

@@ -1,2 +1,2 @@
-// The journeys read the lifecycle refusals from here; the rules live in orders/.
-export { lifecycleMessages } from './orders/lifecycle.js'
+// The journeys read the lifecycle refusals from here; the catalogue is refusals.ts.
+export { lifecycleMessages } from './refusals.js'

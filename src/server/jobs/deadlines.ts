@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { OrderState, nowOf, roadOf, type Db, type RoadContext } from '../domain/orders/road.js'
+import { type Db, type RoadContext } from '../domain/orders/road.js'
+import { OrderState } from '../domain/orders/states.js'
+import { roadOf } from '../context.js'
+import { nowSeconds } from '../domain/clock.js'
 import { settleOverdueUnpaid } from '../domain/payments/payments.js'
 import { claimRefund, driveRefund } from '../domain/refunds/refunds.js'
 
@@ -110,7 +113,7 @@ export function startDeadlineLoop(road: RoadContext): DeadlineLoop {
   let running: Promise<void> = Promise.resolve()
 
   const tick = async () => {
-    const now = nowOf(road)
+    const now = nowSeconds(road.config)
     const work = await findDueWork(road.db, now)
     if (work.unaccepted.length + work.pendingRefunds.length + work.overdueUnpaid.length === 0) return
     held = await takeLease(road.db, LEASE, holder, road.config.now(), LEASE_MS)

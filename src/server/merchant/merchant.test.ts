@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { OrderState } from '../domain/orders/road.js'
+import { OrderState } from '../domain/orders/states.js'
 import {
   addShop,
   lunch,

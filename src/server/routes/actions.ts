@@ -12,9 +12,9 @@ import {
   type Envelope,
 } from '../../protocol/index.js'
 import type { Config } from '../config.js'
-import { nowSeconds } from '../context.js'
+import { nowSeconds } from '../domain/clock.js'
 import type { Database } from '../db/schema.js'
-import { sessionUser } from '../domain/accounts/sessions.js'
+import { sessionUser } from './session-cookie.js'
 import { messages } from './messages.js'
 import type { RateLimit } from './rate-limits.js'
 

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
-import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders/road.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders/states.js'
 import {
   addShop,
   coinsOf,
@@ -19,7 +19,7 @@ import {
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
-import { messagesForPayment } from '../domain/payments/payments.js'
+import { messagesForPayment } from '../domain/refusals.js'
 import { SandboxAlipay } from '../sandbox/payments.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 

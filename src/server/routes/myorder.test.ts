@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG, codes } from '../../protocol/index.js'
-import { OrderState } from '../domain/orders/road.js'
+import { OrderState } from '../domain/orders/states.js'
 import {
   addShop,
   coinsOf,

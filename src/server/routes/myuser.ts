@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
-import { serviceRoot } from '../context.js'
+import { imageBase, serviceRoot } from '../context.js'
 import {
   ROLE_SHOP,
   ROLE_STUDENT,
@@ -15,7 +15,7 @@ import { coinBalance } from '../domain/checkin/coins.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/accounts/passwords.js'
 import { isProfileKey, profileChange } from '../domain/accounts/profile.js'
-import { endOtherSessions, endSession, startSession } from '../domain/accounts/sessions.js'
+import { endOtherSessions, endSession, startSession } from './session-cookie.js'
 import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { isOlderVersion } from '../domain/versions.js'
 import type { OutsideProvider } from '../providers/index.js'
@@ -44,7 +44,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await checkPhonePassword(ctx.db, fields.phone, fields.pass, role)
         if (!user) return failure(WRONG_CREDENTIALS_MSG)
         await startSession(ctx.reply, user.id)
-        return success(userRecord(ctx.request, user), '登录成功')
+        return success(userRecord(imageBase(ctx.request), user), '登录成功')
       },
     },
 
@@ -61,7 +61,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         if (identity.openid !== fields.value) return failure('授权信息不一致，请重新授权')
         const user = await accountForIdentity(ctx.db, provider, identity, ctx.now)
         await startSession(ctx.reply, user.id)
-        return success(userRecord(ctx.request, user), '登录成功')
+        return success(userRecord(imageBase(ctx.request), user), '登录成功')
       },
     },
 
@@ -91,7 +91,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
           created_at: ctx.now,
         })
         await startSession(ctx.reply, user.id)
-        return success(userRecord(ctx.request, user), '注册成功')
+        return success(userRecord(imageBase(ctx.request), user), '注册成功')
       },
     },
 
@@ -136,7 +136,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
 
     'Myuser/getuserinfo': async (_fields, ctx) => {
       const user = await findUser(ctx.db, viewerOf(ctx))
-      return user ? success(userRecord(ctx.request, user)) : failure('没有这个用户')
+      return user ? success(userRecord(imageBase(ctx.request), user)) : failure('没有这个用户')
     },
 
     'Myuser/updateUserinfo': async (fields, ctx) => {
@@ -146,7 +146,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
       if ('refusal' in result) return failure(result.refusal)
       await ctx.db.updateTable('users').set(result.change).where('id', '=', userId).execute()
       const user = await findUser(ctx.db, userId)
-      return success(user ? userRecord(ctx.request, user) : '', '修改成功')
+      return success(user ? userRecord(imageBase(ctx.request), user) : '', '修改成功')
     },
 
     'Myuser/get_zvcorn': async (_fields, ctx) =>

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { formatFen } from '../../protocol/index.js'
-import { nowSeconds } from '../context.js'
-import { roadOf } from '../domain/orders/road.js'
+import { nowSeconds } from '../domain/clock.js'
+import { roadOf } from '../context.js'
 import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxTrade, type SandboxWxpay } from './payments.js'
 

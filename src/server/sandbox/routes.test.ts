@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { loadConfig } from '../config.js'
 import { addShop, orderRow, placedOrder, signedInStudent } from '../../../tests/support/service/orders.js'
-import { OrderState } from '../domain/orders/road.js'
+import { OrderState } from '../domain/orders/states.js'
 import { databaseSnapshot, describeEachDatabase } from '../../../tests/support/service/index.js'
 
 // With the sandbox off (the production default) nothing stands in for the outside services: no

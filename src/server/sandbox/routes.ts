@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { serviceRoot } from '../context.js'
 import { svgPicture } from '../domain/uploads/pictures.js'
-import { SandboxOutsideSignIn, testIdentities, type OutsideProvider } from '../providers/outside-sign-in.js'
-import { SandboxSms } from '../providers/sms.js'
+import type { OutsideProvider } from '../providers/outside-sign-in.js'
+import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
+import { SandboxSms } from './sms.js'
 
 // Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
 // WeChat/QQ sign-in page.

@@ -4,7 +4,7 @@ import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../../../src/server/sandbox/payments.js'
 import { ROLE_SHOP } from '../../../src/server/domain/accounts/accounts.js'
-import { roadOf } from '../../../src/server/domain/orders/road.js'
+import { roadOf } from '../../../src/server/context.js'
 import type { CartEntry } from '../../../src/server/domain/orders/pricing.js'
 
 // A small shop and the steps of the order road, for the order road's tests.

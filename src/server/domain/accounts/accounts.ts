@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { pictureAddress } from '../../context.js'
 import type { Database, NewUser, User } from '../../db/schema.js'
-import { DEFAULT_AVATAR } from '../uploads/pictures.js'
+import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
 import { verifyPassword } from './passwords.js'
 
 export const ROLE_STUDENT = 0
@@ -43,17 +41,17 @@ export async function checkPhonePassword(
 }
 
 /** The user record the client reads from sign-in answers and `Myuser/getuserinfo`. */
-export function userRecord(request: FastifyRequest, user: User) {
+export function userRecord(imageBase: string, user: User) {
   return {
     id: String(user.id),
     uid: String(user.id),
     role: String(user.role),
     phone: user.phone ?? '',
     nickname: user.nickname,
-    img: pictureAddress(request, user.avatar),
+    img: pictureAt(imageBase, user.avatar),
     sex: user.sex,
     school: user.school,
     jianjie: user.signature,
-    dimg: pictureAddress(request, user.space_cover),
+    dimg: pictureAt(imageBase, user.space_cover),
   }
 }

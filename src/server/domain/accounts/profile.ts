@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../../db/schema.js'
+import { refusals } from '../refusals.js'
 
 // The profile changes a user may make, one field per request, each checked before it is stored.
 
@@ -82,7 +83,7 @@ export async function profileChange(
       return { change: { sex: value } }
     case 'school': {
       const school = await db.selectFrom('schools').select('name').where('name', '=', value).executeTakeFirst()
-      return school ? { change: { school: school.name } } : { refusal: '没有这个学校' }
+      return school ? { change: { school: school.name } } : { refusal: refusals.noSchool }
     }
     case 'img':
     case 'dimg': {

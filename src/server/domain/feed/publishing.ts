@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from './posts.js'
+import { refusals } from '../refusals.js'
 import { ownUploads } from '../uploads/uploads.js'
 
 // Publishing a post and commenting: the texts are kept as typed, and a post's pictures or video
@@ -52,14 +53,14 @@ export async function postToPublish(
 ): Promise<{ post: NewPost } | { refusal: string }> {
   const anonymous = flagOf(fields.isshow)
   const confession = flagOf(fields.isbiaobai)
-  if (anonymous === null || confession === null || !['0', '1', '2'].includes(fields.type)) return { refusal: '请求格式不对' }
+  if (anonymous === null || confession === null || !['0', '1', '2'].includes(fields.type)) return { refusal: refusals.malformed }
   const textProblem = textRefusal(fields.content, MAX_POST_CHARACTERS)
   if (textProblem) return { refusal: textProblem }
   const schoolId = /^[1-9]\d{0,9}$/.test(fields.school) ? Number(fields.school) : null
   const school = schoolId === null || schoolId > 2_147_483_647
     ? undefined
     : await db.selectFrom('schools').select('id').where('id', '=', schoolId).executeTakeFirst()
-  if (!school) return { refusal: '没有这个学校' }
+  if (!school) return { refusal: refusals.noSchool }
 
   const base = { user_id: userId, school_id: school.id, content: fields.content, anonymous, confession, created_at: now }
   if (fields.type === String(KIND_VIDEO)) {

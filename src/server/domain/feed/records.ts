@@ -1,6 +1,4 @@
-import type { FastifyRequest } from 'fastify'
-import { pictureAddress } from '../../context.js'
-import { DEFAULT_AVATAR } from '../uploads/pictures.js'
+import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
 import { KIND_VIDEO, NO_MEDIA, type PostWithReactions } from './posts.js'
 
 // The two forms in which the client reads a post. Picture paths stay relative to the image base;
@@ -15,15 +13,15 @@ interface Author {
   avatar: string
 }
 
-function authorFor(request: FastifyRequest, post: PostWithReactions, viewer: number | null): Author {
+function authorFor(imageBase: string, post: PostWithReactions, viewer: number | null): Author {
   if (post.anonymous === 1 && viewer !== post.user_id) {
-    return { uid: '', nickname: ANONYMOUS_NAME, avatar: pictureAddress(request, DEFAULT_AVATAR) }
+    return { uid: '', nickname: ANONYMOUS_NAME, avatar: pictureAt(imageBase, DEFAULT_AVATAR) }
   }
-  return { uid: String(post.user_id), nickname: post.nickname, avatar: pictureAddress(request, post.avatar) }
+  return { uid: String(post.user_id), nickname: post.nickname, avatar: pictureAt(imageBase, post.avatar) }
 }
 
-function mediaFor(request: FastifyRequest, post: PostWithReactions): string {
-  return post.kind === KIND_VIDEO && post.media !== NO_MEDIA ? pictureAddress(request, post.media) : post.media
+function mediaFor(imageBase: string, post: PostWithReactions): string {
+  return post.kind === KIND_VIDEO && post.media !== NO_MEDIA ? pictureAt(imageBase, post.media) : post.media
 }
 
 function likedBy(post: PostWithReactions, viewer: number | null): 0 | 1 {
@@ -32,17 +30,17 @@ function likedBy(post: PostWithReactions, viewer: number | null): 0 | 1 {
 
 /** The list form; the spaces name the liked flag `zan_state`, the feed lists `zanstate`. */
 export function listRecord(
-  request: FastifyRequest,
+  imageBase: string,
   post: PostWithReactions,
   viewer: number | null,
   likedFlag: 'zanstate' | 'zan_state',
 ) {
-  const author = authorFor(request, post, viewer)
+  const author = authorFor(imageBase, post, viewer)
   return {
     did: String(post.id),
     uid: author.uid,
     type: String(post.kind),
-    imgs: mediaFor(request, post),
+    imgs: mediaFor(imageBase, post),
     content: post.content,
     nickname: author.nickname,
     img: author.avatar,
@@ -56,12 +54,12 @@ export function listRecord(
 }
 
 /** The single form of post details and the shared-post page. */
-export function singleRecord(request: FastifyRequest, post: PostWithReactions, viewer: number | null) {
-  const author = authorFor(request, post, viewer)
+export function singleRecord(imageBase: string, post: PostWithReactions, viewer: number | null) {
+  const author = authorFor(imageBase, post, viewer)
   return {
     zv_did: String(post.id),
     zv_dtype: String(post.kind),
-    zvphoto: mediaFor(request, post),
+    zvphoto: mediaFor(imageBase, post),
     zv_dcontent: post.content,
     zv_dtime: String(post.created_at),
     zv_readcount: String(post.views),

@@ -10,7 +10,7 @@ import { buildApp } from '../../app.js'
 import { loadConfig } from '../../config.js'
 import { signedFields } from '../../../../tests/support/service/index.js'
 import { ROLE_SHOP, ROLE_STUDENT } from '../accounts/accounts.js'
-import { OrderState } from './road.js'
+import { OrderState } from './states.js'
 import { cashierPathOf, entry, menu, publishFields, scripts } from '../../../../tests/support/service/orders.js'
 import { hashPassword } from '../accounts/passwords.js'
 

@@ -1,4 +1,6 @@
-import { OrderState, findOrder, type Db } from './road.js'
+import { findOrder, moveOrder, type Db } from './road.js'
+import { refusals } from '../refusals.js'
+import { OrderState } from './states.js'
 
 // An evaluation of a picked-up order: by its owner, once; it completes the order and counts in the
 // shop's and its goods' sales, good reviews and reviews.
@@ -29,10 +31,15 @@ function unitsByName(goodsList: string): Map<string, number> {
   return units
 }
 
+/** The student's own evaluations, newest first. */
+export function evaluationsOf(db: Db, userId: number) {
+  return db.selectFrom('evaluations').select(['order_id', 'content']).where('user_id', '=', userId).orderBy('id', 'desc').execute()
+}
+
 export async function addEvaluation(db: Db, request: EvaluationRequest, now: number): Promise<EvaluationResult> {
   const order = await findOrder(db, request.orderId)
-  if (!order || order.user_id !== request.userId || order.hidden === 1) return { ok: false, msg: '没有这个订单' }
-  if (order.state === OrderState.completed) return { ok: false, msg: '这个订单已经评价过了' }
+  if (!order || order.user_id !== request.userId || order.hidden === 1) return { ok: false, msg: refusals.noOrder }
+  if (order.state === OrderState.completed) return { ok: false, msg: refusals.evaluatedAlready }
   if (order.state !== OrderState.awaitingEvaluation) return { ok: false, msg: '订单领取之后才能评价' }
   const food = score(request.foodScore)
   const service = score(request.serviceScore)
@@ -41,13 +48,8 @@ export async function addEvaluation(db: Db, request: EvaluationRequest, now: num
   const good = food + service >= GOOD_REVIEW_SUM ? 1 : 0
 
   return db.transaction().execute(async (trx): Promise<EvaluationResult> => {
-    const completed = await trx
-      .updateTable('orders')
-      .set({ state: OrderState.completed })
-      .where('id', '=', order.id)
-      .where('state', '=', OrderState.awaitingEvaluation)
-      .executeTakeFirst()
-    if (Number(completed.numUpdatedRows) !== 1) return { ok: false, msg: '这个订单已经评价过了' }
+    const completed = await moveOrder(trx, 'evaluate').where('id', '=', order.id).executeTakeFirst()
+    if (Number(completed.numUpdatedRows) !== 1) return { ok: false, msg: refusals.evaluatedAlready }
     await trx
       .insertInto('evaluations')
       .values({

@@ -1,2 +1,3 @@
 export * from './road.js'
 export * from './lifecycle.js'
+export * from './states.js'

@@ -1,6 +1,8 @@
 import { formatFen, parseFen } from '../../../protocol/index.js'
 import type { Config } from '../../config.js'
-import { PAY_WINDOW_SECONDS, serviceSeconds, type Db } from './road.js'
+import { serviceSeconds, type Db } from './road.js'
+import { refusals } from '../refusals.js'
+import { PAY_WINDOW_SECONDS } from './states.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
 import { writeOrder, type WriteResult } from './writer.js'
 
@@ -40,7 +42,7 @@ async function shopWithGoods(db: Db, shopId: number): Promise<{ name: string; ad
 
 export async function publishOrder(db: Db, config: Config, request: OrderRequest, now: number): Promise<PublishResult> {
   const shop = await shopWithGoods(db, request.shopId)
-  if (!shop) return { ok: false, msg: '没有这家店铺' }
+  if (!shop) return { ok: false, msg: refusals.noShop }
   const priced = priceOrder(request.goodsList, shop.goods, request.tipKind)
   if (!priced.ok) return priced
   const { amountFen, portions, matched } = priced.order

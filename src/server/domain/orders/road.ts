@@ -1,32 +1,10 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
-import '../../context.js'
-import type { Database, Order } from '../../db/schema.js'
-import { createPaymentProviders, type PaymentProviders } from '../../providers/payment.js'
-
-// The order's states and clocks. An order is paid within 15 minutes of ordering, accepted within
-// 5 minutes of payment, or its money comes back; the deadlines are stored with the order.
-
-export const OrderState = {
-  unpaid: 0,
-  awaitingAcceptance: 1,
-  awaitingPickup: 2,
-  awaitingEvaluation: 3,
-  completed: 4,
-  refunded: 5,
-  /** Unpaid and closed: its 15 minutes ran out, or its owner deleted it. */
-  closed: 7,
-} as const
-
-/** Asked for by the lists, not a state: every order of the user. */
-export const ALL_STATES = 6
-
-export const PAY_WINDOW_SECONDS = 15 * 60
-export const ACCEPT_WINDOW_SECONDS = 5 * 60
-/** A refund asked for this much before the acceptance deadline waits for it; earlier ones are refused. */
-export const REFUND_HOLD_SECONDS = 30
+import { orderMoves, type OrderMove } from './states.js'
+import type { Database, Order, OrdersTable } from '../../db/schema.js'
+import type { PaymentProviders } from '../../providers/payment.js'
+import type { Log } from '../log.js'
 
 export type Db = Kysely<Database>
 
@@ -89,26 +67,16 @@ export function findOrder(db: Db, id: number): Promise<Order | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** The compare-and-set update of a move: it changes the order only while it is in the move's first state. */
+export function moveOrder(db: Db, move: OrderMove, changes: Omit<Updateable<OrdersTable>, 'state'> = {}) {
+  const { from, to } = orderMoves[move]
+  return db.updateTable('orders').set({ ...changes, state: to }).where('state', '=', from)
+}
+
 /** What the order road's rules work with: the records, the settings, the providers and a log. */
 export interface RoadContext {
   db: Db
   config: Config
   providers: PaymentProviders | null
-  log: FastifyBaseLogger
-}
-
-const roads = new WeakMap<object, RoadContext>()
-
-/** The order road of a service instance (one per database handle). */
-export function roadOf(app: FastifyInstance): RoadContext {
-  let road = roads.get(app.db)
-  if (!road) {
-    road = { db: app.db, config: app.config, providers: createPaymentProviders(app.config, app.db), log: app.log }
-    roads.set(app.db, road)
-  }
-  return road
-}
-
-export function nowOf(road: RoadContext): number {
-  return Math.floor(road.config.now() / 1000)
+  log: Log
 }

@@ -1,15 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Order, Payment } from '../../db/schema.js'
 import type { NotificationAnswer, PaymentProviderName, PaymentReport } from '../../providers/payment.js'
-import {
-  ACCEPT_WINDOW_SECONDS,
-  OrderState,
-  findOrder,
-  findOrderByNumber,
-  nowOf,
-  serviceSeconds,
-  type RoadContext,
-} from '../orders/road.js'
+import { findOrder, findOrderByNumber, moveOrder, serviceSeconds, type RoadContext } from '../orders/road.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState } from '../orders/states.js'
+import { nowSeconds } from '../clock.js'
+import { messagesForPayment } from '../refusals.js'
 import { returnCoinTip } from '../orders/tip.js'
 import { driveRefund, refundNumberFor } from '../refunds/refunds.js'
 
@@ -19,13 +14,6 @@ import { driveRefund, refundNumberFor } from '../refunds/refunds.js'
 
 export type PaymentOrderResult = { ok: true; body: string } | { ok: false; msg: string }
 
-export const messagesForPayment = {
-  unavailable: '暂时不能在线支付',
-  noOrder: '没有这个订单',
-  expired: '订单已超过15分钟支付时间，已关闭',
-  notPayable: '订单已支付或已关闭',
-} as const
-
 function newRequestNumber(provider: PaymentProviderName, order: Order): string {
   return `${provider === 'alipay' ? 'A' : 'W'}${order.number.slice(4)}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
@@ -33,11 +21,7 @@ function newRequestNumber(provider: PaymentProviderName, order: Order): string {
 /** Closes an unpaid order (its time ran out, or its owner deleted it) and gives its coin tip back. */
 export async function closeUnpaid(road: RoadContext, order: Order, now: number, options: { hide: boolean; overdueOnly: boolean }): Promise<boolean> {
   return road.db.transaction().execute(async (trx) => {
-    let update = trx
-      .updateTable('orders')
-      .set(options.hide ? { state: OrderState.closed, hidden: 1 } : { state: OrderState.closed })
-      .where('id', '=', order.id)
-      .where('state', '=', OrderState.unpaid)
+    let update = moveOrder(trx, 'close', options.hide ? { hidden: 1 } : {}).where('id', '=', order.id)
     if (options.overdueOnly) update = update.where('pay_deadline', '<=', now)
     const result = await update.executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) return false
@@ -61,17 +45,13 @@ export async function confirmPayment(road: RoadContext, payment: Payment, report
     if (Number(marked.numUpdatedRows) !== 1) return 'already' as const
     const order = await trx.selectFrom('orders').select(['created_at']).where('id', '=', payment.order_id).executeTakeFirstOrThrow()
     const paidAt = Math.min(now, Math.max(order.created_at, report.paidAt))
-    const paid = await trx
-      .updateTable('orders')
-      .set({
-        state: OrderState.awaitingAcceptance,
+    const paid = await moveOrder(trx, 'pay', {
         paid_at: paidAt,
         accept_deadline: paidAt + serviceSeconds(road.config, ACCEPT_WINDOW_SECONDS),
         pay_provider: payment.provider,
         paid_payment_id: payment.id,
       })
       .where('id', '=', payment.order_id)
-      .where('state', '=', OrderState.unpaid)
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) === 1) return 'paid' as const
     await trx
@@ -107,11 +87,24 @@ export async function settlePendingPayments(road: RoadContext, orderId: number, 
     .where('state', '=', 'pending')
     .execute()
   for (const payment of pending) {
-    const provider = road.providers[payment.provider as PaymentProviderName]
+    const provider = road.providers[payment.provider]
     if (!provider) continue
     const report = await provider.query(payment.request_number)
     if (report && report.amountFen === payment.amount_fen) await confirmPayment(road, payment, report, now)
   }
+}
+
+/**
+ * How an order was paid: the provider that paid it, asked first when a payment may have come
+ * unannounced; else the one last asked for a payment order; null before any.
+ */
+export async function paymentProviderOf(road: RoadContext, order: Order, now: number): Promise<PaymentProviderName | null> {
+  if (order.pay_provider !== null) return order.pay_provider
+  await settlePendingPayments(road, order.id, now)
+  const settled = await findOrder(road.db, order.id)
+  if (settled?.pay_provider) return settled.pay_provider
+  const latest = await road.db.selectFrom('payments').select('provider').where('order_id', '=', order.id).orderBy('id', 'desc').executeTakeFirst()
+  return latest?.provider ?? null
 }
 
 /** An unpaid order past its time: paid after all (the provider says so), or closed. */
@@ -129,7 +122,7 @@ export async function makePaymentOrder(
 ): Promise<PaymentOrderResult> {
   if (!road.providers) return { ok: false, msg: messagesForPayment.unavailable }
   const provider = road.providers[providerName]
-  const now = nowOf(road)
+  const now = nowSeconds(road.config)
   const order = await findOrderByNumber(road.db, orderNumber)
   if (!order) return { ok: false, msg: messagesForPayment.noOrder }
   if (order.state === OrderState.unpaid && order.pay_deadline !== null && order.pay_deadline <= now) {
@@ -199,6 +192,6 @@ export async function handleNotification(
     return provider.answerNotification(false)
   }
   if (payment.state === 'paid') return provider.answerNotification(payment.provider_trade_no === report.tradeNo)
-  await confirmPayment(road, payment, report, nowOf(road))
+  await confirmPayment(road, payment, report, nowSeconds(road.config))
   return provider.answerNotification(true)
 }

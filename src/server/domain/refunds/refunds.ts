@@ -1,6 +1,5 @@
 import type { Payment, Refund } from '../../db/schema.js'
-import type { PaymentProviderName } from '../../providers/payment.js'
-import { OrderState, type RoadContext } from '../orders/road.js'
+import { moveOrder, type RoadContext } from '../orders/road.js'
 import { returnCoinTip } from '../orders/tip.js'
 
 // Refunds: the refund's request number is stored, in the same transaction that takes the order out
@@ -21,11 +20,8 @@ export function refundNumberFor(payment: Pick<Payment, 'request_number'>): strin
  */
 export async function claimRefund(road: RoadContext, orderId: number, reason: RefundReason, now: number): Promise<Refund | null> {
   return road.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('orders')
-      .set({ state: OrderState.refunded })
+    const claimed = await moveOrder(trx, 'refund')
       .where('id', '=', orderId)
-      .where('state', '=', OrderState.awaitingAcceptance)
       .where('accept_deadline', '<=', now)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) return null
@@ -51,7 +47,7 @@ export async function claimRefund(road: RoadContext, orderId: number, reason: Re
 /** Asks the provider for a recorded refund and marks it done; false while the provider has not taken it. */
 export async function driveRefund(road: RoadContext, refund: Refund, now: number): Promise<boolean> {
   if (refund.state === 'done') return true
-  const provider = road.providers?.[refund.provider as PaymentProviderName]
+  const provider = road.providers?.[refund.provider]
   const payment = await road.db.selectFrom('payments').selectAll().where('id', '=', refund.payment_id!).executeTakeFirstOrThrow()
   if (!provider || payment.provider_trade_no === null) return false
   try {

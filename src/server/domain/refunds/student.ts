@@ -1,14 +1,7 @@
-import {
-  ACCEPT_WINDOW_SECONDS,
-  OrderState,
-  REFUND_HOLD_SECONDS,
-  findOrder,
-  findOrderByNumber,
-  nowOf,
-  ruleSecondsLeft,
-  serviceSeconds,
-  type RoadContext,
-} from '../orders/road.js'
+import { findOrder, findOrderByNumber, ruleSecondsLeft, serviceSeconds, type RoadContext } from '../orders/road.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState, REFUND_HOLD_SECONDS } from '../orders/states.js'
+import { nowSeconds } from '../clock.js'
+import { refundMessages } from '../refusals.js'
 import { settlePendingPayments } from '../payments/payments.js'
 import { claimRefund, driveRefund, orderRefund } from './refunds.js'
 
@@ -17,14 +10,6 @@ import { claimRefund, driveRefund, orderRefund } from './refunds.js'
 // report, which can come before the provider's word, so a request a little early waits for them.
 
 export type StudentRefundResult = { ok: true } | { ok: false; msg: string }
-
-export const refundMessages = {
-  noOrder: '没有这个订单',
-  unpaid: '订单还没有支付，无需退款',
-  accepted: '商家已接单，不能退款',
-  inProgress: '退款正在处理，请稍后再试',
-  tooEarly: (seconds: number) => `商家还有${seconds}秒可以接单，请到时再申请退款`,
-} as const
 
 /** How often a held request looks at its order again, in ms. */
 const HOLD_POLL_MS = 100
@@ -35,7 +20,7 @@ export async function refundForStudent(road: RoadContext, userId: number, orderN
   let order = await findOrderByNumber(road.db, orderNumber)
   if (!order || order.user_id !== userId) return { ok: false, msg: refundMessages.noOrder }
   if (order.state === OrderState.unpaid) {
-    await settlePendingPayments(road, order.id, nowOf(road))
+    await settlePendingPayments(road, order.id, nowSeconds(road.config))
     order = await findOrder(road.db, order.id)
     if (!order) return { ok: false, msg: refundMessages.noOrder }
   }
@@ -43,7 +28,7 @@ export async function refundForStudent(road: RoadContext, userId: number, orderN
   const holdEndsAt = Date.now() + (serviceSeconds(road.config, REFUND_HOLD_SECONDS) + 5) * 1000
 
   for (;;) {
-    const now = nowOf(road)
+    const now = nowSeconds(road.config)
     switch (order.state) {
       case OrderState.awaitingPickup:
       case OrderState.awaitingEvaluation:

@@ -43,3 +43,9 @@ export function writePicture(dataDir: string, name: string, svg: string): string
 export function writeBuiltInPictures(dataDir: string): void {
   writePicture(dataDir, 'builtin/avatar', svgPicture({ width: 120, height: 120, background: '#f5a623', label: '泽' }))
 }
+
+/** The full address of a stored picture under the image base: outside addresses stay as they are. */
+export function pictureAt(imageBase: string, stored: string): string {
+  if (stored === '' || /^https?:\/\//i.test(stored)) return stored
+  return imageBase + stored
+}
