@@ -12,6 +12,7 @@ import { migrateToLatest, openDatabase } from './db/connection.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/uploads/pictures.js'
+import { folderStorage } from './domain/uploads/storage.js'
 import { merchant } from './merchant/index.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { createProviders } from './providers/index.js'
@@ -86,6 +87,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('providers', createProviders(config, app.log))
+  app.decorate('uploads', folderStorage(config.dataDir))
   app.addHook('onClose', () => database.close())
 
   try {

@@ -4,6 +4,7 @@ import type { Config } from './config.js'
 import type { Engine } from './db/connection.js'
 import type { Database } from './db/schema.js'
 import { pictureAt } from './domain/uploads/pictures.js'
+import type { UploadStorage } from './domain/uploads/storage.js'
 import type { RoadContext } from './domain/orders/road.js'
 import { createPaymentProviders, type Providers } from './providers/index.js'
 
@@ -14,6 +15,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     engine: Engine
     providers: Providers
+    uploads: UploadStorage
   }
 }
 

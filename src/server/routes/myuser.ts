@@ -9,11 +9,14 @@ import {
   createUser,
   findUser,
   findUserByPhone,
+  setPassword,
+  updateUser,
   userRecord,
 } from '../domain/accounts/accounts.js'
 import { coinBalance } from '../domain/checkin/coins.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/accounts/passwords.js'
+import { deleteOtherSessions } from '../domain/accounts/sessions.js'
 import { isProfileKey, profileChange } from '../domain/accounts/profile.js'
 import { endOtherSessions, endSession, startSession } from './session-cookie.js'
 import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
@@ -102,9 +105,9 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await findUserByPhone(ctx.db, fields.phone)
         if (!user) return failure('这个手机号还没有注册')
         if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
-        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(fields.pass) }).where('id', '=', user.id).execute()
+        await setPassword(ctx.db, user.id, fields.pass)
         // Whoever knew the old password is signed out everywhere.
-        await ctx.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+        await deleteOtherSessions(ctx.db, user.id, undefined)
         return success('', '密码已重置，请重新登录')
       },
     },
@@ -115,7 +118,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await findUser(ctx.db, viewerOf(ctx))
         if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure('当前密码不对')
         if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
-        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(fields.pass) }).where('id', '=', user.id).execute()
+        await setPassword(ctx.db, user.id, fields.pass)
         await endOtherSessions(ctx.request, user.id)
         return success('', '密码修改成功')
       },
@@ -144,7 +147,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
       const userId = viewerOf(ctx)
       const result = await profileChange(ctx.db, userId, fields.key, fields.value)
       if ('refusal' in result) return failure(result.refusal)
-      await ctx.db.updateTable('users').set(result.change).where('id', '=', userId).execute()
+      await updateUser(ctx.db, userId, result.change)
       const user = await findUser(ctx.db, userId)
       return success(user ? userRecord(imageBase(ctx.request), user) : '', '修改成功')
     },

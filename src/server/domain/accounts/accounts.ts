@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { Database, NewUser, User } from '../../db/schema.js'
+import type { Database, NewUser, User, UserUpdate } from '../../db/schema.js'
 import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
-import { verifyPassword } from './passwords.js'
+import { hashPassword, verifyPassword } from './passwords.js'
 
 export const ROLE_STUDENT = 0
 export const ROLE_SHOP = 1
@@ -26,6 +26,15 @@ export async function createUser(
     .values({ ...user, avatar: user.avatar ?? DEFAULT_AVATAR })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+/** Stores the hash of a new password digest. */
+export async function setPassword(db: Kysely<Database>, userId: number, digest: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: await hashPassword(digest) }).where('id', '=', userId).execute()
+}
+
+export async function updateUser(db: Kysely<Database>, userId: number, change: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', userId).execute()
 }
 
 /** The account of `role` with this phone and password digest, or null (same time either way). */

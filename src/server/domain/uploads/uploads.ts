@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { UPLOADS_FOLDER } from './pictures.js'
+import type { UploadStorage } from './storage.js'
 
 // Pictures and videos the students upload: taken only when their bytes are a JPEG or an MP4 within
 // a size limit, stored under names the service makes, and recorded with their owner, so that a
@@ -14,7 +13,7 @@ export const MAX_VIDEO_BYTES = 20 * 1024 * 1024
 
 export type UploadKind = 'img' | 'video'
 
-const storage: Record<UploadKind, { folder: string; extension: string }> = {
+const placeOf: Record<UploadKind, { folder: string; extension: string }> = {
   img: { folder: 'pictures', extension: 'jpg' },
   video: { folder: 'videos', extension: 'mp4' },
 }
@@ -167,21 +166,19 @@ export function isMp4(bytes: Buffer): boolean {
 /** Stores checked bytes under a new name and records them for their owner; returns the stored path. */
 export async function storeUpload(
   db: Kysely<Database>,
-  dataDir: string,
+  storage: UploadStorage,
   upload: { userId: number; kind: UploadKind; bytes: Buffer; now: number },
 ): Promise<string> {
-  const { folder, extension } = storage[upload.kind]
+  const { folder, extension } = placeOf[upload.kind]
   const path = `${UPLOADS_FOLDER}/${folder}/${randomBytes(16).toString('hex')}.${extension}`
-  const file = join(dataDir, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, upload.bytes, { flag: 'wx' })
+  await storage.write(path, upload.bytes)
   try {
     await db
       .insertInto('uploads')
       .values({ user_id: upload.userId, path, kind: upload.kind, bytes: upload.bytes.length, created_at: upload.now })
       .execute()
   } catch (error) {
-    unlinkSync(file)
+    await storage.remove(path)
     throw error
   }
   return path
