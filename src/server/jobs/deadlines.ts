@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { type Db, type RoadContext } from '../domain/orders/road.js'
-import { OrderState } from '../domain/orders/states.js'
 import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
+import type { Db, RoadContext } from '../domain/orders/road.js'
+import { OrderState, type OrderStateCode } from '../domain/orders/states.js'
 import { settleOverdueUnpaid } from '../domain/payments/payments.js'
 import { claimRefund, driveRefund } from '../domain/refunds/refunds.js'
+import { repeatEvery } from './repeat.js'
 
 // The deadlines live in the database, so the service keeps them whatever the clients do and across
 // restarts: a loop refunds paid orders not accepted within their five minutes, finishes refunds a
@@ -45,15 +46,10 @@ interface DueWork {
 }
 
 async function findDueWork(db: Db, now: number): Promise<DueWork> {
+  const overdue = (state: OrderStateCode, deadline: 'accept_deadline' | 'pay_deadline') =>
+    db.selectFrom('orders').select('id').where('state', '=', state).where(deadline, '<=', now).orderBy(deadline).limit(BATCH).execute()
   const [unaccepted, pendingRefunds, overdueUnpaid] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .select('id')
-      .where('state', '=', OrderState.awaitingAcceptance)
-      .where('accept_deadline', '<=', now)
-      .orderBy('accept_deadline')
-      .limit(BATCH)
-      .execute(),
+    overdue(OrderState.awaitingAcceptance, 'accept_deadline'),
     db
       .selectFrom('refunds')
       .select('id')
@@ -62,14 +58,7 @@ async function findDueWork(db: Db, now: number): Promise<DueWork> {
       .orderBy('id')
       .limit(BATCH)
       .execute(),
-    db
-      .selectFrom('orders')
-      .select('id')
-      .where('state', '=', OrderState.unpaid)
-      .where('pay_deadline', '<=', now)
-      .orderBy('pay_deadline')
-      .limit(BATCH)
-      .execute(),
+    overdue(OrderState.unpaid, 'pay_deadline'),
   ])
   return {
     unaccepted: unaccepted.map((r) => r.id),
@@ -107,10 +96,7 @@ export interface DeadlineLoop {
 export function startDeadlineLoop(road: RoadContext): DeadlineLoop {
   const holder = randomBytes(8).toString('hex')
   const intervalMs = Math.max(100, Math.min(1000, 1000 / road.config.clockSpeed))
-  let stopped = false
   let held = false
-  let timer: NodeJS.Timeout | undefined
-  let running: Promise<void> = Promise.resolve()
 
   const tick = async () => {
     const now = nowSeconds(road.config)
@@ -119,22 +105,13 @@ export function startDeadlineLoop(road: RoadContext): DeadlineLoop {
     held = await takeLease(road.db, LEASE, holder, road.config.now(), LEASE_MS)
     if (held) await sweepDeadlines(road, now, work)
   }
-  const schedule = () => {
-    if (stopped) return
-    timer = setTimeout(() => {
-      running = tick()
-        .catch((error: unknown) => road.log.error({ error: String(error) }, 'the deadline sweep failed; it runs again shortly'))
-        .finally(schedule)
-    }, intervalMs)
-    timer.unref()
-  }
-  schedule()
+  const repeats = repeatEvery(intervalMs, tick, (error) =>
+    road.log.error({ error: String(error) }, 'the deadline sweep failed; it runs again shortly'),
+  )
 
   return {
     async stop() {
-      stopped = true
-      clearTimeout(timer)
-      await running
+      await repeats.stop()
       if (held) await releaseLease(road.db, LEASE, holder).catch(() => undefined)
     },
   }

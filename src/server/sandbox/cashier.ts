@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { formatFen } from '../../protocol/index.js'
-import { nowSeconds } from '../domain/clock.js'
 import { roadOf } from '../context.js'
-import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
+import { nowSeconds } from '../domain/clock.js'
+import { repeatEvery, type Repeating } from '../jobs/repeat.js'
+import { isPaymentProviderName, PROVIDER_LABELS } from '../providers/payment.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxTrade, type SandboxWxpay } from './payments.js'
 
 // The payment sandbox's cashier: the page a provider would show, with the shop, the amount and the
@@ -79,7 +80,7 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
   if (!app.config.sandbox) return
   const road = roadOf(app)
   const sandboxOf = (name: string): Sandbox | null => {
-    const provider = isPaymentProviderName(name) ? road.providers?.[name as PaymentProviderName] : undefined
+    const provider = isPaymentProviderName(name) ? road.providers?.[name] : undefined
     return provider && isSandboxProvider(provider) ? provider : null
   }
   type Params = { provider: string; number: string }
@@ -110,9 +111,6 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/cancel', async (_request, reply) => resultPage(reply, 'cancelled', '已取消支付'))
 
-  let timer: NodeJS.Timeout | undefined
-  let running: Promise<void> = Promise.resolve()
-  let stopped = false
   const redeliver = async () => {
     const now = nowSeconds(app.config)
     const unacknowledged = await app.db
@@ -128,19 +126,11 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
       if (sandbox) await deliverNotification(app, sandbox, trade, now)
     }
   }
-  const schedule = () => {
-    if (stopped) return
-    timer = setTimeout(() => {
-      running = redeliver()
-        .catch((error: unknown) => app.log.warn({ error: String(error) }, 'sandbox redelivery failed'))
-        .finally(schedule)
-    }, REDELIVERY_MS)
-    timer.unref()
-  }
-  app.addHook('onReady', async () => schedule())
+  let redelivery: Repeating | undefined
+  app.addHook('onReady', async () => {
+    redelivery = repeatEvery(REDELIVERY_MS, redeliver, (error) => app.log.warn({ error: String(error) }, 'sandbox redelivery failed'))
+  })
   app.addHook('onClose', async () => {
-    stopped = true
-    clearTimeout(timer)
-    await running
+    await redelivery?.stop()
   })
 }

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Insertable, Kysely } from 'kysely'
+import type { Database, PostsTable } from '../../db/schema.js'
 import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from './posts.js'
 import { refusals } from '../refusals.js'
 import { ownUploads } from '../uploads/uploads.js'
@@ -33,16 +33,7 @@ export interface PublishFields {
   school: string
 }
 
-export interface NewPost {
-  user_id: number
-  school_id: number
-  kind: number
-  media: string
-  content: string
-  anonymous: number
-  confession: number
-  created_at: number
-}
+export type NewPost = Omit<Insertable<PostsTable>, 'id' | 'views' | 'like_count' | 'comment_count'>
 
 /** The post to store for these fields, or the refusal to answer. */
 export async function postToPublish(
