@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
 import type { Engine } from './db/connection.js'
 import type { Database } from './db/schema.js'
+import type { RoadContext } from './domain/orders/road.js'
 import { pictureAt } from './domain/uploads/pictures.js'
 import type { UploadStorage } from './domain/uploads/storage.js'
-import type { RoadContext } from './domain/orders/road.js'
 import { createPaymentProviders, type Providers } from './providers/index.js'
 
 // What every plugin of the service finds on the Fastify instance.

@@ -3,7 +3,7 @@ import { describeEachDatabase, type TestService } from '../../../tests/support/s
 import { sweepDeadlines } from './deadlines.js'
 import { acceptOrder } from '../domain/orders/lifecycle.js'
 import { addShop, signedInStudent, type TestShop } from '../../../tests/support/service/orders.js'
-import { type RoadContext } from '../domain/orders/road.js'
+import type { RoadContext } from '../domain/orders/road.js'
 import { OrderState } from '../domain/orders/states.js'
 import { roadOf } from '../context.js'
 import { claimRefund, driveRefund } from '../domain/refunds/refunds.js'

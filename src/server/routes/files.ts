@@ -4,10 +4,10 @@ import { serviceRoot } from '../context.js'
 import { roadOf } from '../context.js'
 import { handleNotification, makePaymentOrder } from '../domain/payments/payments.js'
 import { refundForStudent } from '../domain/refunds/student.js'
-import { sessionUser } from './session-cookie.js'
 import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/payment.js'
 import { parseFlatXml } from '../sandbox/xml.js'
 import { readFields } from './actions.js'
+import { sessionUser } from './session-cookie.js'
 
 // The payment and refund server files, answering in their own forms (the client hands the payment
 // orders on as received and reads the refund answers as JSON text), and the addresses where the

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { imageBase } from '../context.js'
 import { codes, failure, success } from '../../protocol/index.js'
+import { imageBase } from '../context.js'
 import {
   countView,
   deleteOwnPost,

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_ENDED_MSG, codes } from '../../protocol/index.js'
-import { OrderState } from '../domain/orders/states.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import {
   addShop,
   coinsOf,
@@ -17,7 +16,8 @@ import {
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
-import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
+import { SESSION_ENDED_MSG, codes } from '../../protocol/index.js'
+import { OrderState } from '../domain/orders/states.js'
 
 describeEachDatabase('placing orders and the order lists', (suite) => {
   let service: TestService

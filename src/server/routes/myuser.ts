@@ -13,17 +13,17 @@ import {
   updateUser,
   userRecord,
 } from '../domain/accounts/accounts.js'
-import { coinBalance } from '../domain/checkin/coins.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/accounts/passwords.js'
-import { deleteOtherSessions } from '../domain/accounts/sessions.js'
 import { isProfileKey, profileChange } from '../domain/accounts/profile.js'
-import { endOtherSessions, endSession, startSession } from './session-cookie.js'
+import { deleteOtherSessions } from '../domain/accounts/sessions.js'
 import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
+import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
 import type { OutsideProvider } from '../providers/index.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
+import { endOtherSessions, endSession, startSession } from './session-cookie.js'
 
 export const WRONG_CODE_MSG = '验证码错误'
 export const PHONE_IS_SHOP_MSG = '已注册过商家了'

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
-import { nowSeconds } from '../domain/clock.js'
 import { createSession, deleteOtherSessions, deleteSession, peekSessionUser, useSession } from '../domain/accounts/sessions.js'
+import { nowSeconds } from '../domain/clock.js'
 
 // The session cookie of the phone client: it carries the session id, renewed on each use.
 

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
-import { loadConfig } from '../config.js'
-import { addShop, orderRow, placedOrder, signedInStudent } from '../../../tests/support/service/orders.js'
-import { OrderState } from '../domain/orders/states.js'
 import { databaseSnapshot, describeEachDatabase } from '../../../tests/support/service/index.js'
+import { addShop, orderRow, placedOrder, signedInStudent } from '../../../tests/support/service/orders.js'
+import { loadConfig } from '../config.js'
+import { OrderState } from '../domain/orders/states.js'
 
 // With the sandbox off (the production default) nothing stands in for the outside services: no
 // outbox shows a code, no test identity signs in, no local cashier pays.

@@ -3,10 +3,10 @@ import type { Config } from '../../config.js'
 import { nowSeconds } from '../../domain/clock.js'
 import type { Engine } from '../connection.js'
 import type { Database } from '../schema.js'
-import type { SeedContext, SeedModule } from './module.js'
 import { accounts } from './accounts.js'
 import { campus } from './campus.js'
 import { feed } from './feed.js'
+import type { SeedContext, SeedModule } from './module.js'
 
 // The demo data, made on the first start of an empty database: one module per area, run in order
 // inside one transaction (later modules build on the records of earlier ones).

@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database, PostsTable } from '../../db/schema.js'
-import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from './posts.js'
 import { refusals } from '../refusals.js'
 import { ownUploads } from '../uploads/uploads.js'
+import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from './posts.js'
 
 // Publishing a post and commenting: the texts are kept as typed, and a post's pictures or video
 // must be uploads of its author, so a post can only show what the service stored for them.

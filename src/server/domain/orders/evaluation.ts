@@ -1,5 +1,5 @@
-import { findOrder, moveOrder, type Db } from './road.js'
 import { refusals } from '../refusals.js'
+import { findOrder, moveOrder, type Db } from './road.js'
 import { OrderState } from './states.js'
 
 // An evaluation of a picked-up order: by its owner, once; it completes the order and counts in the

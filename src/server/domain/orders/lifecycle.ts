@@ -1,7 +1,7 @@
+import { closeUnpaid, settlePendingPayments } from '../payments/payments.js'
+import { lifecycleMessages } from '../refusals.js'
 import { findOrder, findOrderByNumber, isOrderNumber, moveOrder, type RoadContext } from './road.js'
 import { OrderState, UNDELETABLE_STATES } from './states.js'
-import { lifecycleMessages } from '../refusals.js'
-import { closeUnpaid, settlePendingPayments } from '../payments/payments.js'
 
 // What the shop and the student do to an order after it is placed: the shop accepts it within its
 // five minutes and hands it over by its pickup code; the student deletes it from their lists.

@@ -1,9 +1,9 @@
 import { formatFen, parseFen } from '../../../protocol/index.js'
 import type { Config } from '../../config.js'
-import { serviceSeconds, type Db } from './road.js'
 import { refusals } from '../refusals.js'
-import { PAY_WINDOW_SECONDS } from './states.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
+import { serviceSeconds, type Db } from './road.js'
+import { PAY_WINDOW_SECONDS } from './states.js'
 import { writeOrder, type WriteResult } from './writer.js'
 
 // Placing an order: priced from the service's goods, then stored with its coin tip.

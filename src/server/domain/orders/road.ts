@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
-import { orderMoves, type OrderMove } from './states.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import type { Log } from '../log.js'
+import { orderMoves, type OrderMove } from './states.js'
 
 export type Db = Kysely<Database>
 

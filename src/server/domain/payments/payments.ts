@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Order, Payment } from '../../db/schema.js'
 import type { NotificationAnswer, PaymentProviderName, PaymentReport } from '../../providers/payment.js'
+import { nowSeconds } from '../clock.js'
 import { findOrder, findOrderByNumber, moveOrder, serviceSeconds, type RoadContext } from '../orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState } from '../orders/states.js'
-import { nowSeconds } from '../clock.js'
-import { messagesForPayment } from '../refusals.js'
 import { returnCoinTip } from '../orders/tip.js'
 import { driveRefund, refundNumberFor } from '../refunds/refunds.js'
+import { messagesForPayment } from '../refusals.js'
 
 // Payments: a payment order can pay one order for the service's amount; an order is paid only by
 // the provider's word (a signed notification or a query), once, however often the provider says it.

@@ -1,8 +1,8 @@
+import { nowSeconds } from '../clock.js'
 import { findOrder, findOrderByNumber, ruleSecondsLeft, serviceSeconds, type RoadContext } from '../orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState, REFUND_HOLD_SECONDS } from '../orders/states.js'
-import { nowSeconds } from '../clock.js'
-import { refundMessages } from '../refusals.js'
 import { settlePendingPayments } from '../payments/payments.js'
+import { refundMessages } from '../refusals.js'
 import { claimRefund, driveRefund, orderRefund } from './refunds.js'
 
 // A student's refund request (the refund scripts): only for their own order that is paid and not

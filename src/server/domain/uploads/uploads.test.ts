@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { base64Payload, formBodyLimitFor, isMp4, jpegSize, MAX_PICTURE_BYTES } from './uploads.js'
 import { SAMPLE_JPEG, jpegDataAddress, largeJpeg, sampleMp4 } from '../../../../tests/support/service/uploads.js'
 import { sampleClip } from '../../db/seed/sample-video.js'
+import { base64Payload, formBodyLimitFor, isMp4, jpegSize, MAX_PICTURE_BYTES } from './uploads.js'
 
 describe('a JPEG is known by its structure', () => {
   it('reads the size of a JPEG a browser canvas made, and of one grown by comment segments', () => {
