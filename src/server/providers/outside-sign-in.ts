@@ -1,5 +1,9 @@
 export type OutsideProvider = 'weixin' | 'qq'
 
+export function isOutsideProvider(value: unknown): value is OutsideProvider {
+  return value === 'weixin' || value === 'qq'
+}
+
 export interface OutsideIdentity {
   openid: string
   nickname: string

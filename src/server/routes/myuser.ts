@@ -20,7 +20,7 @@ import { deleteOtherSessions } from '../domain/accounts/sessions.js'
 import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
-import type { OutsideProvider } from '../providers/index.js'
+import { isOutsideProvider } from '../providers/outside-sign-in.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 import { endOtherSessions, endSession, startSession } from './session-cookie.js'
@@ -35,8 +35,6 @@ const sendRefusals: Record<SendRefusal, string> = {
   'daily-cap': '今天的验证码次数已用完，请明天再试',
   'not-sent': '短信发送失败，请稍后再试',
 }
-
-const outsideProviders: readonly string[] = ['weixin', 'qq'] satisfies OutsideProvider[]
 
 export const myuser: FastifyPluginAsync = async (app) => {
   defineActions(app, {
@@ -54,8 +52,8 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/loginWithOther': {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
-        if (!outsideProviders.includes(fields.type)) return failure('不支持这种登录方式')
-        const provider = fields.type as OutsideProvider
+        const provider = fields.type
+        if (!isOutsideProvider(provider)) return failure('不支持这种登录方式')
         const signIn = app.providers.outsideSignIn
         if (!signIn) return failure('暂不支持微信或QQ登录')
         // The provider vouches for the identity through the code; the openid sent beside it proves nothing.

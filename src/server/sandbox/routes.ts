@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { serviceRoot } from '../context.js'
 import { svgPicture } from '../domain/uploads/pictures.js'
-import type { OutsideProvider } from '../providers/outside-sign-in.js'
+import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
 import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
 import { SandboxSms } from './sms.js'
 
@@ -11,10 +11,6 @@ import { SandboxSms } from './sms.js'
 export const OAUTH_MESSAGE_SOURCE = 'campus-oauth'
 
 const providerNames: Record<OutsideProvider, string> = { weixin: '微信', qq: 'QQ' }
-
-function isProvider(value: unknown): value is OutsideProvider {
-  return value === 'weixin' || value === 'qq'
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -60,7 +56,7 @@ export const sandbox: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { type?: string; redirect?: string } }>('/sandbox/oauth', async (request, reply) => {
     const type = request.query.type
-    if (!isProvider(type)) return reply.code(400).type('text/html').send(page('登录', '<p>不支持这种登录方式</p>'))
+    if (!isOutsideProvider(type)) return reply.code(400).type('text/html').send(page('登录', '<p>不支持这种登录方式</p>'))
     const redirect = String(request.query.redirect ?? '')
     const choices = testIdentities[type]
       .map((identity, index) =>
@@ -76,8 +72,8 @@ export const sandbox: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { type?: string; identity?: string; redirect?: string } }>('/sandbox/oauth', async (request, reply) => {
     const body = request.body ?? {}
     const signIn = app.providers.outsideSignIn
-    const test = isProvider(body.type) ? testIdentities[body.type][Number(body.identity)] : undefined
-    if (!isProvider(body.type) || !test || !(signIn instanceof SandboxOutsideSignIn)) {
+    const test = isOutsideProvider(body.type) ? testIdentities[body.type][Number(body.identity)] : undefined
+    if (!isOutsideProvider(body.type) || !test || !(signIn instanceof SandboxOutsideSignIn)) {
       return reply.code(400).type('text/html').send(page('登录', '<p>授权失败</p>'))
     }
     const identity = { openid: test.openid, nickname: test.nickname, avatar: `${serviceRoot(request)}/sandbox/avatar/${test.avatarName}.svg` }
