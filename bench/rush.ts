@@ -13,10 +13,10 @@ import { join } from 'node:path'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
-import { ROLE_STUDENT } from '../src/server/domain/accounts.js'
-import { OrderState } from '../src/server/domain/orders.js'
+import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
+import { OrderState } from '../src/server/domain/orders/states.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
-import type { CartEntry } from '../src/server/domain/orders-pricing.js'
+import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
 
 const STUDENTS = 1000

@@ -10,14 +10,14 @@ import type { Config } from './config.js'
 import './context.js'
 import { migrateToLatest, openDatabase } from './db/connection.js'
 import { seedIfEmpty } from './db/seed/index.js'
-import { orderDeadlines } from './domain/deadline.js'
-import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/pictures.js'
+import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/uploads/pictures.js'
+import { folderStorage } from './domain/uploads/storage.js'
+import { orderDeadlines } from './jobs/deadlines.js'
 import { merchant } from './merchant/index.js'
-import { paymentCashier } from './providers/payment-cashier.js'
 import { createProviders } from './providers/index.js'
 import { API_BASE } from './routes/actions.js'
-import { files } from './routes/files.js'
 import { fenxiang } from './routes/fenxiang.js'
+import { files } from './routes/files.js'
 import { messages } from './routes/messages.js'
 import { mydynamic } from './routes/mydynamic.js'
 import { myorder } from './routes/myorder.js'
@@ -27,7 +27,8 @@ import { myschool } from './routes/myschool.js'
 import { myshoucang } from './routes/myshoucang.js'
 import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
-import { sandbox } from './routes/sandbox.js'
+import { paymentCashier } from './sandbox/cashier.js'
+import { sandbox } from './sandbox/routes.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -86,6 +87,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('providers', createProviders(config, app.log))
+  app.decorate('uploads', folderStorage(config.dataDir))
   app.addHook('onClose', () => database.close())
 
   try {

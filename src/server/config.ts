@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { DEFAULT_SIGNING_KEY } from '../protocol/index.js'
 
 export interface Config {
   port: number
@@ -36,8 +37,6 @@ export interface Config {
   /** The clock in milliseconds; tests replace it to control time. */
   now: () => number
 }
-
-export const DEFAULT_SIGNING_KEY = 'zelvoCampus2017k'
 
 type Env = Record<string, string | undefined>
 

@@ -1,9 +1,12 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
 import type { Engine } from './db/connection.js'
 import type { Database } from './db/schema.js'
-import type { Providers } from './providers/index.js'
+import type { RoadContext } from './domain/orders/road.js'
+import { pictureAt } from './domain/uploads/pictures.js'
+import type { UploadStorage } from './domain/uploads/storage.js'
+import { createPaymentProviders, type Providers } from './providers/index.js'
 
 // What every plugin of the service finds on the Fastify instance.
 declare module 'fastify' {
@@ -12,6 +15,7 @@ declare module 'fastify' {
     db: Kysely<Database>
     engine: Engine
     providers: Providers
+    uploads: UploadStorage
   }
 }
 
@@ -27,10 +31,17 @@ export function imageBase(request: FastifyRequest): string {
 
 /** The full address of a stored picture: outside addresses stay as they are. */
 export function pictureAddress(request: FastifyRequest, stored: string): string {
-  if (stored === '' || /^https?:\/\//i.test(stored)) return stored
-  return imageBase(request) + stored
+  return pictureAt(imageBase(request), stored)
 }
 
-export function nowSeconds(config: Config): number {
-  return Math.floor(config.now() / 1000)
+const roads = new WeakMap<object, RoadContext>()
+
+/** The order road of a service instance (one per database handle). */
+export function roadOf(app: FastifyInstance): RoadContext {
+  let road = roads.get(app.db)
+  if (!road) {
+    road = { db: app.db, config: app.config, providers: createPaymentProviders(app.config, app.db), log: app.log }
+    roads.set(app.db, road)
+  }
+  return road
 }

@@ -1,11 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterEach, expect, it } from 'vitest'
-import { md5 } from '../protocol/index.js'
-import { DEFAULT_SIGNING_KEY } from './config.js'
-import { jpegDataAddress } from '../../tests/support/service/uploads.js'
-import { API_BASE } from './routes/actions.js'
-import { addShop } from '../../tests/support/service/orders.js'
 import { describeEachDatabase, signedFields } from '../../tests/support/service/index.js'
+import { addShop } from '../../tests/support/service/orders.js'
+import { jpegDataAddress } from '../../tests/support/service/uploads.js'
+import { DEFAULT_SIGNING_KEY, md5 } from '../protocol/index.js'
+import { API_BASE } from './routes/actions.js'
 
 // The service's own log, at its most talkative, while people register, sign in, upload, get refused
 // and sign out: it never holds the signing key, a session, a password digest or an SMS code, except

@@ -4,7 +4,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PASSWORD, shopPhone } from '../../src/server/db/seed/accounts'
-import { OrderState } from '../../src/server/domain/orders'
+import { OrderState } from '../../src/server/domain/orders/states'
 import { entry, payAtCashier, publishFields } from '../support/service/orders'
 import { TestClient } from '../support/service/client'
 import { addStudent, startCampus, type Campus } from '../support/campus'

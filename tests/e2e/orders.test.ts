@@ -5,7 +5,7 @@ import jsQR from 'jsqr'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shopPhone, SHOP_PASSWORD } from '../../src/server/db/seed/accounts'
-import { lifecycleMessages } from '../../src/server/domain/orders-lifecycle'
+import { lifecycleMessages } from '../../src/server/domain/refusals'
 import { addStudent } from '../support/campus'
 import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 

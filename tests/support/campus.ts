@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { md5 } from '../../src/protocol/md5.js'
 import { buildApp } from '../../src/server/app.js'
 import { loadConfig } from '../../src/server/config.js'
-import { ROLE_STUDENT, createUser } from '../../src/server/domain/accounts.js'
-import { hashPassword } from '../../src/server/domain/passwords.js'
+import { ROLE_STUDENT, createUser } from '../../src/server/domain/accounts/accounts.js'
+import { hashPassword } from '../../src/server/domain/accounts/passwords.js'
 
 export interface Campus {
   readonly app: FastifyInstance

@@ -1,4 +1,5 @@
 // Fixed at build time from VITE_* variables; the defaults fit a client served by the campus service itself.
+import { DEFAULT_SIGNING_KEY } from '../../protocol/token'
 
 const env = import.meta.env
 
@@ -12,7 +13,7 @@ export const settings = {
   /** Scheme and host of the campus service, without a trailing "/". */
   serviceRoot,
   /** The 16-character request-signing key shared with the service. */
-  signingKey: env.VITE_SIGNING_KEY || 'zelvoCampus2017k',
+  signingKey: env.VITE_SIGNING_KEY || DEFAULT_SIGNING_KEY,
   /** Root of the Alipay payment-order script `/SDK/1.php`. */
   paymentRoot: withoutTrailingSlash(env.VITE_PAY_ROOT || serviceRoot),
   /** The service hotline that 服务中心 calls. */

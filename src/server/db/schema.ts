@@ -1,4 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { OrderStateCode } from '../domain/orders/states.js'
+import type { OutsideProvider } from '../providers/outside-sign-in.js'
+import type { PaymentProviderName } from '../providers/payment.js'
 
 // Every record of the campus service. Money is integer fen, times are Unix seconds, flags are 0/1.
 // Pictures are stored as paths under the image base ("uploads/demo/zone-1.svg") unless they are
@@ -31,8 +34,7 @@ export interface UsersTable {
 
 export interface OutsideAccountsTable {
   id: Id
-  /** "weixin" or "qq". */
-  provider: string
+  provider: OutsideProvider
   openid: string
   user_id: number
   created_at: number
@@ -156,7 +158,7 @@ export interface OrdersTable {
    * 0 awaiting payment, 1 awaiting acceptance, 2 awaiting pickup, 3 awaiting evaluation, 4 completed,
    * 5 refunded, 7 closed unpaid (expired or deleted); 6 is no state: the lists' "all".
    */
-  state: Defaulted<number>
+  state: Defaulted<OrderStateCode>
   pickup_time: string
   packing: number
   remark: string
@@ -168,8 +170,8 @@ export interface OrdersTable {
   picked_up_at: number | null
   /** 1 when the user deleted it from their lists; the record stays. */
   hidden: Defaulted<number>
-  /** "alipay" or "wxpay" once a payment was made. */
-  pay_provider: string | null
+  /** Set once a payment was made. */
+  pay_provider: PaymentProviderName | null
   /** A paid order not accepted by then is refunded by the service. */
   accept_deadline: number | null
   /** An unpaid order closes at this time. */
@@ -181,14 +183,13 @@ export interface OrdersTable {
 export interface PaymentsTable {
   id: Id
   order_id: number
-  provider: string
+  provider: PaymentProviderName
   /** Our number for the payment request, unique. */
   request_number: string
   /** The provider's trade number, unique per provider once known. */
   provider_trade_no: string | null
   amount_fen: number
-  /** "pending", "paid", "failed". */
-  state: string
+  state: 'pending' | 'paid'
   created_at: number
   confirmed_at: number | null
 }
@@ -196,18 +197,17 @@ export interface PaymentsTable {
 export interface RefundsTable {
   id: Id
   order_id: number
-  provider: string
+  provider: PaymentProviderName
   /** Idempotent refund request number, unique. */
   request_number: string
   amount_fen: number
-  /** "pending", "done", "failed". */
-  state: string
+  state: 'pending' | 'done'
   created_at: number
   completed_at: number | null
   /** The payment it gives back; one refund per payment. */
   payment_id: number | null
-  /** "deadline", "request" (the student's), "surplus" (a payment the order did not need). */
-  reason: Defaulted<string>
+  /** "request" is the student's; "surplus" gives back a payment the order did not need. */
+  reason: Defaulted<'deadline' | 'request' | 'surplus'>
 }
 
 export interface MerchantSessionsTable {
@@ -221,7 +221,7 @@ export interface MerchantSessionsTable {
 /** The payment sandbox's own record of a payment order, as an outside provider keeps it. */
 export interface SandboxTradesTable {
   request_number: string
-  provider: string
+  provider: PaymentProviderName
   trade_no: string
   amount_fen: number
   subject: string

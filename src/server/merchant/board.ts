@@ -1,18 +1,23 @@
 import { formatFen } from '../../protocol/index.js'
 import type { Order } from '../db/schema.js'
-import { ACCEPT_WINDOW_SECONDS, OrderState, ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders.js'
+import { ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders/road.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState, type OrderStateCode } from '../domain/orders/states.js'
 
 // What the console shows: the shop's orders by state, the paid ones waiting with their time left to
 // accept, and today's figures on the school's calendar.
 
 /** The states the console lists, in its tab order. */
-export const CONSOLE_STATES = [
+export const CONSOLE_STATES: readonly OrderStateCode[] = [
   OrderState.awaitingAcceptance,
   OrderState.awaitingPickup,
   OrderState.awaitingEvaluation,
   OrderState.completed,
   OrderState.refunded,
-] as const
+]
+
+export function isConsoleState(state: number): state is OrderStateCode {
+  return (CONSOLE_STATES as readonly number[]).includes(state)
+}
 const LIST_LIMIT = 50
 
 interface GoodsLine {
@@ -56,7 +61,7 @@ export async function shopsOf(road: RoadContext, userId: number): Promise<{ id: 
   return road.db.selectFrom('shops').select(['id', 'name']).where('owner_user_id', '=', userId).orderBy('id').execute()
 }
 
-export async function ordersInState(road: RoadContext, shopIds: readonly number[], state: number, now: number) {
+export async function ordersInState(road: RoadContext, shopIds: readonly number[], state: OrderStateCode, now: number) {
   if (shopIds.length === 0) return []
   // Waiting orders oldest first (the first to run out of time on top); the others newest first.
   const waiting = state === OrderState.awaitingAcceptance

@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { md5 } from '../../protocol/index.js'
-import { ROLE_SHOP, WRONG_CREDENTIALS_MSG, checkPhonePassword } from '../domain/accounts.js'
-import { acceptOrder, handOver } from '../domain/orders-lifecycle.js'
-import { nowOf, roadOf } from '../domain/orders.js'
-import { CONSOLE_STATES, ordersInState, shopsOf, todayFigures } from './board.js'
+import { roadOf } from '../context.js'
+import { ROLE_SHOP, WRONG_CREDENTIALS_MSG, checkPhonePassword } from '../domain/accounts/accounts.js'
+import { nowSeconds } from '../domain/clock.js'
+import { acceptOrder, handOver } from '../domain/orders/lifecycle.js'
+import { OrderState } from '../domain/orders/states.js'
+import { refusals } from '../domain/refusals.js'
+import { isConsoleState, ordersInState, shopsOf, todayFigures } from './board.js'
 import { endMerchantSession, merchantUser, startMerchantSession } from './sessions.js'
 
 // The shop owners' console at /merchant/: its page, and its JSON API under /merchant/api/, which
@@ -66,7 +69,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
     api.addHook('onRequest', async (request, reply) => {
       reply.headers({ 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
       if (request.method === 'POST' && !/^application\/json\b/.test(request.headers['content-type'] ?? '')) {
-        return reply.code(415).send({ ok: false, msg: '请求格式不对' })
+        return reply.code(415).send({ ok: false, msg: refusals.malformed })
       }
     })
 
@@ -96,11 +99,11 @@ export const merchant: FastifyPluginAsync = async (app) => {
       const shopIds = (request: FastifyRequest) => request.merchantShops!.map((s) => s.id)
 
       shop.get('/merchant/api/board', async (request) => {
-        const now = nowOf(road)
+        const now = nowSeconds(road.config)
         const ids = shopIds(request)
         const [waiting, pickup, figures] = await Promise.all([
-          ordersInState(road, ids, CONSOLE_STATES[0], now),
-          ordersInState(road, ids, CONSOLE_STATES[1], now),
+          ordersInState(road, ids, OrderState.awaitingAcceptance, now),
+          ordersInState(road, ids, OrderState.awaitingPickup, now),
           todayFigures(road, ids, now),
         ])
         return { ok: true, shops: request.merchantShops, clockSpeed: road.config.clockSpeed, waiting, pickup, figures }
@@ -108,17 +111,17 @@ export const merchant: FastifyPluginAsync = async (app) => {
 
       shop.get<{ Querystring: { state?: string } }>('/merchant/api/orders', async (request, reply) => {
         const state = Number(request.query.state)
-        if (!(CONSOLE_STATES as readonly number[]).includes(state)) return reply.code(400).send({ ok: false, msg: '订单状态不对' })
-        return { ok: true, orders: await ordersInState(road, shopIds(request), state, nowOf(road)) }
+        if (!isConsoleState(state)) return reply.code(400).send({ ok: false, msg: refusals.wrongOrderState })
+        return { ok: true, orders: await ordersInState(road, shopIds(request), state, nowSeconds(road.config)) }
       })
 
       shop.post('/merchant/api/accept', async (request) => {
-        const accepted = await acceptOrder(road, shopIds(request), text(bodyOf(request).number, 40), nowOf(road))
+        const accepted = await acceptOrder(road, shopIds(request), text(bodyOf(request).number, 40), nowSeconds(road.config))
         return accepted.ok ? { ok: true, msg: '已接单' } : accepted
       })
 
       shop.post('/merchant/api/handover', async (request) => {
-        const handed = await handOver(road, shopIds(request), text(bodyOf(request).code, 200), nowOf(road))
+        const handed = await handOver(road, shopIds(request), text(bodyOf(request).code, 200), nowSeconds(road.config))
         return handed.ok ? { ok: true, msg: '已交付' } : handed
       })
     })

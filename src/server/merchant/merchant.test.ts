@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest'
-import { OrderState } from '../domain/orders.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import {
   addShop,
   lunch,
@@ -11,8 +11,8 @@ import {
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
+import { OrderState } from '../domain/orders/states.js'
 import { messages } from '../routes/messages.js'
-import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 describeEachDatabase('the merchant console', (suite) => {
   let service: TestService

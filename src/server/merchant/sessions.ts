@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
+import { nowSeconds } from '../domain/clock.js'
 
 // The console's own sign-in: a cookie of its own, valid only under /merchant/, bound to a session
 // record of its own, so a shop's session never acts for a student and a student's never for a shop.
@@ -12,10 +13,6 @@ const IDLE_LIMIT_SECONDS = 30 * 24 * 3600
 
 function hashOf(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('hex')
-}
-
-function nowSeconds(request: FastifyRequest): number {
-  return Math.floor(request.server.config.now() / 1000)
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: string): void {
@@ -30,7 +27,7 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: stri
 
 export async function startMerchantSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const sessionId = randomBytes(32).toString('base64url')
-  const now = nowSeconds(request)
+  const now = nowSeconds(request.server.config)
   await request.server.db
     .insertInto('merchant_sessions')
     .values({ id_hash: hashOf(sessionId), user_id: userId, created_at: now, last_used_at: now })
@@ -45,7 +42,7 @@ export async function merchantUser(request: FastifyRequest, reply: FastifyReply)
   const idHash = hashOf(sessionId)
   const db = request.server.db
   const session = await db.selectFrom('merchant_sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', idHash).executeTakeFirst()
-  const now = nowSeconds(request)
+  const now = nowSeconds(request.server.config)
   if (!session || now - session.last_used_at > IDLE_LIMIT_SECONDS) return null
   if (now - session.last_used_at > 3600) {
     await db.updateTable('merchant_sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()

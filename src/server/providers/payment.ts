@@ -1,8 +1,3 @@
-import type { Kysely } from 'kysely'
-import type { Config } from '../config.js'
-import type { Database } from '../db/schema.js'
-import { SandboxAlipay, SandboxWxpay } from './payment-sandbox.js'
-
 // The payment providers as the order road sees them. A real Alipay or WeChat Pay client fills the
 // same interface; with the sandbox on, local stand-ins do, with a cashier page of their own.
 
@@ -73,10 +68,4 @@ export type PaymentProviders = Record<PaymentProviderName, PaymentProvider>
 
 export function isPaymentProviderName(text: string): text is PaymentProviderName {
   return (PAYMENT_PROVIDERS as readonly string[]).includes(text)
-}
-
-/** The configured providers; null when payments are not available (no sandbox, no real provider). */
-export function createPaymentProviders(config: Config, db: Kysely<Database>): PaymentProviders | null {
-  if (!config.sandbox) return null
-  return { alipay: new SandboxAlipay(config, db), wxpay: new SandboxWxpay(config, db) }
 }

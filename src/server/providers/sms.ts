@@ -1,36 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify'
-import type { Config } from '../config.js'
-
 export interface SmsSender {
   /** Sends the text message carrying a sign-up or recovery code to a phone. */
   sendCode(phone: string, code: string): Promise<void>
-}
-
-export interface OutboxEntry {
-  phone: string
-  code: string
-  sentAt: number
-}
-
-/**
- * The local SMS outbox: the code is written to the log (this line is the outbox itself, so it may
- * show the code) and kept for the sandbox page. Per instance, like a phone's inbox.
- */
-export class SandboxSms implements SmsSender {
-  private readonly latest = new Map<string, OutboxEntry>()
-
-  constructor(
-    private readonly log: FastifyBaseLogger,
-    private readonly config: Config,
-  ) {}
-
-  async sendCode(phone: string, code: string): Promise<void> {
-    const entry = { phone, code, sentAt: Math.floor(this.config.now() / 1000) }
-    this.latest.set(phone, entry)
-    this.log.info({ sandboxSms: { phone, code } }, `SMS outbox: code ${code} for ${phone}`)
-  }
-
-  latestFor(phone: string): OutboxEntry | undefined {
-    return this.latest.get(phone)
-  }
 }

@@ -12,11 +12,11 @@ import {
   type Envelope,
 } from '../../protocol/index.js'
 import type { Config } from '../config.js'
-import { nowSeconds } from '../context.js'
 import type { Database } from '../db/schema.js'
-import { sessionUser } from '../domain/sessions.js'
+import { nowSeconds } from '../domain/clock.js'
 import { messages } from './messages.js'
 import type { RateLimit } from './rate-limits.js'
+import { sessionUser } from './session-cookie.js'
 
 // Every `Controller/action` endpoint is registered here from the protocol table. Before a handler
 // runs, the request's fields are read (missing ones are empty texts), the token is checked by the

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { pictureAddress } from '../context.js'
-import { KIND_VIDEO, NO_MEDIA, countView, findPost } from '../domain/posts.js'
-import { singleRecord } from '../domain/posts-records.js'
+import { imageBase, pictureAddress } from '../context.js'
+import { KIND_VIDEO, NO_MEDIA, countView, findPost } from '../domain/feed/posts.js'
+import { singleRecord } from '../domain/feed/records.js'
 import { idField } from './myschool.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: a plain page with the post's author (or
@@ -58,7 +58,7 @@ export const fenxiang: FastifyPluginAsync = async (app) => {
     const postId = idField(sharedPostId(request.url))
     const post = postId !== null && (await countView(app.db, postId)) ? await findPost(app.db, postId) : undefined
     if (!post) return page(reply, 404, '<article><p>暂时没有数据！</p></article>')
-    const record = singleRecord(request, post, null)
+    const record = singleRecord(imageBase(request), post, null)
     let media = ''
     if (record.zvphoto !== NO_MEDIA) {
       media = post.kind === KIND_VIDEO

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
-import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders/states.js'
 import {
   addShop,
   coinsOf,
@@ -19,8 +19,8 @@ import {
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
-import { messagesForPayment } from '../domain/payments.js'
-import { SandboxAlipay } from '../providers/payment-sandbox.js'
+import { messagesForPayment } from '../domain/refusals.js'
+import { SandboxAlipay } from '../sandbox/payments.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 const REFUNDED = { Msg: 'success', code: 10000 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_ENDED_MSG, endpoints } from '../../protocol/index.js'
 import { serviceRoot } from '../context.js'
-import { roadOf } from '../domain/orders.js'
-import { handleNotification, makePaymentOrder } from '../domain/payments.js'
-import { refundForStudent } from '../domain/refunds-student.js'
-import { sessionUser } from '../domain/sessions.js'
+import { roadOf } from '../context.js'
+import { handleNotification, makePaymentOrder } from '../domain/payments/payments.js'
+import { refundForStudent } from '../domain/refunds/student.js'
 import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/payment.js'
-import { parseFlatXml } from '../providers/payment-xml.js'
+import { parseFlatXml } from '../sandbox/xml.js'
 import { readFields } from './actions.js'
+import { sessionUser } from './session-cookie.js'
 
 // The payment and refund server files, answering in their own forms (the client hands the payment
 // orders on as received and reads the refund answers as JSON text), and the addresses where the

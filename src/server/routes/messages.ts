@@ -1,8 +1,10 @@
+import { refusals } from '../domain/refusals.js'
+
 // The service's own refusals, in words a student understands.
 export const messages = {
   unknownAddress: '没有这个接口',
   wrongMethod: '请求方式不对',
-  malformed: '请求格式不对',
+  malformed: refusals.malformed,
   tooLarge: '提交的内容太大了',
   rateLimited: '操作太频繁了，请稍后再试',
   wrongToken: '请求签名不对，请更新客户端后重试',

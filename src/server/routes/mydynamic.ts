@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
+import { imageBase } from '../context.js'
 import {
   countView,
   deleteOwnPost,
@@ -13,9 +14,9 @@ import {
   type FeedFilter,
   type PostWithReactions,
   type SpaceFilter,
-} from '../domain/posts.js'
-import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/posts-publish.js'
-import { listRecord, singleRecord } from '../domain/posts-records.js'
+} from '../domain/feed/posts.js'
+import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/feed/publishing.js'
+import { listRecord, singleRecord } from '../domain/feed/records.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
 import { messages } from './messages.js'
 import { idField } from './myschool.js'
@@ -46,7 +47,7 @@ async function listAnswer(
   likedFlag: 'zanstate' | 'zan_state',
 ) {
   if (posts.length === 0) return failure((await hasAny()) ? codes.pastLastPage : codes.empty)
-  return success(posts.map((post) => listRecord(ctx.request, post, ctx.viewer, likedFlag)))
+  return success(posts.map((post) => listRecord(imageBase(ctx.request), post, ctx.viewer, likedFlag)))
 }
 
 export const mydynamic: FastifyPluginAsync = async (app) => {
@@ -75,7 +76,7 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
       const postId = idField(fields.did)
       if (postId === null || !(await countView(ctx.db, postId))) return failure(codes.empty)
       const post = await findPost(ctx.db, postId)
-      return post ? success(singleRecord(ctx.request, post, ctx.viewer)) : failure(codes.empty)
+      return post ? success(singleRecord(imageBase(ctx.request), post, ctx.viewer)) : failure(codes.empty)
     },
 
     'Mydynamic/dianzan': async (fields, ctx) => {

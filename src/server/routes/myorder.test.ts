@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_ENDED_MSG, codes } from '../../protocol/index.js'
-import { OrderState } from '../domain/orders.js'
+import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import {
   addShop,
   coinsOf,
@@ -17,7 +16,8 @@ import {
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
-import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
+import { SESSION_ENDED_MSG, codes } from '../../protocol/index.js'
+import { OrderState } from '../domain/orders/states.js'
 
 describeEachDatabase('placing orders and the order lists', (suite) => {
   let service: TestService
@@ -232,7 +232,7 @@ describeEachDatabase('attacks on orders', (suite) => {
 
 describe('order numbers', () => {
   it('are zvtk, the school\'s date and time to the second and four digits', async () => {
-    const { newOrderNumber } = await import('../domain/orders.js')
+    const { newOrderNumber } = await import('../domain/orders/road.js')
     // 2017-07-13 09:45:59 UTC is 17:45:59 in Shanghai.
     expect(newOrderNumber(Date.UTC(2017, 6, 13, 9, 45, 59) / 1000, 'Asia/Shanghai')).toMatch(/^zvtk20170713174559\d{4}$/)
   })

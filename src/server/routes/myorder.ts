@@ -1,22 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SESSION_ENDED_MSG, codes, failure, formatFen, success, type Envelope } from '../../protocol/index.js'
+import { roadOf } from '../context.js'
 import type { Order } from '../db/schema.js'
-import { addEvaluation } from '../domain/orders-evaluation.js'
-import { deleteOrder } from '../domain/orders-lifecycle.js'
-import { publishOrder } from '../domain/orders-publish.js'
-import {
-  ACCEPT_WINDOW_SECONDS,
-  ALL_STATES,
-  OrderState,
-  PAY_WINDOW_SECONDS,
-  findOrder,
-  findOrderByNumber,
-  roadOf,
-  ruleSecondsLeft,
-  type RoadContext,
-} from '../domain/orders.js'
-import { settlePendingPayments } from '../domain/payments.js'
-import { PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
+import { addEvaluation } from '../domain/orders/evaluation.js'
+import { deleteOrder } from '../domain/orders/lifecycle.js'
+import { publishOrder } from '../domain/orders/publishing.js'
+import { findOrder, findOrderByNumber, ruleSecondsLeft, type RoadContext } from '../domain/orders/road.js'
+import { ACCEPT_WINDOW_SECONDS, ALL_STATES, OrderState, PAY_WINDOW_SECONDS, isOrderState } from '../domain/orders/states.js'
+import { isOwnOrder, studentOrders } from '../domain/orders/student.js'
+import { paymentProviderOf } from '../domain/payments/payments.js'
+import { refusals } from '../domain/refusals.js'
+import { PROVIDER_LABELS } from '../providers/payment.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
 import { messages } from './messages.js'
 import { idField } from './myschool.js'
@@ -27,7 +21,6 @@ import { idField } from './myschool.js'
 const MAX_GOODS_LIST = 32 * 1024
 const MAX_REMARK = 200
 const MAX_PICKUP_TIME = 40
-const NO_ORDER = '没有这个订单'
 
 /** One element of `Myorder/getmyorderList`'s list. */
 function orderRecord(order: Order & { yueshou: number }) {
@@ -71,7 +64,7 @@ async function ownOrder(ctx: ActionContext, find: () => Promise<Order | undefine
   const user = await ctx.sessionUser()
   if (user === null) return failure(SESSION_ENDED_MSG)
   const order = await find()
-  return order && order.user_id === user && (withDeleted || order.hidden === 0) ? order : failure(NO_ORDER)
+  return isOwnOrder(order, user, withDeleted) ? order : failure(refusals.noOrder)
 }
 
 function isEnvelopeAnswer(value: Order | Envelope): value is Envelope {
@@ -84,7 +77,7 @@ export const myorder: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myorder/publishorder': async (fields, ctx) => {
       const shopId = idField(fields.sid)
-      if (shopId === null) return failure('没有这家店铺')
+      if (shopId === null) return failure(refusals.noShop)
       if (fields.type !== '0' && fields.type !== '1') return failure('打赏方式不对')
       if (fields.dabao !== '0' && fields.dabao !== '1') return failure('打包选项不对')
       if (fields.glist.length > MAX_GOODS_LIST) return failure('商品太多了，请分开下单')
@@ -111,16 +104,8 @@ export const myorder: FastifyPluginAsync = async (app) => {
 
     'Myorder/getmyorderList': async (fields, ctx) => {
       const state = /^[0-7]$/.test(fields.state) ? Number(fields.state) : null
-      if (state === null) return failure('订单状态不对')
-      let query = ctx.db
-        .selectFrom('orders')
-        .innerJoin('shops', 'shops.id', 'orders.shop_id')
-        .selectAll('orders')
-        .select('shops.sale as yueshou')
-        .where('orders.user_id', '=', viewerOf(ctx))
-        .where('orders.hidden', '=', 0)
-      if (state !== ALL_STATES) query = query.where('orders.state', '=', state)
-      const orders = await query.orderBy('orders.id', 'desc').execute()
+      if (state === null) return failure(refusals.wrongOrderState)
+      const orders = await studentOrders(ctx.db, viewerOf(ctx), isOrderState(state) ? state : ALL_STATES)
       if (orders.length === 0) return failure(codes.empty)
       return success(orders.map(orderRecord))
     },
@@ -137,30 +122,16 @@ export const myorder: FastifyPluginAsync = async (app) => {
     },
 
     'Myorder/judge_pay_style': async (fields, ctx) => {
-      let order = await ownOrder(ctx, () => findOrderByNumber(ctx.db, fields.order_sn))
+      const order = await ownOrder(ctx, () => findOrderByNumber(ctx.db, fields.order_sn))
       if (isEnvelopeAnswer(order)) return order
-      if (order.pay_provider === null) {
-        // A payment the provider took without telling us yet: ask it.
-        await settlePendingPayments(road, order.id, ctx.now)
-        order = (await findOrder(ctx.db, order.id))!
-      }
-      let provider = order.pay_provider
-      if (provider === null) {
-        const latest = await ctx.db
-          .selectFrom('payments')
-          .select('provider')
-          .where('order_id', '=', order.id)
-          .orderBy('id', 'desc')
-          .executeTakeFirst()
-        provider = latest?.provider ?? null
-      }
-      if (provider === null) return failure('订单还没有支付')
-      return success({ Msg: PROVIDER_LABELS[provider as PaymentProviderName] })
+      const provider = await paymentProviderOf(road, order, ctx.now)
+      if (provider === null) return failure(refusals.unpaid)
+      return success({ Msg: PROVIDER_LABELS[provider] })
     },
 
     'Myorder/addpingjia': async (fields, ctx) => {
       const orderId = idField(fields.oid)
-      if (orderId === null) return failure(NO_ORDER)
+      if (orderId === null) return failure(refusals.noOrder)
       const added = await addEvaluation(
         ctx.db,
         { userId: viewerOf(ctx), orderId, content: fields.content, foodScore: fields.foodfen, serviceScore: fields.fuwu },

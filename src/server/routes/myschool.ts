@@ -1,24 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import { codes, failure, plainFen, success } from '../../protocol/index.js'
 import { pictureAddress } from '../context.js'
 import type { Goods, Shop } from '../db/schema.js'
-import { nearestCity } from '../domain/cities.js'
+import {
+  findShop,
+  goodsOfShop,
+  schoolBanner,
+  schoolsInCity,
+  schoolsNamed,
+  shopsInZone,
+  shopsNamed,
+  zonesOfSchool,
+} from '../domain/campus/catalogue.js'
+import { nearestCity } from '../domain/campus/cities.js'
 import { defineActions } from './actions.js'
-
-const SEARCH_LIMIT = 50
 
 /** A decimal record id from a field, or null for anything else. */
 export function idField(text: string): number | null {
   return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : null
 }
-
-/** A LIKE pattern that finds `text` anywhere, with LIKE's own characters taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-const nameContains = (text: string) => sql<boolean>`lower(name) like ${containsPattern(text)} escape '\\'`
 
 /** A shop as the shop lists show it; the shop page reads the same record. Logos are relative paths. */
 function shopListRecord(shop: Shop) {
@@ -69,19 +69,12 @@ export const myschool: FastifyPluginAsync = async (app) => {
     'Myschool/getSchoolList': async (fields, ctx) => {
       const rows = fields.city === ''
         ? []
-        : await ctx.db.selectFrom('schools').select(['id', 'name']).where('city', '=', fields.city).orderBy('id').execute()
+        : await schoolsInCity(ctx.db, fields.city)
       return success(schoolEntries(rows))
     },
 
     'Myschool/getSchoolListbyname': async (fields, ctx) => {
-      const rows = await ctx.db
-        .selectFrom('schools')
-        .select(['id', 'name'])
-        .where(nameContains(fields.name))
-        .orderBy('id')
-        .limit(SEARCH_LIMIT)
-        .execute()
-      return success(schoolEntries(rows))
+      return success(schoolEntries(await schoolsNamed(ctx.db, fields.name)))
     },
 
     'Myschool/getCityByPosition': async (fields) => {
@@ -95,13 +88,7 @@ export const myschool: FastifyPluginAsync = async (app) => {
     'Myschool/getzoneList': async (fields, ctx) => {
       const schoolId = idField(fields.sid)
       if (schoolId === null) return failure(codes.empty)
-      const zones = await ctx.db
-        .selectFrom('zones')
-        .select(['id', 'name', 'picture', 'notice', 'address', 'sale', 'hao', 'pinglun'])
-        .where('school_id', '=', schoolId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
+      const zones = await zonesOfSchool(ctx.db, schoolId)
       if (zones.length === 0) return failure(codes.empty)
       return success(
         zones.map((zone) => ({
@@ -121,40 +108,27 @@ export const myschool: FastifyPluginAsync = async (app) => {
       const schoolId = idField(fields.school_id)
       const school = schoolId === null
         ? undefined
-        : await ctx.db.selectFrom('schools').select(['img1', 'img2', 'img3']).where('id', '=', schoolId).executeTakeFirst()
+        : await schoolBanner(ctx.db, schoolId)
       return school ? success(banner(ctx.request, school)) : failure(codes.empty, emptyBanner)
     },
 
     'Myschool/getShopListFormZone': async (fields, ctx) => {
       const zoneId = idField(fields.zid)
       if (zoneId === null) return failure(codes.empty)
-      const shops = await ctx.db
-        .selectFrom('shops')
-        .selectAll()
-        .where('zone_id', '=', zoneId)
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
+      const shops = await shopsInZone(ctx.db, zoneId)
       return shops.length ? success(shops.map(shopListRecord)) : failure(codes.empty)
     },
 
     'Myschool/getShopListFormZoneandname': async (fields, ctx) => {
       const schoolId = idField(fields.scid)
       if (schoolId === null) return failure(codes.empty)
-      const shops = await ctx.db
-        .selectFrom('shops')
-        .selectAll()
-        .where('school_id', '=', schoolId)
-        .where(nameContains(fields.name))
-        .orderBy('id')
-        .limit(SEARCH_LIMIT)
-        .execute()
+      const shops = await shopsNamed(ctx.db, schoolId, fields.name)
       return shops.length ? success(shops.map(shopListRecord)) : failure(codes.empty)
     },
 
     'Myschool/getshopinfobysid': async (fields, ctx) => {
       const shopId = idField(fields.sid)
-      const shop = shopId === null ? undefined : await ctx.db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst()
+      const shop = shopId === null ? undefined : await findShop(ctx.db, shopId)
       if (!shop) return failure(codes.empty, [])
       return success([
         {
@@ -175,14 +149,7 @@ export const myschool: FastifyPluginAsync = async (app) => {
     'Myschool/getGoodsListFromShop': async (fields, ctx) => {
       const shopId = idField(fields.shopid)
       if (shopId === null) return failure(codes.empty)
-      const goods = await ctx.db
-        .selectFrom('goods')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .orderBy('category_position')
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
+      const goods = await goodsOfShop(ctx.db, shopId)
       if (goods.length === 0) return failure(codes.empty)
       const byCategory = new Map<string, ReturnType<typeof goodsRecord>[]>()
       for (const item of goods) {

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
-import { addFavourite, favouriteRecords, removeFavourite } from '../domain/favourites.js'
+import { addFavourite, favouriteRecords, removeFavourite } from '../domain/campus/favourites.js'
+import { refusals } from '../domain/refusals.js'
 import { defineActions, viewerOf } from './actions.js'
 import { idField } from './myschool.js'
 
-export const NO_SUCH_SHOP_MSG = '没有这家店铺'
-export const NO_SUCH_FAVOURITE_MSG = '没有这条收藏'
+export const NO_SUCH_SHOP_MSG = refusals.noShop
+export const NO_SUCH_FAVOURITE_MSG = refusals.noFavourite
 
 export const myshoucang: FastifyPluginAsync = async (app) => {
   defineActions(app, {

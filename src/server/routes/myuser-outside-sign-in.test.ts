@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { testIdentities } from '../providers/outside-sign-in.js'
 import { databaseSnapshot, describeEachDatabase, type TestClient, type TestService } from '../../../tests/support/service/index.js'
+import { testIdentities } from '../sandbox/outside-sign-in.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { md5 } from '../../protocol/index.js'
-import { ROLE_SHOP } from '../domain/accounts.js'
-import { smsRules } from '../domain/sms-codes.js'
 import { addAccount, describeEachDatabase, outboxCode, requestCode, type TestClient, type TestService } from '../../../tests/support/service/index.js'
+import { md5 } from '../../protocol/index.js'
+import { ROLE_SHOP } from '../domain/accounts/accounts.js'
+import { smsRules } from '../domain/accounts/sms-codes.js'
 import { PHONE_IS_SHOP_MSG, PHONE_IS_STUDENT_MSG, WRONG_CODE_MSG } from './myuser.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }

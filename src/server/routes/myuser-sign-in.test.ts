@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { addAccount, describeEachDatabase, requestCode, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
 import { SESSION_ENDED_MSG, md5 } from '../../protocol/index.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../db/seed/accounts.js'
-import { WRONG_CREDENTIALS_MSG } from '../domain/accounts.js'
-import { addAccount, describeEachDatabase, requestCode, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
+import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { WRONG_CODE_MSG } from './myuser.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
-import { serviceRoot } from '../context.js'
+import { imageBase, serviceRoot } from '../context.js'
 import {
   ROLE_SHOP,
   ROLE_STUDENT,
@@ -9,18 +9,21 @@ import {
   createUser,
   findUser,
   findUserByPhone,
+  setPassword,
+  updateUser,
   userRecord,
-} from '../domain/accounts.js'
-import { coinBalance } from '../domain/coins.js'
-import { accountForIdentity } from '../domain/outside-accounts.js'
-import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/passwords.js'
-import { isProfileKey, profileChange } from '../domain/profile.js'
-import { endOtherSessions, endSession, startSession } from '../domain/sessions.js'
-import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/sms-codes.js'
+} from '../domain/accounts/accounts.js'
+import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
+import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/accounts/passwords.js'
+import { isProfileKey, profileChange } from '../domain/accounts/profile.js'
+import { deleteOtherSessions } from '../domain/accounts/sessions.js'
+import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
+import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
-import type { OutsideProvider } from '../providers/index.js'
+import { isOutsideProvider } from '../providers/outside-sign-in.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
+import { endOtherSessions, endSession, startSession } from './session-cookie.js'
 
 export const WRONG_CODE_MSG = '验证码错误'
 export const PHONE_IS_SHOP_MSG = '已注册过商家了'
@@ -33,8 +36,6 @@ const sendRefusals: Record<SendRefusal, string> = {
   'not-sent': '短信发送失败，请稍后再试',
 }
 
-const outsideProviders: readonly string[] = ['weixin', 'qq'] satisfies OutsideProvider[]
-
 export const myuser: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myuser/loginUser': {
@@ -44,15 +45,15 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await checkPhonePassword(ctx.db, fields.phone, fields.pass, role)
         if (!user) return failure(WRONG_CREDENTIALS_MSG)
         await startSession(ctx.reply, user.id)
-        return success(userRecord(ctx.request, user), '登录成功')
+        return success(userRecord(imageBase(ctx.request), user), '登录成功')
       },
     },
 
     'Myuser/loginWithOther': {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
-        if (!outsideProviders.includes(fields.type)) return failure('不支持这种登录方式')
-        const provider = fields.type as OutsideProvider
+        const provider = fields.type
+        if (!isOutsideProvider(provider)) return failure('不支持这种登录方式')
         const signIn = app.providers.outsideSignIn
         if (!signIn) return failure('暂不支持微信或QQ登录')
         // The provider vouches for the identity through the code; the openid sent beside it proves nothing.
@@ -61,7 +62,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         if (identity.openid !== fields.value) return failure('授权信息不一致，请重新授权')
         const user = await accountForIdentity(ctx.db, provider, identity, ctx.now)
         await startSession(ctx.reply, user.id)
-        return success(userRecord(ctx.request, user), '登录成功')
+        return success(userRecord(imageBase(ctx.request), user), '登录成功')
       },
     },
 
@@ -91,7 +92,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
           created_at: ctx.now,
         })
         await startSession(ctx.reply, user.id)
-        return success(userRecord(ctx.request, user), '注册成功')
+        return success(userRecord(imageBase(ctx.request), user), '注册成功')
       },
     },
 
@@ -102,9 +103,9 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await findUserByPhone(ctx.db, fields.phone)
         if (!user) return failure('这个手机号还没有注册')
         if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
-        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(fields.pass) }).where('id', '=', user.id).execute()
+        await setPassword(ctx.db, user.id, fields.pass)
         // Whoever knew the old password is signed out everywhere.
-        await ctx.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+        await deleteOtherSessions(ctx.db, user.id, undefined)
         return success('', '密码已重置，请重新登录')
       },
     },
@@ -115,7 +116,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await findUser(ctx.db, viewerOf(ctx))
         if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure('当前密码不对')
         if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
-        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(fields.pass) }).where('id', '=', user.id).execute()
+        await setPassword(ctx.db, user.id, fields.pass)
         await endOtherSessions(ctx.request, user.id)
         return success('', '密码修改成功')
       },
@@ -136,7 +137,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
 
     'Myuser/getuserinfo': async (_fields, ctx) => {
       const user = await findUser(ctx.db, viewerOf(ctx))
-      return user ? success(userRecord(ctx.request, user)) : failure('没有这个用户')
+      return user ? success(userRecord(imageBase(ctx.request), user)) : failure('没有这个用户')
     },
 
     'Myuser/updateUserinfo': async (fields, ctx) => {
@@ -144,9 +145,9 @@ export const myuser: FastifyPluginAsync = async (app) => {
       const userId = viewerOf(ctx)
       const result = await profileChange(ctx.db, userId, fields.key, fields.value)
       if ('refusal' in result) return failure(result.refusal)
-      await ctx.db.updateTable('users').set(result.change).where('id', '=', userId).execute()
+      await updateUser(ctx.db, userId, result.change)
       const user = await findUser(ctx.db, userId)
-      return success(user ? userRecord(ctx.request, user) : '', '修改成功')
+      return success(user ? userRecord(imageBase(ctx.request), user) : '', '修改成功')
     },
 
     'Myuser/get_zvcorn': async (_fields, ctx) =>

@@ -8,7 +8,7 @@ import {
   isMp4,
   jpegSize,
   storeUpload,
-} from '../domain/uploads.js'
+} from '../domain/uploads/uploads.js'
 import { defineActions } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 
@@ -33,7 +33,7 @@ export const photo: FastifyPluginAsync = async (app) => {
         const bytes = base64Payload(fields.pic, MAX_PICTURE_BYTES)
         if (bytes === 'too-large') return failure(PICTURE_TOO_LARGE_MSG)
         if (!bytes || !jpegSize(bytes)) return failure(NOT_A_JPEG_MSG)
-        const path = await storeUpload(ctx.db, ctx.config.dataDir, { userId: user, kind: 'img', bytes, now: ctx.now })
+        const path = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'img', bytes, now: ctx.now })
         return success(path, '上传成功')
       },
     },
@@ -47,7 +47,7 @@ export const photo: FastifyPluginAsync = async (app) => {
         const bytes = base64Payload(fields.video, MAX_VIDEO_BYTES)
         if (bytes === 'too-large') return failure(VIDEO_TOO_LARGE_MSG)
         if (!bytes || !isMp4(bytes)) return failure(NOT_AN_MP4_MSG)
-        const key = await storeUpload(ctx.db, ctx.config.dataDir, { userId: user, kind: 'video', bytes, now: ctx.now })
+        const key = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'video', bytes, now: ctx.now })
         return success(key, '上传成功')
       },
     },

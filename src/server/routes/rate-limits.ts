@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { sessionUserOf } from '../domain/sessions.js'
+import { sessionUserOf } from './session-cookie.js'
 
 // Per-instance request limits, counted per client address unless a rule says otherwise. A request
 // over its limit is answered with the envelope like every other refusal.

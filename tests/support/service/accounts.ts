@@ -1,6 +1,7 @@
 import { md5 } from '../../../src/protocol/index.js'
-import { ROLE_STUDENT, createUser } from '../../../src/server/domain/accounts.js'
-import { hashPassword } from '../../../src/server/domain/passwords.js'
+import { ROLE_STUDENT, createUser } from '../../../src/server/domain/accounts/accounts.js'
+import { hashPassword } from '../../../src/server/domain/accounts/passwords.js'
+import { nowSeconds } from '../../../src/server/domain/clock.js'
 import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
 
@@ -25,7 +26,7 @@ export async function addAccount(
     phone,
     password_hash: await hashPassword(md5(password)),
     nickname: options.nickname ?? `同学${serial}`,
-    created_at: Math.floor(service.clock.now() / 1000),
+    created_at: nowSeconds(service.clock),
   })
   return { id: user.id, phone, password }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
+  DEFAULT_SIGNING_KEY,
   carriesTime,
   endpoints,
   getTimestamp,
@@ -9,7 +10,6 @@ import {
   type EndpointName,
   type Envelope,
 } from '../../../src/protocol/index.js'
-import { DEFAULT_SIGNING_KEY } from '../../../src/server/config.js'
 import { API_BASE } from '../../../src/server/routes/actions.js'
 
 export type FieldValues = Record<string, string>

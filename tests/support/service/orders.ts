@@ -1,11 +1,11 @@
 import type { Envelope } from '../../../src/protocol/index.js'
+import { roadOf } from '../../../src/server/context.js'
+import { ROLE_SHOP } from '../../../src/server/domain/accounts/accounts.js'
+import type { CartEntry } from '../../../src/server/domain/orders/pricing.js'
+import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../../../src/server/sandbox/payments.js'
 import { addAccount, signedInStudent, type TestAccount } from './accounts.js'
 import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
-import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../../../src/server/providers/payment-sandbox.js'
-import { ROLE_SHOP } from '../../../src/server/domain/accounts.js'
-import { roadOf } from '../../../src/server/domain/orders.js'
-import type { CartEntry } from '../../../src/server/domain/orders-pricing.js'
 
 // A small shop and the steps of the order road, for the order road's tests.
 

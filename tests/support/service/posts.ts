@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../../src/server/db/schema.js'
-import { NO_MEDIA } from '../../../src/server/domain/posts.js'
+import { NO_MEDIA } from '../../../src/server/domain/feed/posts.js'
 
 // Records for the feed tests, written straight to the database.
 

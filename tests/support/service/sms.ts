@@ -1,4 +1,4 @@
-import { SandboxSms } from '../../../src/server/providers/sms.js'
+import { SandboxSms } from '../../../src/server/sandbox/sms.js'
 import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
 

@@ -1,8 +1,8 @@
 import { md5 } from '../../../protocol/index.js'
-import { ROLE_SHOP, ROLE_STUDENT } from '../../domain/accounts.js'
-import { DEFAULT_AVATAR, svgPicture } from '../../domain/pictures.js'
-import { hashPassword } from '../../domain/passwords.js'
-import type { SeedContext, SeedModule } from './index.js'
+import { ROLE_SHOP, ROLE_STUDENT } from '../../domain/accounts/accounts.js'
+import { hashPassword } from '../../domain/accounts/passwords.js'
+import { DEFAULT_AVATAR, svgPicture } from '../../domain/uploads/pictures.js'
+import type { SeedContext, SeedModule } from './module.js'
 
 // Demo accounts: a shop account for every shop and a few students with coins. ACCOUNTS.md lists them.
 

@@ -1,5 +1,5 @@
-import { svgPicture } from '../../domain/pictures.js'
-import type { SeedContext, SeedModule } from './index.js'
+import { svgPicture } from '../../domain/uploads/pictures.js'
+import type { SeedContext, SeedModule } from './module.js'
 
 // The demo campus: schools with banners, their dining zones, the zones' shops and the shops' goods.
 // Figures (sales, reviews) come from a fixed sequence, so every fresh database looks the same.

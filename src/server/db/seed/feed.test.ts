@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
-import { isMp4 } from '../../domain/uploads.js'
 import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
+import { isMp4 } from '../../domain/uploads/uploads.js'
 
 type Post = { type: string; imgs: string; is_show: string; zanlist: unknown[]; huifulist: unknown[] }
 

@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin.js'
-import { UPLOADS_FOLDER, svgPicture } from '../../domain/pictures.js'
-import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/posts.js'
+import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin/checkin.js'
+import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/feed/posts.js'
+import { UPLOADS_FOLDER, svgPicture } from '../../domain/uploads/pictures.js'
+import type { SeedContext, SeedModule } from './module.js'
 import { sampleClip } from './sample-video.js'
-import type { SeedContext, SeedModule } from './index.js'
 
 // The demo feed and check-ins: posts of the demo students with pictures, a short video, anonymous
 // posts and confessions, liked and commented on by one another; and check-in streaks whose coins

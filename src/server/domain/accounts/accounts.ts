@@ -1,0 +1,66 @@
+import type { Kysely } from 'kysely'
+import type { Database, NewUser, User, UserUpdate } from '../../db/schema.js'
+import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
+import { hashPassword, verifyPassword } from './passwords.js'
+
+export const ROLE_STUDENT = 0
+export const ROLE_SHOP = 1
+
+/** The one answer for a wrong phone or a wrong password, so it tells neither. */
+export const WRONG_CREDENTIALS_MSG = '手机号或密码错误'
+
+export function findUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByPhone(db: Kysely<Database>, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function createUser(
+  db: Kysely<Database>,
+  user: Omit<NewUser, 'avatar'> & { avatar?: string },
+): Promise<User> {
+  return db
+    .insertInto('users')
+    .values({ ...user, avatar: user.avatar ?? DEFAULT_AVATAR })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** Stores the hash of a new password digest. */
+export async function setPassword(db: Kysely<Database>, userId: number, digest: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: await hashPassword(digest) }).where('id', '=', userId).execute()
+}
+
+export async function updateUser(db: Kysely<Database>, userId: number, change: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(change).where('id', '=', userId).execute()
+}
+
+/** The account of `role` with this phone and password digest, or null (same time either way). */
+export async function checkPhonePassword(
+  db: Kysely<Database>,
+  phone: string,
+  digest: string,
+  role: number,
+): Promise<User | null> {
+  const user = phone === '' ? undefined : await findUserByPhone(db, phone)
+  const matches = await verifyPassword(digest, user?.password_hash ?? null)
+  return user && matches && user.role === role ? user : null
+}
+
+/** The user record the client reads from sign-in answers and `Myuser/getuserinfo`. */
+export function userRecord(imageBase: string, user: User) {
+  return {
+    id: String(user.id),
+    uid: String(user.id),
+    role: String(user.role),
+    phone: user.phone ?? '',
+    nickname: user.nickname,
+    img: pictureAt(imageBase, user.avatar),
+    sex: user.sex,
+    school: user.school,
+    jianjie: user.signature,
+    dimg: pictureAt(imageBase, user.space_cover),
+  }
+}

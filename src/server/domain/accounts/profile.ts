@@ -1,0 +1,95 @@
+import type { Kysely } from 'kysely'
+import type { Database, UserUpdate } from '../../db/schema.js'
+import { refusals } from '../refusals.js'
+
+// The profile changes a user may make, one field per request, each checked before it is stored.
+
+export const NICKNAME_MAX_UNITS = 16
+export const SIGNATURE_MAX_UNITS = 48
+
+/** Display length: characters 0x0001-0x007E and 0xFF60-0xFF9F count 1, every other character 2. */
+export function displayLength(text: string): number {
+  let units = 0
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!
+    units += (code >= 0x0001 && code <= 0x007e) || (code >= 0xff60 && code <= 0xff9f) ? 1 : 2
+  }
+  return units
+}
+
+/** The longest start of `text` within `max` display units. */
+export function cutToDisplayLength(text: string, max: number): string {
+  let result = ''
+  for (const ch of text) {
+    if (displayLength(result + ch) > max) break
+    result += ch
+  }
+  return result
+}
+
+function hasControlCharacters(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(text)
+}
+
+export type ProfileKey = 'name' | 'sex' | 'jianjie' | 'school' | 'img' | 'dimg'
+
+export function isProfileKey(key: string): key is ProfileKey {
+  return ['name', 'sex', 'jianjie', 'school', 'img', 'dimg'].includes(key)
+}
+
+/**
+ * The stored path of a picture address, when its path is "/public/" plus a picture this service
+ * stored for this user (the host may be any name the client reached us by).
+ */
+export async function ownPicturePath(db: Kysely<Database>, userId: number, address: string): Promise<string | null> {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) return null
+  if (!url.pathname.startsWith('/public/')) return null
+  const path = url.pathname.slice('/public/'.length)
+  const upload = await db
+    .selectFrom('uploads')
+    .select('path')
+    .where('path', '=', path)
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'img')
+    .executeTakeFirst()
+  return upload?.path ?? null
+}
+
+/** The change to store for one profile key, or the refusal to answer. */
+export async function profileChange(
+  db: Kysely<Database>,
+  userId: number,
+  key: ProfileKey,
+  value: string,
+): Promise<{ change: UserUpdate } | { refusal: string }> {
+  switch (key) {
+    case 'name':
+      if (value.trim() === '' || hasControlCharacters(value)) return { refusal: '用户名不能为空' }
+      if (displayLength(value) > NICKNAME_MAX_UNITS) return { refusal: '最多16个字符，中文一个占两个！' }
+      return { change: { nickname: value } }
+    case 'jianjie':
+      if (hasControlCharacters(value.replace(/[\r\n]/g, ''))) return { refusal: '签名里有不能显示的字符' }
+      if (displayLength(value) > SIGNATURE_MAX_UNITS) return { refusal: '最多48个字符，中文一个占两个！' }
+      return { change: { signature: value } }
+    case 'sex':
+      if (value !== '0' && value !== '1') return { refusal: '性别只能是男或女' }
+      return { change: { sex: value } }
+    case 'school': {
+      const school = await db.selectFrom('schools').select('name').where('name', '=', value).executeTakeFirst()
+      return school ? { change: { school: school.name } } : { refusal: refusals.noSchool }
+    }
+    case 'img':
+    case 'dimg': {
+      const path = await ownPicturePath(db, userId, value)
+      if (!path) return { refusal: '图片地址不对，请重新上传' }
+      return { change: key === 'img' ? { avatar: path } : { space_cover: path } }
+    }
+  }
+}

@@ -1,0 +1,237 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+
+// Posts of the campus feed with their likes and comments. Every list is one query: the page's ids
+// by an index walk (see the posts indexes in the migrations), and only those posts read with their
+// authors, likers and comments.
+
+/** The post lists page by five: the confession wall and the spaces count on it. */
+export const PAGE_SIZE = 5
+/** The media field of a post without pictures or video. */
+export const NO_MEDIA = '没有图片'
+
+export const KIND_TEXT = 0
+export const KIND_PICTURES = 1
+export const KIND_VIDEO = 2
+
+export interface PostRow {
+  id: number
+  user_id: number
+  kind: number
+  media: string
+  content: string
+  anonymous: number
+  views: number
+  created_at: number
+  /** The author's nickname and avatar (a stored path or an outside address). */
+  nickname: string
+  avatar: string
+}
+
+export interface Reaction {
+  post_id: number
+  user_id: number
+  nickname: string
+}
+
+export interface CommentLine extends Reaction {
+  content: string
+}
+
+export interface PostWithReactions extends PostRow {
+  likers: Reaction[]
+  comments: CommentLine[]
+}
+
+/** Which posts of a school a feed list shows. */
+export interface FeedFilter {
+  schoolId: number
+  confession: 0 | 1
+  videosOnly: boolean
+  /** By number of likes (newest first among equals) instead of newest first. */
+  hot: boolean
+}
+
+/** Which posts of a user their space shows. */
+export interface SpaceFilter {
+  authorId: number
+  /** Only the author sees their own anonymous posts there. */
+  withAnonymous: boolean
+}
+
+function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** The post's likers and comments as JSON arrays in one pass: [user id, nickname] and [user id, nickname, text]. */
+function reactionColumns(db: Kysely<Database>) {
+  if (isPostgres(db)) {
+    return [
+      sql<LikerTuple[]>`coalesce((select json_agg(json_build_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json)`.as('likers'),
+      sql<CommentTuple[]>`coalesce((select json_agg(json_build_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json)`.as('comments'),
+    ]
+  }
+  return [
+    sql<string>`(select json_group_array(json_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id)`.as('likers'),
+    sql<string>`(select json_group_array(json_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id)`.as('comments'),
+  ]
+}
+
+type LikerTuple = [number, string]
+type CommentTuple = [number, string, string]
+
+function tuples<T>(value: T[] | string): T[] {
+  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value
+}
+
+/** Posts with their authors, likers and comments. */
+function detailedPosts(db: Kysely<Database>) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select([
+      'posts.id',
+      'posts.user_id',
+      'posts.kind',
+      'posts.media',
+      'posts.content',
+      'posts.anonymous',
+      'posts.views',
+      'posts.created_at',
+      'users.nickname',
+      'users.avatar',
+      ...reactionColumns(db),
+    ])
+}
+
+type DetailedRow = Awaited<ReturnType<ReturnType<typeof detailedPosts>['execute']>>[number]
+
+function withReactions(row: DetailedRow): PostWithReactions {
+  const { likers, comments, ...post } = row as DetailedRow & { likers: LikerTuple[] | string; comments: CommentTuple[] | string }
+  return {
+    ...post,
+    likers: tuples(likers).map(([user_id, nickname]) => ({ post_id: post.id, user_id, nickname })),
+    comments: tuples(comments).map(([user_id, nickname, content]) => ({ post_id: post.id, user_id, nickname, content })),
+  }
+}
+
+// The page size is written into the SQL: SQLite plans an ordered page with a bound LIMIT several
+// times slower.
+function offsetOf(page: number): number {
+  return (page - 1) * PAGE_SIZE
+}
+
+function feedPosts(db: Kysely<Database>, filter: FeedFilter) {
+  return db
+    .selectFrom('posts')
+    .where('posts.school_id', '=', filter.schoolId)
+    .where('posts.confession', '=', filter.confession)
+    .$if(filter.videosOnly, (q) => q.where('posts.kind', '=', KIND_VIDEO))
+}
+
+/** One page (from 1) of a school's feed list. */
+export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostWithReactions[]> {
+  // The page's ids come from the index alone; only those posts are then read with their details.
+  let ids = feedPosts(db, filter).select('posts.id')
+  let posts = detailedPosts(db)
+  if (filter.hot) {
+    ids = ids.orderBy('posts.like_count', 'desc')
+    posts = posts.orderBy('posts.like_count', 'desc')
+  }
+  const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
+  const rows = await posts.where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc').execute()
+  return rows.map(withReactions)
+}
+
+/** Whether the school has any post of this list at all. */
+export async function feedHasPosts(db: Kysely<Database>, filter: FeedFilter): Promise<boolean> {
+  return !!(await feedPosts(db, filter).select('posts.id').limit(1).executeTakeFirst())
+}
+
+function spacePosts(db: Kysely<Database>, filter: SpaceFilter) {
+  return db
+    .selectFrom('posts')
+    .where('posts.user_id', '=', filter.authorId)
+    .$if(!filter.withAnonymous, (q) => q.where('posts.anonymous', '=', 0))
+}
+
+/** One page (from 1) of a user's space, newest first. */
+export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostWithReactions[]> {
+  const pageIds = spacePosts(db, filter).select('posts.id').orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
+  const rows = await detailedPosts(db).where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc').execute()
+  return rows.map(withReactions)
+}
+
+export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): Promise<boolean> {
+  return !!(await spacePosts(db, filter).select('posts.id').limit(1).executeTakeFirst())
+}
+
+export async function findPost(db: Kysely<Database>, postId: number): Promise<PostWithReactions | undefined> {
+  const row = await detailedPosts(db).where('posts.id', '=', postId).executeTakeFirst()
+  return row && withReactions(row)
+}
+
+/** Counts one view of a post; false when there is no such post. */
+export async function countView(db: Kysely<Database>, postId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('posts')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', postId)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+async function postExists(db: Kysely<Database>, postId: number): Promise<boolean> {
+  return !!(await db.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst())
+}
+
+/** Likes the post for the user, or withdraws the like they gave; the post's like count follows. */
+export function toggleLike(
+  db: Kysely<Database>,
+  postId: number,
+  userId: number,
+  now: number,
+): Promise<'liked' | 'unliked' | 'missing'> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await postExists(trx, postId))) return 'missing'
+    const withdrawn = await trx.deleteFrom('likes').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()
+    if (Number(withdrawn.numDeletedRows) > 0) {
+      await trx.updateTable('posts').set((eb) => ({ like_count: eb('like_count', '-', 1) })).where('id', '=', postId).execute()
+      return 'unliked'
+    }
+    // A like given meanwhile by a parallel request of the same user counts once.
+    const added = await trx
+      .insertInto('likes')
+      .values({ post_id: postId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (added) {
+      await trx.updateTable('posts').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', postId).execute()
+    }
+    return 'liked'
+  })
+}
+
+/** Adds the user's comment; false when there is no such post. */
+export function addComment(db: Kysely<Database>, postId: number, userId: number, content: string, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await postExists(trx, postId))) return false
+    await trx.insertInto('comments').values({ post_id: postId, user_id: userId, content, created_at: now }).execute()
+    await trx.updateTable('posts').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', postId).execute()
+    return true
+  })
+}
+
+/** Deletes a post with its likes and comments, when it is the user's own. */
+export function deleteOwnPost(db: Kysely<Database>, postId: number, userId: number): Promise<'deleted' | 'missing' | 'not-own'> {
+  return db.transaction().execute(async (trx) => {
+    const post = await trx.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst()
+    if (!post) return 'missing'
+    if (post.user_id !== userId) return 'not-own'
+    await trx.deleteFrom('likes').where('post_id', '=', postId).execute()
+    await trx.deleteFrom('comments').where('post_id', '=', postId).execute()
+    await trx.deleteFrom('posts').where('id', '=', postId).execute()
+    return 'deleted'
+  })
+}

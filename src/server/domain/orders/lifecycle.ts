@@ -1,0 +1,78 @@
+import { closeUnpaid, settlePendingPayments } from '../payments/payments.js'
+import { lifecycleMessages } from '../refusals.js'
+import { findOrder, findOrderByNumber, isOrderNumber, moveOrder, type RoadContext } from './road.js'
+import { OrderState, UNDELETABLE_STATES } from './states.js'
+
+// What the shop and the student do to an order after it is placed: the shop accepts it within its
+// five minutes and hands it over by its pickup code; the student deletes it from their lists.
+
+export type OrderChange = { ok: true } | { ok: false; msg: string }
+
+/** The shop accepts a paid order: it wins only while the order awaits acceptance within its time. */
+export async function acceptOrder(road: RoadContext, shopIds: readonly number[], number: string, now: number): Promise<OrderChange> {
+  if (!isOrderNumber(number) || shopIds.length === 0) return { ok: false, msg: lifecycleMessages.noOrder }
+  const accepted = await moveOrder(road.db, 'accept', { accepted_at: now })
+    .where('number', '=', number)
+    .where('shop_id', 'in', shopIds)
+    .where('accept_deadline', '>=', now)
+    .executeTakeFirst()
+  if (Number(accepted.numUpdatedRows) === 1) return { ok: true }
+  const current = await findOrderByNumber(road.db, number)
+  if (!current || !shopIds.includes(current.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
+  switch (current.state) {
+    case OrderState.awaitingPickup:
+    case OrderState.awaitingEvaluation:
+    case OrderState.completed:
+      return { ok: false, msg: lifecycleMessages.acceptedAlready }
+    case OrderState.awaitingAcceptance:
+    case OrderState.refunded:
+      return { ok: false, msg: lifecycleMessages.tooLate }
+    case OrderState.unpaid:
+      return { ok: false, msg: lifecycleMessages.unpaid }
+    default:
+      return { ok: false, msg: lifecycleMessages.changed }
+  }
+}
+
+/** The shop hands an accepted order over to the student who shows its pickup code (the order number). */
+export async function handOver(road: RoadContext, shopIds: readonly number[], code: string, now: number): Promise<OrderChange> {
+  const order = await findOrderByNumber(road.db, code.trim())
+  if (!order || !shopIds.includes(order.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
+  const handed = await moveOrder(road.db, 'handOver', { picked_up_at: now }).where('id', '=', order.id).executeTakeFirst()
+  if (Number(handed.numUpdatedRows) === 1) return { ok: true }
+  const current = (await findOrder(road.db, order.id))!
+  if (current.state === OrderState.awaitingEvaluation || current.state === OrderState.completed) {
+    return { ok: false, msg: lifecycleMessages.handedOver }
+  }
+  if (current.state === OrderState.refunded) return { ok: false, msg: lifecycleMessages.refunded }
+  return { ok: false, msg: lifecycleMessages.notAccepted }
+}
+
+/**
+ * Hides an order from its owner's lists (the record stays). An unpaid one is closed first, giving
+ * its coin tip back; one that is paid and not yet picked up cannot be deleted.
+ */
+export async function deleteOrder(road: RoadContext, userId: number, number: string, now: number): Promise<OrderChange> {
+  let order = await findOrderByNumber(road.db, number)
+  if (!order || order.user_id !== userId) return { ok: false, msg: lifecycleMessages.noOrder }
+  if (order.hidden === 1) return { ok: false, msg: lifecycleMessages.deleted }
+  if (order.state === OrderState.unpaid) {
+    // A payment the provider took but has not told us about yet makes it a paid order.
+    await settlePendingPayments(road, order.id, now)
+    order = (await findOrder(road.db, order.id))!
+    if (order.state === OrderState.unpaid) {
+      return (await closeUnpaid(road, order, now, { hide: true, overdueOnly: false })) ? { ok: true } : { ok: false, msg: lifecycleMessages.changed }
+    }
+  }
+  if (UNDELETABLE_STATES.includes(order.state)) {
+    return { ok: false, msg: lifecycleMessages.paidNotPickedUp }
+  }
+  const hidden = await road.db
+    .updateTable('orders')
+    .set({ hidden: 1 })
+    .where('id', '=', order.id)
+    .where('hidden', '=', 0)
+    .where('state', 'not in', UNDELETABLE_STATES)
+    .executeTakeFirst()
+  return Number(hidden.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: lifecycleMessages.changed }
+}

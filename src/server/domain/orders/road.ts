@@ -1,0 +1,82 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely, Updateable } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database, Order, OrdersTable } from '../../db/schema.js'
+import type { PaymentProviders } from '../../providers/payment.js'
+import type { Log } from '../log.js'
+import { orderMoves, type OrderMove } from './states.js'
+
+export type Db = Kysely<Database>
+
+/** Service seconds that a rule's duration takes at the configured clock speed. */
+export function serviceSeconds(config: Pick<Config, 'clockSpeed'>, ruleSeconds: number): number {
+  return Math.ceil(ruleSeconds / config.clockSpeed)
+}
+
+/** Rule seconds left until a deadline (what a countdown on a screen shows), never below 0. */
+export function ruleSecondsLeft(config: Pick<Config, 'clockSpeed'>, deadline: number | null, now: number, window: number): number {
+  if (deadline === null) return 0
+  return Math.min(window, Math.max(0, Math.round((deadline - now) * config.clockSpeed)))
+}
+
+const digitFormats = new Map<string, Intl.DateTimeFormat>()
+
+/** "20170713174559": the school's date and time to the second. */
+export function schoolDateTimeDigits(seconds: number, timeZone: string): string {
+  let format = digitFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    digitFormats.set(timeZone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
+  return `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}${parts.second}`
+}
+
+/** The Unix second at which the school's calendar day holding `seconds` began. */
+export function schoolDayStart(seconds: number, timeZone: string): number {
+  const digits = schoolDateTimeDigits(seconds, timeZone)
+  const sinceMidnight = Number(digits.slice(8, 10)) * 3600 + Number(digits.slice(10, 12)) * 60 + Number(digits.slice(12, 14))
+  return seconds - sinceMidnight
+}
+
+/** "zvtk" + the school's date and time to the second + four random digits. */
+export function newOrderNumber(seconds: number, timeZone: string): string {
+  return `zvtk${schoolDateTimeDigits(seconds, timeZone)}${String(randomInt(10_000)).padStart(4, '0')}`
+}
+
+/** Order numbers are "zvtk" and digits; anything else names no order. */
+export function isOrderNumber(text: string): boolean {
+  return /^zvtk\d{18}$/.test(text)
+}
+
+export function findOrderByNumber(db: Db, number: string): Promise<Order | undefined> {
+  if (!isOrderNumber(number)) return Promise.resolve(undefined)
+  return db.selectFrom('orders').selectAll().where('number', '=', number).executeTakeFirst()
+}
+
+export function findOrder(db: Db, id: number): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The compare-and-set update of a move: it changes the order only while it is in the move's first state. */
+export function moveOrder(db: Db, move: OrderMove, changes: Omit<Updateable<OrdersTable>, 'state'> = {}) {
+  const { from, to } = orderMoves[move]
+  return db.updateTable('orders').set({ ...changes, state: to }).where('state', '=', from)
+}
+
+/** What the order road's rules work with: the records, the settings, the providers and a log. */
+export interface RoadContext {
+  db: Db
+  config: Config
+  providers: PaymentProviders | null
+  log: Log
+}

@@ -1,0 +1,23 @@
+import type { Order } from '../../db/schema.js'
+import type { Db } from './road.js'
+import { ALL_STATES, type OrderStateCode } from './states.js'
+
+// The student's own orders as their lists and details read them.
+
+/** The student's orders in a state, or all of them, newest first, each with its shop's sales. */
+export function studentOrders(db: Db, userId: number, state: OrderStateCode | typeof ALL_STATES) {
+  let query = db
+    .selectFrom('orders')
+    .innerJoin('shops', 'shops.id', 'orders.shop_id')
+    .selectAll('orders')
+    .select('shops.sale as yueshou')
+    .where('orders.user_id', '=', userId)
+    .where('orders.hidden', '=', 0)
+  if (state !== ALL_STATES) query = query.where('orders.state', '=', state)
+  return query.orderBy('orders.id', 'desc').execute()
+}
+
+/** Whether the order is the student's and not deleted (unless `withDeleted`: an evaluation still shows its order). */
+export function isOwnOrder(order: Order | undefined, userId: number, withDeleted = false): order is Order {
+  return order !== undefined && order.user_id === userId && (withDeleted || order.hidden === 0)
+}

@@ -1,0 +1,95 @@
+import type { Insertable } from 'kysely'
+import type { Config } from '../../config.js'
+import type { OrdersTable } from '../../db/schema.js'
+import { newOrderNumber, type Db } from './road.js'
+import { canPayCoinTip, takeCoinTip } from './tip.js'
+
+// New orders are written in groups: the orders that arrive while one transaction commits go into
+// the next one, so that a lunch rush pays one flush to disk per group rather than per order. Each
+// order still takes its coin tip in the transaction that stores it, and is answered only once that
+// transaction has committed.
+
+export type NewOrder = Omit<Insertable<OrdersTable>, 'number'>
+export type WriteResult = { ok: true; number: string } | { ok: false; msg: string }
+
+const NUMBER_ATTEMPTS = 10
+const LOW_BALANCE_MSG = 'Zelvo币不足10个，请用现金打赏'
+
+interface Job {
+  order: NewOrder
+  resolve(result: WriteResult): void
+  reject(error: unknown): void
+}
+
+/** Stores one order under a fresh number (another draw when two orders of a second drew the same). */
+async function writeOne(trx: Db, config: Config, order: NewOrder): Promise<WriteResult> {
+  if (order.tip_kind === 1 && !(await canPayCoinTip(trx, order.user_id))) return { ok: false, msg: LOW_BALANCE_MSG }
+  for (let attempt = 0; attempt < NUMBER_ATTEMPTS; attempt++) {
+    const number = newOrderNumber(order.created_at, config.timeZone)
+    const stored = await trx
+      .insertInto('orders')
+      .values({ ...order, number })
+      .onConflict((oc) => oc.column('number').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!stored) continue
+    if (order.tip_kind === 1) await takeCoinTip(trx, order.user_id, number, order.created_at)
+    return { ok: true, number }
+  }
+  throw new Error('no free order number in this second')
+}
+
+class OrderWriter {
+  private queue: Job[] = []
+  private running = false
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+  ) {}
+
+  write(order: NewOrder): Promise<WriteResult> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ order, resolve, reject })
+      if (!this.running) {
+        this.running = true
+        setImmediate(() => void this.drain())
+      }
+    })
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const group = this.queue.splice(0)
+      try {
+        const results = await this.db.transaction().execute(async (trx) => {
+          const done: WriteResult[] = []
+          for (const job of group) done.push(await writeOne(trx, this.config, job.order))
+          return done
+        })
+        group.forEach((job, i) => job.resolve(results[i]!))
+      } catch {
+        // One order's failure rolls its group back: each is tried again on its own, so it fails alone.
+        for (const job of group) {
+          await this.db
+            .transaction()
+            .execute((trx) => writeOne(trx, this.config, job.order))
+            .then(job.resolve, job.reject)
+        }
+      }
+    }
+    this.running = false
+  }
+}
+
+const writers = new WeakMap<Db, OrderWriter>()
+
+/** Stores a priced order with its coin tip; resolves once it is on disk. */
+export function writeOrder(db: Db, config: Config, order: NewOrder): Promise<WriteResult> {
+  let writer = writers.get(db)
+  if (!writer) {
+    writer = new OrderWriter(db, config)
+    writers.set(db, writer)
+  }
+  return writer.write(order)
+}

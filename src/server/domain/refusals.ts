@@ -1,0 +1,41 @@
+// The refusals the rules answer with, in words a student understands: each text is written here
+// once, and the areas' groups below name the ones they use.
+
+export const refusals = {
+  malformed: '请求格式不对',
+  noOrder: '没有这个订单',
+  noShop: '没有这家店铺',
+  noSchool: '没有这个学校',
+  noFavourite: '没有这条收藏',
+  wrongOrderState: '订单状态不对',
+  unpaid: '订单还没有支付',
+  evaluatedAlready: '这个订单已经评价过了',
+} as const
+
+export const lifecycleMessages = {
+  noOrder: refusals.noOrder,
+  acceptedAlready: '这个订单已经接过了',
+  tooLate: '已超过5分钟接单时间，订单已自动退款',
+  unpaid: refusals.unpaid,
+  notAccepted: '这个订单还没有接单，不能交付',
+  handedOver: '这个订单已经交付过了',
+  refunded: '这个订单已退款',
+  paidNotPickedUp: '订单已付款，领取之前不能删除',
+  deleted: '这个订单已经删除了',
+  changed: '订单状态已变化，请刷新',
+} as const
+
+export const refundMessages = {
+  noOrder: refusals.noOrder,
+  unpaid: '订单还没有支付，无需退款',
+  accepted: '商家已接单，不能退款',
+  inProgress: '退款正在处理，请稍后再试',
+  tooEarly: (seconds: number) => `商家还有${seconds}秒可以接单，请到时再申请退款`,
+} as const
+
+export const messagesForPayment = {
+  unavailable: '暂时不能在线支付',
+  noOrder: refusals.noOrder,
+  expired: '订单已超过15分钟支付时间，已关闭',
+  notPayable: '订单已支付或已关闭',
+} as const

@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import '../context.js'
+import { createSession, deleteOtherSessions, deleteSession, peekSessionUser, useSession } from '../domain/accounts/sessions.js'
+import { nowSeconds } from '../domain/clock.js'
+
+// The session cookie of the phone client: it carries the session id, renewed on each use.
+
+export const SESSION_COOKIE = 'campus_session'
+const LIFETIME_SECONDS = 400 * 24 * 3600
+
+function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: string): void {
+  reply.setCookie(SESSION_COOKIE, sessionId, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: LIFETIME_SECONDS,
+  })
+}
+
+/** Signs `userId` in on this client: a new session and its cookie. */
+export async function startSession(reply: FastifyReply, userId: number): Promise<void> {
+  const sessionId = await createSession(reply.server.db, userId, nowSeconds(reply.server.config))
+  setCookie(reply.request, reply, sessionId)
+}
+
+/** The signed-in user of this request, or null, without renewing anything (for request limits). */
+export async function sessionUserOf(request: FastifyRequest): Promise<number | null> {
+  const sessionId = request.cookies?.[SESSION_COOKIE]
+  return sessionId ? peekSessionUser(request.server.db, sessionId) : null
+}
+
+/** The signed-in user of this request, or null; renews the cookie when there is one. */
+export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
+  const sessionId = request.cookies[SESSION_COOKIE]
+  if (!sessionId) return null
+  const user = await useSession(request.server.db, sessionId, nowSeconds(request.server.config))
+  if (user === null) return null
+  setCookie(request, reply, sessionId)
+  return user
+}
+
+/** Signs this client out: its session ends and the cookie is cleared. */
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const sessionId = request.cookies[SESSION_COOKIE]
+  if (sessionId) await deleteSession(request.server.db, sessionId)
+  reply.clearCookie(SESSION_COOKIE, { path: '/' })
+}
+
+/** Ends every session of a user except this request's own (after a password change). */
+export async function endOtherSessions(request: FastifyRequest, userId: number): Promise<void> {
+  await deleteOtherSessions(request.server.db, userId, request.cookies[SESSION_COOKIE])
+}

@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import { formatFen } from '../../protocol/index.js'
+import { roadOf } from '../context.js'
+import { nowSeconds } from '../domain/clock.js'
+import { repeatEvery, type Repeating } from '../jobs/repeat.js'
+import { isPaymentProviderName, PROVIDER_LABELS } from '../providers/payment.js'
+import { isSandboxProvider, type SandboxAlipay, type SandboxTrade, type SandboxWxpay } from './payments.js'
+
+// The payment sandbox's cashier: the page a provider would show, with the shop, the amount and the
+// order number, "确认支付" and "取消". Paying sends the signed notification to the service as the
+// provider does, and keeps sending it until the service acknowledges it (providers retry for a day).
+// The page tells the frame it runs in how it ended, so the client's payment layer can close it.
+
+export const CASHIER_MESSAGE = 'sandbox-cashier'
+const REDELIVERY_MS = 2000
+
+type Sandbox = SandboxAlipay | SandboxWxpay
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function page(reply: FastifyReply, title: string, body: string, result?: 'paid' | 'cancelled' | 'failed'): FastifyReply {
+  const nonce = randomBytes(12).toString('base64')
+  const script = result
+    ? `<script nonce="${nonce}">
+const tell = () => { if (window.parent !== window) window.parent.postMessage({ type: '${CASHIER_MESSAGE}', result: '${result}' }, '*') }
+document.getElementById('done').addEventListener('click', tell)
+setTimeout(tell, 1200)
+</script>`
+    : ''
+  reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'`)
+  return reply.send(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font:16px/1.5 system-ui,sans-serif;background:#f5f5f5;color:#222}
+main{max-width:420px;margin:0 auto;padding:24px 16px;text-align:center}
+.mark{font-size:13px;color:#fff;background:#888;border-radius:4px;padding:2px 8px;display:inline-block}
+.amount{font-size:40px;font-weight:600;margin:16px 0 4px}
+dl{background:#fff;border-radius:8px;padding:12px 16px;text-align:left}
+dt{color:#888;font-size:13px}dd{margin:0 0 8px}
+button{display:block;width:100%;padding:14px;margin-top:12px;border:0;border-radius:8px;font-size:17px}
+.pay{background:#1677ff;color:#fff}.cancel{background:#fff;color:#333}
+</style></head><body><main>${body}</main>${script}</body></html>`)
+}
+
+function tradePage(reply: FastifyReply, sandbox: Sandbox, trade: SandboxTrade): FastifyReply {
+  const label = PROVIDER_LABELS[sandbox.name]
+  const base = `/sandbox/pay/${sandbox.name}/${encodeURIComponent(trade.request_number)}`
+  return page(
+    reply,
+    `${label}收银台`,
+    `<span class="mark">${label} · 沙箱</span>
+<div class="amount">￥${formatFen(trade.amount_fen)}</div>
+<dl><dt>商家</dt><dd>${escapeHtml(trade.subject)}</dd><dt>订单号</dt><dd>${escapeHtml(trade.order_number)}</dd></dl>
+<form method="post" action="${base}/pay"><button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="${base}/cancel"><button class="cancel" type="submit">取消</button></form>`,
+  )
+}
+
+function resultPage(reply: FastifyReply, result: 'paid' | 'cancelled' | 'failed', text: string): FastifyReply {
+  return page(reply, text, `<div class="amount">${escapeHtml(text)}</div><button class="pay" id="done" type="button">完成</button>`, result)
+}
+
+/** Posts a paid trade's notification to the service, as the provider would; true once acknowledged. */
+export async function deliverNotification(app: FastifyInstance, sandbox: Sandbox, trade: SandboxTrade, now: number): Promise<boolean> {
+  const { contentType, payload } = sandbox.notification(trade, now)
+  const answer = await app.inject({ method: 'POST', url: trade.notify_path, headers: { 'content-type': contentType }, payload })
+  if (answer.statusCode !== 200 || !sandbox.acknowledged(answer.body)) return false
+  await sandbox.markNotified(trade.request_number, now)
+  return true
+}
+
+export const paymentCashier: FastifyPluginAsync = async (app) => {
+  if (!app.config.sandbox) return
+  const road = roadOf(app)
+  const sandboxOf = (name: string): Sandbox | null => {
+    const provider = isPaymentProviderName(name) ? road.providers?.[name] : undefined
+    return provider && isSandboxProvider(provider) ? provider : null
+  }
+  type Params = { provider: string; number: string }
+
+  app.get<{ Params: Params }>('/sandbox/pay/:provider/:number', async (request, reply) => {
+    const sandbox = sandboxOf(request.params.provider)
+    const trade = await sandbox?.trade(request.params.number)
+    if (!sandbox || !trade) return reply.code(404).send({ error: 'no such payment order' })
+    if (trade.state === 'paid') return resultPage(reply, 'paid', '已支付')
+    return tradePage(reply, sandbox, trade)
+  })
+
+  app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/pay', async (request, reply) => {
+    const sandbox = sandboxOf(request.params.provider)
+    const trade = await sandbox?.trade(request.params.number)
+    if (!sandbox || !trade) return reply.code(404).send({ error: 'no such payment order' })
+    const now = nowSeconds(app.config)
+    if (!(await sandbox.pay(trade.request_number, now))) {
+      return trade.state === 'paid' ? resultPage(reply, 'paid', '已支付') : resultPage(reply, 'failed', '支付已超时，订单已关闭')
+    }
+    const paid = (await sandbox.trade(trade.request_number))!
+    // A notification that does not get through now is sent again by the redelivery below.
+    await deliverNotification(app, sandbox, paid, now).catch((error: unknown) => {
+      request.log.warn({ error: String(error) }, 'sandbox payment notification not delivered; it is sent again')
+    })
+    return resultPage(reply, 'paid', '支付成功')
+  })
+
+  app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/cancel', async (_request, reply) => resultPage(reply, 'cancelled', '已取消支付'))
+
+  const redeliver = async () => {
+    const now = nowSeconds(app.config)
+    const unacknowledged = await app.db
+      .selectFrom('sandbox_trades')
+      .selectAll()
+      .where('state', '=', 'paid')
+      .where('notified_at', 'is', null)
+      .where('paid_at', '<', now)
+      .limit(50)
+      .execute()
+    for (const trade of unacknowledged) {
+      const sandbox = sandboxOf(trade.provider)
+      if (sandbox) await deliverNotification(app, sandbox, trade, now)
+    }
+  }
+  let redelivery: Repeating | undefined
+  app.addHook('onReady', async () => {
+    redelivery = repeatEvery(REDELIVERY_MS, redeliver, (error) => app.log.warn({ error: String(error) }, 'sandbox redelivery failed'))
+  })
+  app.addHook('onClose', async () => {
+    await redelivery?.stop()
+  })
+}

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import type { Config } from '../config.js'
+import type { OutsideIdentity, OutsideProvider, OutsideSignIn } from '../providers/outside-sign-in.js'
+
+export interface TestIdentity {
+  openid: string
+  nickname: string
+  /** Name of the generated avatar picture under /sandbox/avatar/. */
+  avatarName: string
+}
+
+export const testIdentities: Record<OutsideProvider, readonly TestIdentity[]> = {
+  weixin: [
+    { openid: 'wx-demo-openid-1', nickname: '微信小明', avatarName: 'wx1' },
+    { openid: 'wx-demo-openid-2', nickname: '微信小红', avatarName: 'wx2' },
+  ],
+  qq: [
+    { openid: 'qq-demo-openid-1', nickname: 'QQ阿杰', avatarName: 'qq1' },
+    { openid: 'qq-demo-openid-2', nickname: 'QQ小雨', avatarName: 'qq2' },
+  ],
+}
+
+const CODE_LIFETIME_MS = 5 * 60_000
+
+interface IssuedCode {
+  provider: OutsideProvider
+  identity: OutsideIdentity
+  expiresAt: number
+}
+
+/**
+ * The local WeChat/QQ sign-in: its page issues a one-use authorisation code for a chosen test
+ * identity, and `verify` redeems it, as a provider's code exchange would.
+ */
+export class SandboxOutsideSignIn implements OutsideSignIn {
+  private readonly codes = new Map<string, IssuedCode>()
+
+  constructor(private readonly config: Config) {}
+
+  issue(provider: OutsideProvider, identity: OutsideIdentity): string {
+    const now = this.config.now()
+    for (const [code, issued] of this.codes) if (issued.expiresAt < now) this.codes.delete(code)
+    const code = randomBytes(16).toString('hex')
+    this.codes.set(code, { provider, identity, expiresAt: now + CODE_LIFETIME_MS })
+    return code
+  }
+
+  async verify(provider: OutsideProvider, code: string): Promise<OutsideIdentity | null> {
+    const issued = this.codes.get(code)
+    if (!issued) return null
+    this.codes.delete(code)
+    if (issued.provider !== provider || issued.expiresAt < this.config.now()) return null
+    return issued.identity
+  }
+}

@@ -1,0 +1,97 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { serviceRoot } from '../context.js'
+import { svgPicture } from '../domain/uploads/pictures.js'
+import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
+import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
+import { SandboxSms } from './sms.js'
+
+// Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
+// WeChat/QQ sign-in page.
+
+export const OAUTH_MESSAGE_SOURCE = 'campus-oauth'
+
+const providerNames: Record<OutsideProvider, string> = { weixin: '微信', qq: 'QQ' }
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** A same-origin relative address with the sign-in result added to its query, or null for anything else. */
+export function safeRedirect(redirect: string, result: Record<string, string>): string | null {
+  // eslint-disable-next-line no-control-regex
+  if (!redirect.startsWith('/') || redirect.startsWith('//') || /[\\\u0000-\u001f]/.test(redirect)) return null
+  const base = 'http://sandbox.invalid'
+  const url = new URL(redirect, base)
+  if (url.origin !== base) return null
+  for (const [key, value] of Object.entries(result)) url.searchParams.set(key, value)
+  return url.pathname + url.search + url.hash
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">`
+    + `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>`
+    + `<style>body{font-family:sans-serif;margin:24px;max-width:420px}button{display:flex;align-items:center;gap:12px;width:100%;`
+    + `padding:12px;margin:8px 0;font-size:16px;border:1px solid #ddd;border-radius:8px;background:#fff}`
+    + `img{width:40px;height:40px;border-radius:50%}.note{color:#888;font-size:13px}</style></head><body>${body}</body></html>`
+}
+
+export const sandbox: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { phone?: string } }>('/sandbox/sms', async (request, reply) => {
+    const sms = app.providers.sms
+    const entry = sms instanceof SandboxSms ? sms.latestFor(String(request.query.phone ?? '')) : undefined
+    if (!entry) return reply.code(404).send({ error: '这个手机号还没有收到验证码' })
+    return entry
+  })
+
+  app.get<{ Params: { name: string } }>('/sandbox/avatar/:name', async (request, reply) => {
+    const name = request.params.name.replace(/\.svg$/, '')
+    const identity = [...testIdentities.weixin, ...testIdentities.qq].find((i) => i.avatarName === name)
+    if (!identity) return reply.code(404).send({ error: 'Not Found' })
+    const colour = name.startsWith('wx') ? '#07c160' : '#12b7f5'
+    return reply
+      .type('image/svg+xml')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(svgPicture({ width: 120, height: 120, background: colour, label: identity.nickname.slice(-1) }))
+  })
+
+  app.get<{ Querystring: { type?: string; redirect?: string } }>('/sandbox/oauth', async (request, reply) => {
+    const type = request.query.type
+    if (!isOutsideProvider(type)) return reply.code(400).type('text/html').send(page('登录', '<p>不支持这种登录方式</p>'))
+    const redirect = String(request.query.redirect ?? '')
+    const choices = testIdentities[type]
+      .map((identity, index) =>
+        `<form method="post" action="/sandbox/oauth"><input type="hidden" name="type" value="${type}">`
+        + `<input type="hidden" name="identity" value="${index}"><input type="hidden" name="redirect" value="${escapeHtml(redirect)}">`
+        + `<button type="submit"><img alt="" src="/sandbox/avatar/${identity.avatarName}.svg">${escapeHtml(identity.nickname)}</button></form>`)
+      .join('')
+    return reply.type('text/html').send(page(`${providerNames[type]}登录`,
+      `<h2>${providerNames[type]}授权登录（测试）</h2><p>选择一个测试账号授权给 Zelvo：</p>${choices}`
+      + `<p class="note">这是本地的测试页面，不会连接${providerNames[type]}。</p>`))
+  })
+
+  app.post<{ Body: { type?: string; identity?: string; redirect?: string } }>('/sandbox/oauth', async (request, reply) => {
+    const body = request.body ?? {}
+    const signIn = app.providers.outsideSignIn
+    const test = isOutsideProvider(body.type) ? testIdentities[body.type][Number(body.identity)] : undefined
+    if (!isOutsideProvider(body.type) || !test || !(signIn instanceof SandboxOutsideSignIn)) {
+      return reply.code(400).type('text/html').send(page('登录', '<p>授权失败</p>'))
+    }
+    const identity = { openid: test.openid, nickname: test.nickname, avatar: `${serviceRoot(request)}/sandbox/avatar/${test.avatarName}.svg` }
+    const code = signIn.issue(body.type, identity)
+    const result: Record<string, string> = {
+      type: body.type,
+      code,
+      openid: identity.openid,
+      nickname: identity.nickname,
+      headimgurl: identity.avatar,
+      figureurl_qq_2: identity.avatar,
+    }
+    const target = safeRedirect(String(body.redirect ?? ''), result)
+    if (target) return reply.redirect(target, 303)
+    // Opened as a pop-up: the result goes to the opener of this same origin only.
+    const message = JSON.stringify({ source: OAUTH_MESSAGE_SOURCE, ...result }).replace(/</g, '\\u003c')
+    return reply.type('text/html').send(page('授权成功',
+      `<p>授权成功，正在返回……</p><script>(function(){var m=${message};`
+      + `if(window.opener){window.opener.postMessage(m,location.origin);window.close();}})()</script>`))
+  })
+}
