@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindHistory } from './history'
 import { screenTable } from './screens'
 import { createShell, type Shell } from './shell'
@@ -48,7 +48,9 @@ class BrowserHistory {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+// The shell steps over a frame's entries after a wait of its own: the clock is part of the subject,
+// so these run on fake timers and a loaded machine cannot make that wait run out early.
+const settle = () => vi.advanceTimersByTimeAsync(5)
 
 function setup(answer: 0 | 1 = 1): { shell: Shell; browser: BrowserHistory; asked: () => number } {
   let asked = 0
@@ -68,6 +70,13 @@ function setup(answer: 0 | 1 = 1): { shell: Shell; browser: BrowserHistory; aske
 }
 
 describe('history as back', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('keeps one entry for the tab level and one for each open screen', async () => {
     const { shell, browser } = setup()
     expect(browser.position).toBe(1)
@@ -103,21 +112,15 @@ describe('history as back', () => {
   })
 
   it('steps over entries that a frame inside the page left, such as a provider cashier', async () => {
-    // The step over waits for a popstate that never comes: the clock is the subject here.
-    vi.useFakeTimers()
-    try {
-      const { shell, browser } = setup()
-      for (const id of ['xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']) shell.openScreen(id)
-      browser.frameNavigated()
-      for (const id of ['jiedan', 'zhifudingdan', 'querendingdan']) shell.closeScreen(id)
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(shell.windows().map((w) => w.id)).toEqual(['index', 'xiangqing2'])
-      browser.pressBack()
-      await vi.advanceTimersByTimeAsync(5)
-      expect(shell.windows().map((w) => w.id)).toEqual(['index'])
-    } finally {
-      vi.useRealTimers()
-    }
+    const { shell, browser } = setup()
+    for (const id of ['xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']) shell.openScreen(id)
+    browser.frameNavigated()
+    for (const id of ['jiedan', 'zhifudingdan', 'querendingdan']) shell.closeScreen(id)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shell.windows().map((w) => w.id)).toEqual(['index', 'xiangqing2'])
+    browser.pressBack()
+    await vi.advanceTimersByTimeAsync(5)
+    expect(shell.windows().map((w) => w.id)).toEqual(['index'])
   })
 
   it('asks to quit on a back press at the tab level and, declined, is ready to ask again', async () => {
