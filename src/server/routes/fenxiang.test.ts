@@ -40,7 +40,8 @@ describeEachDatabase('the shared-post page', (suite) => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain('<title>Zelvo-分享</title>')
     expect(page.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;\n第二行')
-    expect(page.body).not.toContain('<script>')
+    // The one script is the page's own back arrow; the post's markup is text.
+    expect(page.body.match(/<script\b/g)).toHaveLength(1)
     expect(page.body).toContain('&#60;i&#62;作者&#60;/i&#62;')
     expect(page.body).toContain('2017年7月14日  10:40')
     expect(page.body.match(/<img src="http:\/\/localhost:80\/public\/uploads\/demo\/[ab]\.svg"/g)).toHaveLength(2)

@@ -6,6 +6,7 @@ import { nowSeconds } from '../domain/clock.js'
 import { repeatEvery, type Repeating } from '../jobs/repeat.js'
 import { isPaymentProviderName, PROVIDER_LABELS } from '../providers/payment.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxTrade, type SandboxWxpay } from './payments.js'
+import { escapeHtml } from '../html.js'
 
 // The payment sandbox's cashier: the page a provider would show, with the shop, the amount and the
 // order number, "确认支付" and "取消". Paying sends the signed notification to the service as the
@@ -17,9 +18,6 @@ const REDELIVERY_MS = 2000
 
 type Sandbox = SandboxAlipay | SandboxWxpay
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function page(reply: FastifyReply, title: string, body: string, result?: 'paid' | 'cancelled' | 'failed'): FastifyReply {
   const nonce = randomBytes(12).toString('base64')

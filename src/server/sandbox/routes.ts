@@ -4,6 +4,7 @@ import { svgPicture } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
 import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
 import { SandboxSms } from './sms.js'
+import { escapeHtml } from '../html.js'
 
 // Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
 // WeChat/QQ sign-in page.
@@ -12,9 +13,6 @@ export const OAUTH_MESSAGE_SOURCE = 'campus-oauth'
 
 const providerNames: Record<OutsideProvider, string> = { weixin: '微信', qq: 'QQ' }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /** A same-origin relative address with the sign-in result added to its query, or null for anything else. */
 export function safeRedirect(redirect: string, result: Record<string, string>): string | null {

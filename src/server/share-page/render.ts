@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { escapeHtml } from '../html.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: the post as the app's card shows it,
 // read-only, for anyone with a browser. Rendered whole on the service, so it shows at once; the
@@ -64,9 +65,6 @@ video{display:block;width:100%;height:240px;background:#000}
 .likers{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;font-size:13px}
 .comment{margin:4px 0;font-size:14px;word-break:break-word}`
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /** Form A: "2017年7月14日  10:40", on the school's clock. */
 export function formATime(seconds: number, timeZone: string): string {
