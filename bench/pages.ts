@@ -1,16 +1,24 @@
-// Builds the client and audits the home tab with Lighthouse (mobile, performance only), served with
-// its demo campus by the real campus service on loopback. Three runs; each figure is the median of
-// its three. Prints `home lighthouse: score N, lcp N ms, tbt N ms, cls N`.
+// Builds the client and audits its pages with Lighthouse (mobile, performance only), served with the
+// demo campus by the real campus service on loopback: the home tab, the feed tab (opened by its
+// address) and the shared-post page of a demo post with pictures. Three runs each; each figure is
+// the median of its three. Then scrolls the feed through 200 posts with pictures in Chromium at 4×
+// CPU slowdown and counts the main thread's long tasks.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium } from 'playwright-core'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
+import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
+import { KIND_PICTURES } from '../src/server/domain/feed/posts.js'
+import { addPost } from '../tests/support/service/posts.js'
 import { findChromium } from './chromium.js'
 
 const RUNS = 3
+const SCROLLED_POSTS = 200
+const LONG_TASK_MS = 50
 const CHROMIUM_FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 // Chromium as root starts only without its sandbox.
 if (process.getuid?.() === 0) CHROMIUM_FLAGS.push('--no-sandbox')
@@ -28,14 +36,14 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-pages-'))
 const app = await buildApp(loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: join(process.cwd(), 'dist', 'client'), LOG_LEVEL: 'warn' }))
 await app.listen({ port: 0, host: '127.0.0.1' })
-const { port } = app.server.address() as AddressInfo
+const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
 /** Lighthouse in its own process; the service keeps answering in this one meanwhile. */
-async function audit(run: number): Promise<Audit> {
+async function audit(address: string, run: number): Promise<Audit> {
   const report = join(dataDir, `lighthouse-${run}.json`)
   const lighthouse = spawn(
     join('node_modules', '.bin', 'lighthouse'),
-    [`http://127.0.0.1:${port}/`, '--only-categories=performance', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`],
+    [address, '--only-categories=performance', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
   )
   const status = await new Promise<number | null>((resolve) => lighthouse.on('exit', resolve))
@@ -58,15 +66,65 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-try {
+async function auditPage(name: string, address: string, figures: (keyof Audit)[]): Promise<void> {
   const audits: Audit[] = []
-  for (let run = 1; run <= RUNS; run++) {
-    const one = await audit(run)
-    audits.push(one)
-    console.log(`  run ${run}: score ${one.score}, lcp ${one.lcpMs} ms, tbt ${one.tbtMs} ms, cls ${one.cls.toFixed(3)}`)
-  }
+  for (let run = 1; run <= RUNS; run++) audits.push(await audit(address, run))
   const pick = (key: keyof Audit) => median(audits.map((a) => a[key]))
-  console.log(`home lighthouse: score ${pick('score')}, lcp ${pick('lcpMs')} ms, tbt ${pick('tbtMs')} ms, cls ${Number(pick('cls').toFixed(3))}`)
+  const text: Record<keyof Audit, () => string> = {
+    score: () => `score ${pick('score')}`,
+    lcpMs: () => `lcp ${pick('lcpMs')} ms`,
+    tbtMs: () => `tbt ${pick('tbtMs')} ms`,
+    cls: () => `cls ${Number(pick('cls').toFixed(3))}`,
+  }
+  console.log(`${name} lighthouse: ${figures.map((f) => text[f]()).join(', ')}`)
+}
+
+/** The feed tab of a school of 200 posts with pictures, scrolled to its end at 4× CPU slowdown. */
+async function feedScrollLongTasks(): Promise<number> {
+  const db = app.db
+  const school = await db.selectFrom('schools').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const author = await db.selectFrom('users').select('id').where('role', '=', ROLE_STUDENT).orderBy('id').executeTakeFirstOrThrow()
+  const demo = await db.selectFrom('posts').select('media').where('kind', '=', KIND_PICTURES).orderBy('id').executeTakeFirstOrThrow()
+  for (let n = 0; n < SCROLLED_POSTS; n++) {
+    await addPost(db, { userId: author.id, schoolId: school.id, kind: KIND_PICTURES, media: demo.media, content: `第${n + 1}条动态`, createdAt: 1_700_000_000 + n })
+  }
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    await context.addInitScript((id) => localStorage.setItem('cityid', id), String(school.id))
+    const page = await context.newPage()
+    await page.goto(`${root}/?tab=xiaoyuandongtai`)
+    const list = page.locator('.tab-screen[data-screen="xiaoyuandongtai"]')
+    await list.locator('.post-card').first().waitFor({ timeout: 30_000 })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate((threshold) => {
+      const seen: number[] = []
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) if (entry.duration > threshold) seen.push(entry.duration)
+      }).observe({ type: 'longtask' })
+      ;(window as unknown as { longTasks: number[] }).longTasks = seen
+    }, LONG_TASK_MS)
+    // A thumb's flicks, one screen at a time, until the list says it has no more.
+    const deadline = Date.now() + 180_000
+    while (!(await list.getByText('没有了！').isVisible()) && Date.now() < deadline) {
+      await page.mouse.move(195, 400)
+      await page.mouse.wheel(0, 800)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    }
+    if (Date.now() >= deadline) throw new Error('the feed did not reach its end')
+    return await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.length)
+  } finally {
+    await browser.close()
+  }
+}
+
+try {
+  await auditPage('home', `${root}/`, ['score', 'lcpMs', 'tbtMs', 'cls'])
+  await auditPage('feed', `${root}/?tab=xiaoyuandongtai`, ['score', 'lcpMs', 'tbtMs', 'cls'])
+  const post = await app.db.selectFrom('posts').select('id').where('kind', '=', KIND_PICTURES).where('anonymous', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+  await auditPage('share', `${root}/fenxiang/?did=${post.id}`, ['score', 'lcpMs'])
+  console.log(`feed scroll long tasks over ${LONG_TASK_MS} ms: ${await feedScrollLongTasks()}`)
 } finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })

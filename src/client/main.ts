@@ -7,5 +7,8 @@ import { shell } from './core/navigation'
 import { writeSigningKey } from './core/store'
 
 writeSigningKey()
+// An address may name the tab to open on (/?tab=xiaoyuandongtai), for shortcuts and links.
+const firstTab = new URLSearchParams(location.search).get('tab')
+if (firstTab) shell.selectTab(firstTab)
 createApp(App).mount('#app')
 bindHistory(shell, window)
