@@ -85,7 +85,7 @@ async function addPicture(view: VueWrapper, bytes: Buffer, name: string): Promis
   await view.find('.publish__add').trigger('click')
   await until(() => [...document.querySelectorAll('.van-action-sheet__item')].some((item) => item.textContent === '从相册中选择'), 'the pick sheet')
   ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((item) => item.textContent === '从相册中选择')?.click()
-  await chooseFile(new File([bytes], name, { type: 'image/jpeg' }))
+  await chooseFile(new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' }))
 }
 
 const waitingShown = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((toast) => toast.style.display !== 'none')
@@ -190,7 +190,7 @@ describe('the short video', () => {
     const { student, view } = await openPublishing('fabiaos')
     for (const name of ['VID_0001.mp4', 'VID_0002.mp4']) {
       await view.find('.publish__add').trigger('click')
-      await chooseFile(new File([sampleMp4()], name, { type: 'video/mp4' }))
+      await chooseFile(new File([new Uint8Array(sampleMp4())], name, { type: 'video/mp4' }))
       await until(() => document.querySelector('.van-dialog__message')?.textContent?.startsWith(`回调成功啦....${name}uploads/`) ?? false, 'the alert')
       ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     }
