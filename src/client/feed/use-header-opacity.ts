@@ -1,0 +1,33 @@
+// A screen header over a top picture: transparent at the top, opaque once the screen has scrolled
+// more than `thresholdPx` down. The scroll belongs to the screen's layer, the nearest ancestor that
+// scrolls, so the composable listens there.
+import { onMounted, onUnmounted, ref, type Ref } from 'vue'
+
+function scrollParent(element: HTMLElement): HTMLElement | Window {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node
+  }
+  return window
+}
+
+function scrollTop(target: HTMLElement | Window): number {
+  return target instanceof Window ? target.scrollY : target.scrollTop
+}
+
+/** `root`: an element inside the screen; `opaque`: scrolled more than `thresholdPx`. */
+export function useHeaderOpacity(thresholdPx: number): { root: Ref<HTMLElement | undefined>; opaque: Ref<boolean> } {
+  const root = ref<HTMLElement>()
+  const opaque = ref(false)
+  let target: HTMLElement | Window | undefined
+  const follow = () => {
+    if (target) opaque.value = scrollTop(target) > thresholdPx
+  }
+  onMounted(() => {
+    if (!root.value) return
+    target = scrollParent(root.value)
+    target.addEventListener('scroll', follow, { passive: true })
+    follow()
+  })
+  onUnmounted(() => target?.removeEventListener('scroll', follow))
+  return { root, opaque }
+}
