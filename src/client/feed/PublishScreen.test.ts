@@ -151,6 +151,20 @@ describe('publishing a post', () => {
     expect(post).toMatchObject({ content: '', kind: 1, media: `${storedPathOf(second)},${storedPathOf(first)}` })
   })
 
+  it('closes the waiting indicator when an upload gets no answer, and leaves the tile to retry', async () => {
+    const { student, view } = await openPublishing('fabiao')
+    setup.relay.hold(UPLOAD)
+    await addPicture(view, SAMPLE_JPEG, 'lost.jpg')
+    await until(() => setup.relay.heldCount(UPLOAD) === 1 && waitingShown(), 'the upload under the waiting indicator')
+    setup.relay.cut(UPLOAD)
+    await until(() => !waitingShown() && tileStates(view).join() === 'publish__tile--failed', 'the failed tile')
+    await view.find('.publish__tile--failed').trigger('click')
+    await until(() => tileStates(view).join() === 'publish__tile--uploaded', 'the retried tile')
+    await tapPublish(view)
+    await until(() => navigation.findScreen('fabiao') === undefined, 'the screen to close')
+    expect((await postsOf(student.id)).map((post) => post.media)).toEqual([storedPathOf(SAMPLE_JPEG)])
+  })
+
   it('never publishes a failed tile: it is uploaded again on a tap, or removed', async () => {
     const { student, view } = await openPublishing('fabiao')
     await addPicture(view, SAMPLE_JPEG, 'good.jpg')
