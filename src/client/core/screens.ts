@@ -114,9 +114,9 @@ const rows = [
   // Another user's space (`tuid`): that user's posts.
   { id: 'yonghuxiangqing', title: '空间详情', openedBy: ['xiaoyuandongtai'], extras: { tuid: 'required' }, events: [], back: 'close', view: placeholder },
   // Publishing a post: the three ways of the publish menu.
-  { id: 'fabiao', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: placeholder },
-  { id: 'fabiaos', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: placeholder },
-  { id: 'fabiaob', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: placeholder },
+  { id: 'fabiao', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/PublishScreen.vue')) },
+  { id: 'fabiaos', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/PublishScreen.vue')) },
+  { id: 'fabiaob', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/PublishScreen.vue')) },
   // My space: the user's own posts and the cover picture.
   { id: 'wodekongjian', title: '我的空间', openedBy: ['xiaoyuandongtai'], extras: {}, events: ['refresha'], back: { fireAtOpener: 'refresha', openerToFront: true }, view: placeholder },
   // The confession wall (its page is named `biaobaiqiang`; it is opened as `biaobai`).

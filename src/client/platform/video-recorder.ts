@@ -1,5 +1,6 @@
 // The phone's short-video recorder: the camera's video mode where the phone offers it through a
-// file input, else a video chosen from the phone's files.
+// file input, else a video chosen from the phone's files; and its upload, which answers its key.
+import { send, withWaiting, type EnvelopeResult } from '../core/request'
 
 export interface Recording {
   readonly name: string
@@ -26,4 +27,19 @@ export function recordVideo(page: Document = document): Promise<Recording | null
     page.body.append(input)
     input.click()
   })
+}
+
+/** The recording as a data address, which `Photo/addvideo` takes as it is. */
+export function dataAddressOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(new Error('无法读取这段视频'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+/** Uploads a recording under the waiting indicator; `data` of a "Success" is the recording's key. */
+export function uploadRecording(blob: Blob): Promise<EnvelopeResult<string>> {
+  return withWaiting(dataAddressOf(blob).then((video) => send<'Photo/addvideo', string>('Photo/addvideo', { video })))
 }

@@ -23,6 +23,8 @@ export interface HoldingRelay {
   release(action: string, order?: 'oldest-first' | 'newest-first'): Promise<void>
   /** Lets the oldest held answer go and keeps holding the later ones. */
   releaseOne(action: string): void
+  /** Ends the held requests to `action` without an answer, as a lost connection does, and stops holding. */
+  cut(action: string): void
   /** How many answers to `action` are held back now. */
   heldCount(action: string): number
   close(): Promise<void>
@@ -32,7 +34,7 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
   const target = new URL(serviceRoot)
   const travelled: Travelled[] = []
   const holding = new Set<string>()
-  const held = new Map<string, (() => Promise<void>)[]>()
+  const held = new Map<string, { go: () => Promise<void>; outgoing: ServerResponse }[]>()
 
   /** Forwards one request; resolves once its answer has been written out whole. */
   function pass(incoming: IncomingMessage, outgoing: ServerResponse, body: Buffer, entry: Travelled): Promise<void> {
@@ -63,7 +65,7 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
       const entry: Travelled = { action, url, fields, sentAt: performance.now() }
       travelled.push(entry)
       if (!holding.has(action)) return void pass(incoming, outgoing, body, entry)
-      held.set(action, [...(held.get(action) ?? []), () => pass(incoming, outgoing, body, entry)])
+      held.set(action, [...(held.get(action) ?? []), { go: () => pass(incoming, outgoing, body, entry), outgoing }])
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -79,10 +81,15 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
       held.delete(action)
       if (order === 'newest-first') waiting.reverse()
       // One at a time, so that they arrive in the order chosen.
-      for (const go of waiting) await go()
+      for (const { go } of waiting) await go()
     },
     releaseOne(action) {
-      void held.get(action)?.shift()?.()
+      void held.get(action)?.shift()?.go()
+    },
+    cut(action) {
+      holding.delete(action)
+      for (const { outgoing } of held.get(action) ?? []) outgoing.destroy()
+      held.delete(action)
     },
     heldCount: (action) => held.get(action)?.length ?? 0,
     async close() {
