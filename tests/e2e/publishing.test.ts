@@ -39,7 +39,7 @@ describe('publishing from the feed tab', () => {
 
   async function openFromMenu(label: string, id: string): Promise<Locator> {
     await page.locator('.feed-tab__publish').tap()
-    await page.locator('.feed-tab__entry', { hasText: label }).tap()
+    await page.locator('.publish-menu__entry', { hasText: label }).tap()
     await layer(id).locator('.publish__text textarea').waitFor()
     return layer(id)
   }
