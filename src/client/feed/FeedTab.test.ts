@@ -36,6 +36,8 @@ async function mountFeed(): Promise<VueWrapper> {
   ;(await import('../core/store')).writeSigningKey()
   const record = navigation.findScreen('xiaoyuandongtai')
   if (!record) throw new Error('no feed tab')
+  // The student is on the feed tab: a hidden one draws no cards.
+  navigation.shell.selectTab('xiaoyuandongtai')
   screen = await mountScreen((await import('./FeedTab.vue')).default, record)
   await until(() => setup.relay.travelled.filter((request) => request.action === LIST && request.answer !== undefined).length >= 2, 'both first pages')
   await until(() => screen!.find('[data-list="hot"] .post-card').exists(), 'the hot cards')
