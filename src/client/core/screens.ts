@@ -110,7 +110,7 @@ const rows = [
   // The evaluation of a picked-up order (`buttonvalue`: the order record as JSON text).
   { id: 'pingjia', title: '评价', openedBy: ['daipingujia'], extras: { buttonvalue: 'required' }, events: [], back: 'close', view: lazy(() => import('../orders/EvaluationScreen.vue')) },
   // One post (`msgid`) with its comments.
-  { id: 'msgxiangqing', title: '详情', openedBy: ['xiaoyuandongtai'], extras: { msgid: 'required' }, events: [], back: 'close', view: placeholder },
+  { id: 'msgxiangqing', title: '详情', openedBy: ['xiaoyuandongtai'], extras: { msgid: 'required' }, events: [], back: 'close', view: lazy(() => import('../feed/PostDetailsScreen.vue')) },
   // Another user's space (`tuid`): that user's posts.
   { id: 'yonghuxiangqing', title: '空间详情', openedBy: ['xiaoyuandongtai'], extras: { tuid: 'required' }, events: [], back: 'close', view: lazy(() => import('../feed/UserSpaceScreen.vue')) },
   // Publishing a post: the three ways of the publish menu.
