@@ -28,6 +28,8 @@ beforeAll(async () => {
   const author = await addStudent(journey.campus, AUTHOR_NAME)
   ;({ avatar: authorAvatar } = await db.selectFrom('users').select('avatar').where('avatar', 'like', 'uploads/demo/avatar-%').executeTakeFirstOrThrow())
   await db.updateTable('users').set({ avatar: authorAvatar }).where('id', '=', author.id).execute()
+  // Enough confessions for the wall to scroll well past its cover (older than the posts below).
+  for (let i = 1; i <= 5; i++) await addPost(db, { userId: author.id, schoolId: 1, content: `表白${i}`, confession: true, createdAt: now - i })
   authorPost = await addPost(db, { userId: author.id, schoolId: 1, content: `作者的动态${MARKUP}`, createdAt: now })
   confession = await addPost(db, { userId: author.id, schoolId: 1, content: `匿名的表白${MARKUP}`, anonymous: true, confession: true, createdAt: now })
   await journey.openClient()
@@ -145,9 +147,17 @@ describe('a student on the feed', () => {
     expect(await onWall.locator('.post-card__name').textContent()).toBe('匿名')
     // The app's own default avatar, not the author's.
     expect(await onWall.locator('.post-card__avatar').getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
-    expect(await wall.innerHTML()).not.toContain(authorAvatar)
+    expect(await onWall.innerHTML()).not.toContain(authorAvatar)
     expect(await onWall.textContent()).not.toContain('作者')
     await expectPlainText(onWall, `匿名的表白${MARKUP}`)
+    // The header over the cover: transparent at the top, opaque white past 200 px.
+    const bar = wall.locator('.van-nav-bar')
+    const barColour = () => bar.evaluate((element) => getComputedStyle(element).backgroundColor)
+    expect(await barColour()).toBe('rgba(0, 0, 0, 0)')
+    await wall.evaluate((element) => element.scrollTo(0, 260))
+    await expect.poll(barColour).toBe('rgb(255, 255, 255)')
+    await wall.evaluate((element) => element.scrollTo(0, 150))
+    await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
     await swipeRight()
     await layer('biaobai').waitFor({ state: 'detached' })
   })
