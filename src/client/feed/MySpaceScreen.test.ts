@@ -64,13 +64,16 @@ describe('my space', () => {
     expect(cards()).toHaveLength(0)
   })
 
-  it('seven posts: 5, then 2 more and "没有了！"; a like on page 2 brings back page 1 only, and paging stays ended', async () => {
+  it('seven posts: 5, then 2 more and "没有了！" (a half-typed comment above kept); a like on page 2 brings back page 1 only, and paging stays ended', async () => {
     await studentWithPosts(7)
     const page = await openSpace()
     await until(() => cards().length === 5, 'the first page')
     expect(page.text()).not.toContain('页面加载中！')
+    await cards()[0]!.find('.post-card__field').setValue('写了一半')
     pullUp()
     await until(() => cards().length === 7, 'the second page')
+    // An appended page leaves the cards above as they were.
+    expect((cards()[0]!.find('.post-card__field').element as HTMLInputElement).value).toBe('写了一半')
     expect(finishedText()).toBe('没有了！')
     await cards()[6]!.find('.post-card__like').trigger('click')
     await until(() => toastTexts().includes('点赞成功! ') && cards().length === 5 && asked().length === 3, 'the reload')

@@ -3,13 +3,15 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Envelope } from '../../protocol/envelope'
 import { dialogs } from '../platform/dialogs'
+import { cardFor } from './card-view'
 import { END_TEXT, PagedPosts, type PagedOutcome, type PagedScreen } from './paged-posts'
-import type { ListRecord } from './post-card'
+import type { ListRecord, PostCard } from './post-card'
 
 export interface ListedPost {
   /** New for every build of the card, so a reload brings back empty comment fields. */
   readonly key: number
-  readonly record: ListRecord
+  /** Built once per answer: an appended page leaves the cards above (a typed comment, a like) as they are. */
+  readonly card: PostCard
   /** Whether it came with a page added by paging (my space plays those videos). */
   readonly addedByPaging: boolean
 }
@@ -37,7 +39,7 @@ export function usePagedPosts(screen: PagedScreen, requestPage: PageRequest) {
   const finishedText = computed(() => (indicator.value === 'ended' ? END_TEXT : ''))
 
   const listed = (records: readonly ListRecord[], addedByPaging: boolean) =>
-    records.map((record) => ({ key: nextKey++, record, addedByPaging }))
+    records.map((record) => ({ key: nextKey++, card: cardFor(screen, record), addedByPaging }))
 
   function apply(outcome: PagedOutcome, addedByPaging: boolean): void {
     if (outcome.change === 'replace') posts.value = listed(outcome.records, addedByPaging)
@@ -98,7 +100,7 @@ export function usePagedPosts(screen: PagedScreen, requestPage: PageRequest) {
 
   /** After a delete: the card leaves; an emptied list says so. */
   function remove(postId: string): void {
-    posts.value = posts.value.filter((post) => String(post.record.did ?? '') !== postId)
+    posts.value = posts.value.filter((post) => post.card.postId !== postId)
     const toast = paging.deleted(posts.value.length)
     if (toast) dialogs.toast(toast)
     indicator.value = paging.indicator
