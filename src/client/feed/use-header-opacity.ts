@@ -14,13 +14,24 @@ function scrollTop(target: HTMLElement | Window): number {
   return target instanceof Window ? target.scrollY : target.scrollTop
 }
 
-/** `root`: an element inside the screen; `opaque`: scrolled more than `thresholdPx`. */
-export function useHeaderOpacity(thresholdPx: number): { root: Ref<HTMLElement | undefined>; opaque: Ref<boolean> } {
+export interface HeaderOpacity {
+  /** Bind to an element inside the screen. */
+  readonly root: Ref<HTMLElement | undefined>
+  /** Scrolled more than the threshold. */
+  readonly opaque: Ref<boolean>
+  /** The scroll position, for screens that also page on it. */
+  readonly top: Ref<number>
+}
+
+export function useHeaderOpacity(thresholdPx: number): HeaderOpacity {
   const root = ref<HTMLElement>()
   const opaque = ref(false)
+  const top = ref(0)
   let target: HTMLElement | Window | undefined
   const follow = () => {
-    if (target) opaque.value = scrollTop(target) > thresholdPx
+    if (!target) return
+    top.value = scrollTop(target)
+    opaque.value = top.value > thresholdPx
   }
   onMounted(() => {
     if (!root.value) return
@@ -29,5 +40,5 @@ export function useHeaderOpacity(thresholdPx: number): { root: Ref<HTMLElement |
     follow()
   })
   onUnmounted(() => target?.removeEventListener('scroll', follow))
-  return { root, opaque }
+  return { root, opaque, top }
 }
