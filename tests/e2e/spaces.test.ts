@@ -1,6 +1,6 @@
 // Journeys of the spaces and the confession wall: an author's space opened from a card on the
-// feed tab, my space with its delete and its cover (which the feed tab then shows), and an
-// anonymous confession on the wall. Markup in posts and names stays text on every one of them.
+// feed tab, my space with its delete, its sharing and its cover (which the feed tab then shows),
+// and an anonymous confession on the wall. Markup in posts and names stays text on all of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SAMPLE_JPEG } from '../support/service/uploads'
@@ -32,6 +32,7 @@ beforeAll(async () => {
   for (let i = 1; i <= 5; i++) await addPost(db, { userId: author.id, schoolId: 1, content: `表白${i}`, confession: true, createdAt: now - i })
   authorPost = await addPost(db, { userId: author.id, schoolId: 1, content: `作者的动态${MARKUP}`, createdAt: now })
   confession = await addPost(db, { userId: author.id, schoolId: 1, content: `匿名的表白${MARKUP}`, anonymous: true, confession: true, createdAt: now })
+  await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.campus.root })
   await journey.openClient()
   const student = await signInStudent(journey, '空间同学')
   for (const content of ['我的第一条', '我的第二条']) ownPosts.push(await addPost(db, { userId: student.id, schoolId: 1, content, createdAt: now - 60 }))
@@ -115,6 +116,20 @@ describe('a student on the feed', () => {
     expect(await page.locator('.van-dialog').count()).toBe(0)
     const left = await journey.campus.app.db.selectFrom('posts').select('id').where('id', '=', deleted!).execute()
     expect(left).toEqual([])
+  })
+
+  it("shares a post of their space as the feed does: the link to that post's page", async () => {
+    const space = layer('wodekongjian')
+    const kept = ownPosts[0]!
+    await card(space, kept).locator('.post-card__share').tap()
+    const sheet = page.locator('.share-sheet')
+    await fullyShown(sheet)
+    expect(await sheet.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '微信朋友圈', 'QQ'])
+    await sheet.getByText('QQ').tap()
+    // Headless Chromium has no system share sheet: the link is copied.
+    await seeToast('链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${journey.campus.root}/fenxiang/?did=${kept}`)
+    await sheet.waitFor({ state: 'hidden' })
   })
 
   it('changes the cover with a picture from the gallery; the feed tab then shows it as its top picture', async () => {
