@@ -112,15 +112,15 @@ const rows = [
   // One post (`msgid`) with its comments.
   { id: 'msgxiangqing', title: '详情', openedBy: ['xiaoyuandongtai'], extras: { msgid: 'required' }, events: [], back: 'close', view: lazy(() => import('../feed/PostDetailsScreen.vue')) },
   // Another user's space (`tuid`): that user's posts.
-  { id: 'yonghuxiangqing', title: '空间详情', openedBy: ['xiaoyuandongtai'], extras: { tuid: 'required' }, events: [], back: 'close', view: placeholder },
+  { id: 'yonghuxiangqing', title: '空间详情', openedBy: ['xiaoyuandongtai'], extras: { tuid: 'required' }, events: [], back: 'close', view: lazy(() => import('../feed/UserSpaceScreen.vue')) },
   // Publishing a post: the three ways of the publish menu.
   { id: 'fabiao', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/PublishScreen.vue')) },
   { id: 'fabiaos', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/PublishScreen.vue')) },
   { id: 'fabiaob', title: null, pageTitle: '发表', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/PublishScreen.vue')) },
   // My space: the user's own posts and the cover picture.
-  { id: 'wodekongjian', title: '我的空间', openedBy: ['xiaoyuandongtai'], extras: {}, events: ['refresha'], back: { fireAtOpener: 'refresha', openerToFront: true }, view: placeholder },
+  { id: 'wodekongjian', title: '我的空间', openedBy: ['xiaoyuandongtai'], extras: {}, events: ['refresha'], back: { fireAtOpener: 'refresha', openerToFront: true }, view: lazy(() => import('../feed/MySpaceScreen.vue')) },
   // The confession wall (its page is named `biaobaiqiang`; it is opened as `biaobai`).
-  { id: 'biaobai', title: '表白墙', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: placeholder },
+  { id: 'biaobai', title: '表白墙', openedBy: ['xiaoyuandongtai'], extras: {}, events: [], back: 'close', view: lazy(() => import('../feed/ConfessionWallScreen.vue')) },
 ] as const satisfies readonly ScreenRow[]
 
 export const screenTable: readonly ScreenRow[] = rows

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { failure, success, type Envelope } from '../../protocol/envelope'
-import { PagedPosts, type PagedScreen } from './paged-posts'
+import { PagedPosts, wallPageFields, type PagedScreen } from './paged-posts'
 
 // A user's or a school's posts as the service pages them: 5 a page, "0527" past the last.
 function service(total: number) {
@@ -97,5 +97,15 @@ describe('paging of the wall and the spaces', () => {
     expect(list.deleted(1)).toBeNull()
     expect(list.deleted(0)).toBe('您没有动态！')
     expect(list.pull()).toBeNull()
+  })
+})
+
+describe("the confession wall's request", () => {
+  it.each([
+    ['no school chosen', null, '1'],
+    ['an empty school', '', '1'],
+    ['school 2', '2', '2'],
+  ])('with %s asks for the confessions of school %s, in the default order', (_case, cityid, school) => {
+    expect(wallPageFields(cityid, '', 3)).toEqual({ type: '3', isbiaobai: '1', school, uid: '', currentpage: 3 })
   })
 })

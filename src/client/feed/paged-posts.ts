@@ -4,6 +4,7 @@ import { codes, type Envelope } from '../../protocol/envelope'
 import { END_TEXT, NO_POSTS, type Indicator } from './feed-lists'
 import type { ListRecord } from './post-card'
 import { PageCursor, type PageTicket } from './page-cursor'
+import { chosenSchool } from './school'
 
 export { END_TEXT }
 
@@ -24,6 +25,11 @@ export const PAGED_RULES: Readonly<Record<PagedScreen, PagedRules>> = {
   biaobaiqiang: { noPostsToast: NO_POSTS, pastLastToast: '没有表白数据！', laterNoPostsEnds: true },
   wodekongjian: { noPostsToast: '您没有动态！', pastLastToast: null, laterNoPostsEnds: false },
   yonghuxiangqing: { noPostsToast: NO_POSTS, pastLastToast: null, laterNoPostsEnds: true },
+}
+
+/** One page of the confession wall: the school's confessions in the service's default order. */
+export function wallPageFields(cityid: string | null, userId: string, page: number) {
+  return { type: '3', isbiaobai: '1', school: chosenSchool(cityid), uid: userId, currentpage: page } as const
 }
 
 export interface PagedOutcome {
