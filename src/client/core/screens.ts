@@ -1,7 +1,5 @@
 // The screen table, and the client's glossary: every screen under the identifier it is opened by
 // (what events, openers and the stored data use), what it is, and the file that draws it.
-// A screen that is not built yet shows the shared placeholder; plug a screen in by pointing its
-// row's `view` at its module: view: lazy(() => import('../feed/PostScreen.vue')).
 import { defineAsyncComponent, type Component } from 'vue'
 import type { BackRule, ScreenEvent, ScreenRule } from './shell'
 
@@ -28,7 +26,6 @@ export interface ScreenRow extends ScreenRule {
 
 const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load)
 
-const placeholder = lazy(() => import('./PlaceholderScreen.vue'))
 
 // The home tab is shown at start, so its module is fetched at once; every other screen is loaded
 // when it is first shown. (A static import would tie the home tab into a cycle with the shell.)
