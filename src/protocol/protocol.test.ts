@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { testSeed } from '../../tests/support/seed.js'
 import { endpoints, makeToken, tokenSource, md5, localTimeA, ratingText, parseFen, formatFen, plainFen } from './index.js'
 
 const KEY = 'abcdefghijklmnop'
@@ -20,6 +22,12 @@ describe('md5', () => {
   it('hashes Chinese text as UTF-8', () => {
     const text = '郑州大学 食堂'
     expect(md5(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'))
+  })
+
+  it('agrees with node:crypto on any text, across the padding boundaries', () => {
+    const node = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+    for (const length of [55, 56, 57, 63, 64, 65, 119, 120, 1000]) expect(md5('x'.repeat(length))).toBe(node('x'.repeat(length)))
+    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (text) => md5(text) === node(text)), { seed: testSeed, numRuns: 300 })
   })
 })
 

@@ -26,7 +26,6 @@ export interface ScreenRow extends ScreenRule {
 
 const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load)
 
-
 // The home tab is shown at start, so its module is fetched at once; every other screen is loaded
 // when it is first shown. (A static import would tie the home tab into a cycle with the shell.)
 const homeTab = import('../shopping/HomeTab.vue')
