@@ -3,7 +3,6 @@ import { beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
 import { md5 } from '../../../protocol/index.js'
 import { ROLE_SHOP, checkPhonePassword } from '../../domain/accounts/accounts.js'
-import { writePicture } from '../../domain/uploads/pictures.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD } from './accounts.js'
 import { seedIfEmpty } from './index.js'
 
@@ -46,7 +45,7 @@ describeEachDatabase('demo data', (suite) => {
   })
 
   it('fills a database only while it is empty', async () => {
-    const again = await seedIfEmpty(service.db, service.engine, service.config, (name, svg) => writePicture(service.config.dataDir, name, svg))
+    const again = await seedIfEmpty(service.db, service.engine, service.config, () => service.app.uploads)
     expect(again).toBe(false)
     expect((await service.db.selectFrom('schools').select('id').execute()).length).toBe(7)
   })
