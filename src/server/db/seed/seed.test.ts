@@ -44,6 +44,14 @@ describeEachDatabase('demo data', (suite) => {
     expect(plain.length).toBeGreaterThan(10)
   })
 
+  it('keeps the pictures it refers to in the upload storage', async () => {
+    const zones = await service.db.selectFrom('zones').select('picture').execute()
+    const avatars = await service.db.selectFrom('users').select('avatar').execute()
+    const paths = new Set([...zones.map((z) => z.picture), ...avatars.map((u) => u.avatar)])
+    expect(paths.size).toBeGreaterThan(5)
+    for (const path of paths) expect(await service.app.uploads.read(path), path).not.toBeNull()
+  })
+
   it('fills a database only while it is empty', async () => {
     const again = await seedIfEmpty(service.db, service.engine, service.config, () => service.app.uploads)
     expect(again).toBe(false)
