@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { existsSync } from 'node:fs'
+import { sep } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -10,14 +10,16 @@ import type { Config } from './config.js'
 import './context.js'
 import { migrateToLatest, openDatabase } from './db/connection.js'
 import { seedIfEmpty } from './db/seed/index.js'
-import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/uploads/pictures.js'
-import { folderStorage } from './domain/uploads/storage.js'
+import { untilDatabaseAnswers } from './db/waiting.js'
+import { writeBuiltInPictures } from './domain/uploads/pictures.js'
+import { storageFor } from './domain/uploads/storage.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { merchant } from './merchant/index.js'
 import { createProviders } from './providers/index.js'
 import { API_BASE } from './routes/actions.js'
 import { fenxiang } from './routes/fenxiang.js'
 import { files } from './routes/files.js'
+import { health } from './routes/health.js'
 import { messages } from './routes/messages.js'
 import { mydynamic } from './routes/mydynamic.js'
 import { myorder } from './routes/myorder.js'
@@ -27,11 +29,14 @@ import { myschool } from './routes/myschool.js'
 import { myshoucang } from './routes/myshoucang.js'
 import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
+import { uploadedFiles } from './routes/uploaded-files.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
+  health,
+  uploadedFiles,
   myuser,
   myschool,
   mydynamic,
@@ -82,21 +87,29 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
   })
 
-  const database = openDatabase(config)
+  const database = openDatabase(config, (error) =>
+    app.log.warn({ error: String(error) }, 'a database connection ended; requests open new ones'),
+  )
+  const uploads = storageFor(database.engine, database.db, config.dataDir)
   app.decorate('config', config)
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('providers', createProviders(config, app.log))
-  app.decorate('uploads', folderStorage(config.dataDir))
+  app.decorate('uploads', uploads)
+  app.decorate('lifecycle', { stopping: false })
   app.addHook('onClose', () => database.close())
 
   try {
-    await migrateToLatest(database.db, database.engine)
-    mkdirSync(join(config.dataDir, UPLOADS_FOLDER), { recursive: true })
-    writeBuiltInPictures(config.dataDir)
+    // PostgreSQL may still be starting (or restarting) as the service starts.
+    await untilDatabaseAnswers(() => migrateToLatest(database.db, database.engine), {
+      waitMs: database.engine === 'postgres' ? config.databaseWaitMs : 0,
+      onRetry: (error, attempt, delayMs) =>
+        app.log.warn({ error: String(error), attempt, delayMs }, 'the database does not answer yet; trying again'),
+    })
+    await writeBuiltInPictures(uploads)
     if (config.demoData) {
-      const seeded = await seedIfEmpty(database.db, database.engine, config, (name, svg) =>
-        writePicture(config.dataDir, name, svg),
+      const seeded = await seedIfEmpty(database.db, database.engine, config, (trx) =>
+        storageFor(database.engine, trx, config.dataDir),
       )
       if (seeded) app.log.info('Filled the empty database with the demo campus')
     }
@@ -122,16 +135,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return reply.code(404).send({ error: 'Not Found' })
   })
 
-  await app.register(fastifyStatic, {
-    root: join(config.dataDir, UPLOADS_FOLDER),
-    prefix: `/public/${UPLOADS_FOLDER}/`,
-    decorateReply: false,
-    // Served pictures never run as pages.
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    },
-  })
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

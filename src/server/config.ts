@@ -8,6 +8,10 @@ export interface Config {
   dataDir: string
   /** Unset: SQLite in `dataDir`. `postgres://...`: PostgreSQL. */
   databaseUrl: string | undefined
+  /** How long a starting service waits for PostgreSQL to answer before it gives up. */
+  databaseWaitMs: number
+  /** After SIGTERM, how long readiness reports down while requests are still served. */
+  drainMs: number
   /** The 16-character request-signing key the client is built with. */
   signingKey: string
   /** Local stand-ins for SMS, outside-account sign-in, payments and refunds. */
@@ -59,6 +63,13 @@ function speed(value: string | undefined): number {
   return n
 }
 
+function seconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback * 1000
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of seconds, not "${value}"`)
+  return n * 1000
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const signingKey = env.SIGNING_KEY || DEFAULT_SIGNING_KEY
   if (signingKey.length !== 16) throw new Error('SIGNING_KEY must be 16 characters long')
@@ -68,6 +79,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseWaitMs: seconds('DATABASE_WAIT_SECONDS', env.DATABASE_WAIT_SECONDS, 60),
+    drainMs: seconds('DRAIN_SECONDS', env.DRAIN_SECONDS, 5),
     signingKey,
     sandbox: flag(env.SANDBOX, !production),
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),

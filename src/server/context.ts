@@ -16,6 +16,8 @@ declare module 'fastify' {
     engine: Engine
     providers: Providers
     uploads: UploadStorage
+    /** Set once the service is going to stop: readiness reports down from then on. */
+    lifecycle: { stopping: boolean }
   }
 }
 

@@ -7,8 +7,17 @@ await app.listen({ port: config.port, host: config.host })
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Campus service at http://${host}:${config.port}/`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
+let stopping: Promise<void> | undefined
+const stop = () => {
+  stopping ??= app.close().then(() => process.exit(0))
 }
+
+// SIGTERM (a balancer's orchestrator): readiness goes down first and requests are still served
+// while the balancer notices; then the service closes. SIGINT, or a second signal, closes at once.
+process.once('SIGTERM', () => {
+  app.lifecycle.stopping = true
+  app.log.info({ drainMs: config.drainMs }, 'stopping: readiness is down, closing after the drain time')
+  setTimeout(stop, config.drainMs)
+  process.once('SIGTERM', stop)
+})
+process.once('SIGINT', stop)

@@ -51,19 +51,33 @@ function withStatementCache(file: SQLite.Database): SQLite.Database {
   })
 }
 
-function openPostgres(url: string): Kysely<Database> {
+/** A request waits this long for a connection while the database does not answer, then fails. */
+const CONNECT_TIMEOUT_MS = 5000
+
+/** Told of a connection the database server ended (a restart, a failover, a killed backend). */
+export type ConnectionErrorListener = (error: Error) => void
+
+function openPostgres(url: string, onConnectionError: ConnectionErrorListener): Kysely<Database> {
   // Counts, sums and bigint times come back as numbers, as they do from SQLite.
   const types = new pg.TypeOverrides()
   types.setTypeParser(pg.types.builtins.INT8, Number)
   types.setTypeParser(pg.types.builtins.NUMERIC, Number)
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+  const pool = new pg.Pool({ connectionString: url, types, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+  // Without listeners an ended connection, idle in the pool or between the queries of a request,
+  // is an unhandled `error` event that ends the process; the pool drops the broken client itself.
+  // Each client reports its own end; the pool's copy of an idle client's error says it again.
+  pool.on('connect', (client) => client.on('error', onConnectionError))
+  pool.on('error', () => undefined)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in `dataDir`. */
-export function openDatabase(options: { databaseUrl: string | undefined; dataDir: string }): DatabaseHandle {
+export function openDatabase(
+  options: { databaseUrl: string | undefined; dataDir: string },
+  onConnectionError: ConnectionErrorListener = () => undefined,
+): DatabaseHandle {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite'
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir)
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl, onConnectionError) : openSqlite(options.dataDir)
   return { db, engine, close: () => db.destroy() }
 }
 

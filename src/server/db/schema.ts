@@ -330,6 +330,12 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** The bytes under a stored path, when the uploads live in the database. */
+export interface UploadFilesTable {
+  path: string
+  content: Buffer
+}
+
 export interface Database {
   users: UsersTable
   outside_accounts: OutsideAccountsTable
@@ -350,6 +356,7 @@ export interface Database {
   check_ins: CheckInsTable
   coin_ledger: CoinLedgerTable
   uploads: UploadsTable
+  upload_files: UploadFilesTable
   merchant_sessions: MerchantSessionsTable
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable

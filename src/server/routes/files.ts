@@ -7,6 +7,7 @@ import { refundForStudent } from '../domain/refunds/student.js'
 import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/payment.js'
 import { parseFlatXml } from '../sandbox/xml.js'
 import { readFields } from './actions.js'
+import { scriptFailureHandler } from './script-failures.js'
 import { sessionUser } from './session-cookie.js'
 
 // The payment and refund server files, answering in their own forms (the client hands the payment
@@ -44,6 +45,7 @@ function allowAnyOrigin(request: FastifyRequest, reply: FastifyReply): void {
 
 export const files: FastifyPluginAsync = async (app) => {
   const road = roadOf(app)
+  app.setErrorHandler(scriptFailureHandler(road))
 
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body))
 

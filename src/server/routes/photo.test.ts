@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
@@ -31,7 +31,7 @@ describeEachDatabase('uploads', (suite) => {
       expect(answer).toMatchObject({ flag: 'Success' })
       const path = answer.data as string
       expect(path).toMatch(/^uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
-      expect(readFileSync(join(service.config.dataDir, path))).toEqual(SAMPLE_JPEG)
+      expect(await service.app.uploads.read(path)).toEqual(SAMPLE_JPEG)
       expect(await service.db.selectFrom('uploads').select(['user_id', 'path', 'kind', 'bytes']).execute())
         .toEqual([{ user_id: student.id, path, kind: 'img', bytes: SAMPLE_JPEG.length }])
       const served = await service.client().request('GET', `/public/${path}`)
@@ -92,7 +92,7 @@ describeEachDatabase('uploads', (suite) => {
       for (const video of [clip.toString('base64'), `data:video/mp4;base64,${clip.toString('base64')}`]) {
         const answer = await student.client.send('Photo/addvideo', { video })
         expect(answer.flag).toBe('Success')
-        expect(readFileSync(join(service.config.dataDir, answer.data as string))).toEqual(clip)
+        expect(await service.app.uploads.read(answer.data as string)).toEqual(clip)
       }
       expect((await service.db.selectFrom('uploads').select('kind').execute()).map((u) => u.kind)).toEqual(['video', 'video'])
     })

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
 import { isMp4 } from '../../domain/uploads/uploads.js'
@@ -34,7 +32,7 @@ describeEachDatabase('the demo feed', (suite) => {
     const served = await service.client().request('GET', path)
     expect(served.status).toBe(200)
     expect(served.headers['content-type']).toBe('video/mp4')
-    expect(isMp4(readFileSync(join(service.config.dataDir, path.replace('/public/', ''))))).toBe(true)
+    expect(isMp4((await service.app.uploads.read(path.replace('/public/', '')))!)).toBe(true)
   })
 
   it('credits every demo check-in to the ledger', async () => {

@@ -1,5 +1,3 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin/checkin.js'
 import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/feed/posts.js'
 import { UPLOADS_FOLDER, svgPicture } from '../../domain/uploads/pictures.js'
@@ -73,19 +71,11 @@ function daysBefore(day: string, count: number): string {
   return new Date(Date.UTC(year, month - 1, date - count)).toISOString().slice(0, 10)
 }
 
-function writeDemoClip(dataDir: string): string {
-  const path = `${UPLOADS_FOLDER}/demo/clip.mp4`
-  const file = join(dataDir, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, sampleClip())
-  return path
-}
-
 async function seed(ctx: SeedContext): Promise<void> {
   const students = await ctx.db.selectFrom('users').select('id').where('role', '=', 0).orderBy('id').limit(3).execute()
   if (students.length < 3) throw new Error('the demo feed needs the three demo students')
   const studentId = (index: number) => students[index]!.id
-  const clip = writeDemoClip(ctx.config.dataDir)
+  const clip = ctx.file(`${UPLOADS_FOLDER}/demo/clip.mp4`, sampleClip())
 
   for (const [n, post] of posts.entries()) {
     const pictures = (post.pictures ?? []).map((picture, k) =>

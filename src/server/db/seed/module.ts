@@ -9,8 +9,10 @@ export interface SeedContext {
   config: Config
   /** Unix seconds at seeding. */
   now: number
-  /** Writes a generated SVG picture; returns its path under the image base. */
+  /** Keeps a generated SVG picture; returns its path under the image base. */
   picture(name: string, svg: string): string
+  /** Keeps a file under its stored path ("uploads/demo/..."); returns that path. */
+  file(path: string, bytes: Buffer): string
 }
 
 export interface SeedModule {

@@ -3,7 +3,6 @@ import { beforeAll, expect, it } from 'vitest'
 import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
 import { md5 } from '../../../protocol/index.js'
 import { ROLE_SHOP, checkPhonePassword } from '../../domain/accounts/accounts.js'
-import { writePicture } from '../../domain/uploads/pictures.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD } from './accounts.js'
 import { seedIfEmpty } from './index.js'
 
@@ -45,8 +44,16 @@ describeEachDatabase('demo data', (suite) => {
     expect(plain.length).toBeGreaterThan(10)
   })
 
+  it('keeps the pictures it refers to in the upload storage', async () => {
+    const zones = await service.db.selectFrom('zones').select('picture').execute()
+    const avatars = await service.db.selectFrom('users').select('avatar').execute()
+    const paths = new Set([...zones.map((z) => z.picture), ...avatars.map((u) => u.avatar)])
+    expect(paths.size).toBeGreaterThan(5)
+    for (const path of paths) expect(await service.app.uploads.read(path), path).not.toBeNull()
+  })
+
   it('fills a database only while it is empty', async () => {
-    const again = await seedIfEmpty(service.db, service.engine, service.config, (name, svg) => writePicture(service.config.dataDir, name, svg))
+    const again = await seedIfEmpty(service.db, service.engine, service.config, () => service.app.uploads)
     expect(again).toBe(false)
     expect((await service.db.selectFrom('schools').select('id').execute()).length).toBe(7)
   })

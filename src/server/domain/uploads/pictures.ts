@@ -1,8 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import type { UploadStorage } from './storage.js'
 
-// Pictures the service makes itself (the default avatar, the demo campus), written as small SVG
-// files under the uploads folder and referred to by their path under the image base.
+// Pictures the service makes itself (the default avatar, the demo campus), kept as small SVG
+// files in the upload storage and referred to by their path under the image base.
 
 export const UPLOADS_FOLDER = 'uploads'
 export const DEFAULT_AVATAR = 'uploads/builtin/avatar.svg'
@@ -30,18 +29,15 @@ export function svgPicture({ width, height, background, label, color = '#ffffff'
     + `font-size="${size}" fill="${color}">${escapeXml(label)}</text></svg>`
 }
 
-/** Writes a picture under the data folder's uploads and returns its path under the image base. */
-export function writePicture(dataDir: string, name: string, svg: string): string {
-  const path = `${UPLOADS_FOLDER}/${name}.svg`
-  const file = join(dataDir, path)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, svg)
-  return path
+/** The stored path of a picture the service makes, under the image base. */
+export function picturePath(name: string): string {
+  return `${UPLOADS_FOLDER}/${name}.svg`
 }
 
 /** The pictures every database needs, demo data or not. */
-export function writeBuiltInPictures(dataDir: string): void {
-  writePicture(dataDir, 'builtin/avatar', svgPicture({ width: 120, height: 120, background: '#f5a623', label: '泽' }))
+export async function writeBuiltInPictures(storage: UploadStorage): Promise<void> {
+  const avatar = svgPicture({ width: 120, height: 120, background: '#f5a623', label: '泽' })
+  await storage.replace(DEFAULT_AVATAR, Buffer.from(avatar))
 }
 
 /** The full address of a stored picture under the image base: outside addresses stay as they are. */

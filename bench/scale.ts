@@ -1,0 +1,256 @@
+// Several instances of the service on one PostgreSQL (TEST_DATABASE_URL): 1, 3 and 5 instances,
+// each level on a fresh schema, students spread over the instances, each student running the
+// whole order road in a closed loop (order, read back, payment order, cashier, payment, the shop's
+// acceptance) for a bounded time. Load comes from processes of their own, one per instance.
+// Printed: roads per second at each level, the 3/1 ratio, and the payments lost or doubled, counted
+// from the database once the load has ended; on a machine of fewer than 12 cores, the cores too.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { buildApp } from '../src/server/app.js'
+import { loadConfig } from '../src/server/config.js'
+import { openDatabase } from '../src/server/db/connection.js'
+import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
+import { OrderState } from '../src/server/domain/orders/states.js'
+import type { CartEntry } from '../src/server/domain/orders/pricing.js'
+import { signedFields } from '../tests/support/service/client.js'
+import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
+
+const LEVELS = [1, 3, 5]
+const STUDENTS_PER_INSTANCE = 48
+const WARM_UP_SECONDS = 3
+const MEASURE_SECONDS = 15
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
+
+interface Shop {
+  id: number
+  cookie: string
+  menu: CartEntry[]
+}
+interface Student {
+  id: number
+  cookie: string
+}
+/** What one load process is given: its instance, its students, the shops and the time window. */
+interface LoadPlan {
+  root: string
+  students: Student[]
+  shops: Shop[]
+  measureFrom: number
+  measureUntil: number
+}
+interface LoadResult {
+  measured: number
+  acknowledged: number
+  failures: number
+}
+
+async function call(root: string, path: string, cookie: string, body?: { form?: Record<string, string>; json?: unknown }): Promise<string> {
+  const headers: Record<string, string> = { cookie }
+  let payload: string | undefined
+  if (body?.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(body.form).toString()
+  } else if (body?.json !== undefined) {
+    headers['content-type'] = 'application/json'
+    payload = JSON.stringify(body.json)
+  }
+  const response = await fetch(root + path, { method: body ? 'POST' : 'GET', headers, body: payload, signal: AbortSignal.timeout(30_000) })
+  const text = await response.text()
+  if (response.status >= 500) throw new Error(`${path} answered ${response.status}`)
+  return text
+}
+
+/** One whole road; true once the shop has accepted the paid order. */
+async function road(plan: LoadPlan, student: Student, n: number): Promise<boolean> {
+  const shop = plan.shops[n % plan.shops.length]!
+  const cart = [shop.menu[n % shop.menu.length]!]
+  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart))
+  const placed = JSON.parse(await call(plan.root, '/public/index/Myorder/publishorder', student.cookie, { form: fields })) as { flag: string; data: string }
+  if (placed.flag !== 'Success') return false
+  const number = placed.data
+  await call(plan.root, '/public/index/Myorder/get_order_info', student.cookie, { form: { ordernum: number } })
+  const paymentOrder = await call(plan.root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student.cookie, { form: { order_sn: number } })
+  const cashier = cashierPathOf(paymentOrder)
+  await call(plan.root, cashier, '')
+  await call(plan.root, `${cashier}/pay`, '', { form: {} })
+  const accepted = JSON.parse(await call(plan.root, '/merchant/api/accept', shop.cookie, { json: { number } })) as { ok?: boolean }
+  return accepted.ok === true
+}
+
+async function runLoad(plan: LoadPlan): Promise<LoadResult> {
+  const result: LoadResult = { measured: 0, acknowledged: 0, failures: 0 }
+  await Promise.all(plan.students.map(async (student, s) => {
+    for (let n = s; Date.now() < plan.measureUntil; n += plan.students.length) {
+      try {
+        if (!(await road(plan, student, n))) result.failures += 1
+        else {
+          result.acknowledged += 1
+          const now = Date.now()
+          if (now >= plan.measureFrom && now < plan.measureUntil) result.measured += 1
+        }
+      } catch {
+        result.failures += 1
+      }
+    }
+  }))
+  return result
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+async function admin(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The demo campus on a fresh schema, then the students and sessions straight in the database. */
+async function prepare(databaseUrl: string, dataDir: string, studentCount: number) {
+  const app = await buildApp({ ...loadConfig({}), dataDir, databaseUrl, demoData: true, logLevel: 'warn' })
+  const db = app.db
+  const now = Math.floor(Date.now() / 1000)
+  const shops: Shop[] = []
+  for (const shop of await db.selectFrom('shops').select(['id', 'owner_user_id']).where('school_id', '=', 1).orderBy('id').execute()) {
+    const goods = await db.selectFrom('goods').select(['name', 'price_fen', 'type']).where('shop_id', '=', shop.id).execute()
+    const sessionId = randomBytes(24).toString('base64url')
+    await db.insertInto('merchant_sessions').values({ id_hash: hashOf(sessionId), user_id: shop.owner_user_id!, created_at: now, last_used_at: now }).execute()
+    shops.push({ id: shop.id, cookie: `merchant_session=${sessionId}`, menu: goods.map((g) => entry(g.name, String(g.price_fen / 100), [g.type === '' ? null : g.type.split(',')[0]!])) })
+  }
+  const students: Student[] = []
+  for (let i = 0; i < studentCount; i++) {
+    const user = await db
+      .insertInto('users')
+      .values({ role: ROLE_STUDENT, phone: `1780000${String(i).padStart(4, '0')}`, password_hash: null, nickname: `同学${i}`, avatar: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sessionId = randomBytes(24).toString('base64url')
+    await db.insertInto('sessions').values({ id_hash: hashOf(sessionId), user_id: user.id, created_at: now, last_used_at: now }).execute()
+    students.push({ id: user.id, cookie: `campus_session=${sessionId}` })
+  }
+  await app.close()
+  return { shops, students }
+}
+
+/** Runs a load process of this file and reads its result. */
+function loadProcess(plan: LoadPlan): Promise<LoadResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--load'], { stdio: ['pipe', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  child.stdin!.end(JSON.stringify(plan))
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`a load process exited with ${code}`))))
+  })
+}
+
+/** Payments the sandbox took that did not pay their order exactly once, and acknowledged roads the database does not hold. */
+async function lostOrDoubled(databaseUrl: string, dataDir: string, acknowledged: number): Promise<number> {
+  const check = openDatabase({ databaseUrl, dataDir })
+  try {
+    const trades = await check.db.selectFrom('sandbox_trades').selectAll().where('state', '=', 'paid').execute()
+    const payments = new Map((await check.db.selectFrom('payments').selectAll().execute()).map((p) => [p.request_number, p]))
+    const orders = new Map((await check.db.selectFrom('orders').selectAll().execute()).map((o) => [o.id, o]))
+    const refunds = await check.db.selectFrom('sandbox_refunds').select('trade_request_number').execute()
+    const paidOrders = new Map<number, number>()
+    let faults = refunds.length
+    for (const trade of trades) {
+      const payment = payments.get(trade.request_number)
+      const order = payment && orders.get(payment.order_id)
+      if (payment?.state !== 'paid' || !order || order.paid_payment_id !== payment.id || order.state < OrderState.awaitingAcceptance) faults += 1
+      else paidOrders.set(order.id, (paidOrders.get(order.id) ?? 0) + 1)
+    }
+    faults += [...paidOrders.values()].filter((times) => times > 1).length
+    const accepted = [...orders.values()].filter((o) => o.state === OrderState.awaitingPickup).length
+    return faults + Math.abs(accepted - acknowledged)
+  } finally {
+    await check.close()
+  }
+}
+
+async function level(baseUrl: string, instances: number): Promise<{ roadsPerSecond: number; lostOrDoubled: number; failures: number }> {
+  const schema = `bench_scale_${randomBytes(5).toString('hex')}`
+  await admin(baseUrl, `create schema ${schema}`)
+  const url = new URL(baseUrl)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  const databaseUrl = url.toString()
+  const dataDir = mkdtempSync(join(tmpdir(), 'campus-scale-'))
+  const services: ChildProcess[] = []
+  try {
+    const { shops, students } = await prepare(databaseUrl, dataDir, STUDENTS_PER_INSTANCE * instances)
+    const roots: string[] = []
+    for (let i = 0; i < instances; i++) {
+      const port = await freePort()
+      services.push(spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: String(port), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DRAIN_SECONDS: '0', NODE_ENV: '' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }))
+      roots.push(`http://127.0.0.1:${port}`)
+    }
+    for (const root of roots) {
+      for (const until = Date.now() + 60_000; !(await fetch(`${root}/ready`).then((r) => r.ok, () => false)); await sleep(100)) {
+        if (Date.now() > until) throw new Error(`${root} did not get ready`)
+      }
+    }
+    const measureFrom = Date.now() + WARM_UP_SECONDS * 1000
+    const measureUntil = measureFrom + MEASURE_SECONDS * 1000
+    const results = await Promise.all(roots.map((root, i) =>
+      loadProcess({ root, shops, students: students.filter((_s, k) => k % instances === i), measureFrom, measureUntil })))
+    const total = (key: keyof LoadResult) => results.reduce((sum, r) => sum + r[key], 0)
+    return {
+      roadsPerSecond: total('measured') / MEASURE_SECONDS,
+      lostOrDoubled: await lostOrDoubled(databaseUrl, dataDir, total('acknowledged')),
+      failures: total('failures'),
+    }
+  } finally {
+    for (const service of services) {
+      if (service.exitCode !== null) continue
+      const exited = new Promise((resolve) => service.once('exit', resolve))
+      service.kill('SIGTERM')
+      await exited
+    }
+    await admin(baseUrl, `drop schema if exists ${schema} cascade`)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const baseUrl = process.env.TEST_DATABASE_URL
+  if (!baseUrl) throw new Error('bench:scale needs TEST_DATABASE_URL, a PostgreSQL it may add schemas to')
+  const figures = new Map<number, number>()
+  let lost = 0
+  for (const instances of LEVELS) {
+    const measured = await level(baseUrl, instances)
+    console.log(`${instances} instance(s): ${measured.roadsPerSecond.toFixed(0)} roads/s, ${measured.failures} roads failed`)
+    figures.set(instances, measured.roadsPerSecond)
+    lost += measured.lostOrDoubled
+  }
+  const cores = availableParallelism()
+  console.log(`scale roads/s ${LEVELS.map((n) => `${n}: ${figures.get(n)!.toFixed(0)}`).join(', ')}${cores < 12 ? ` (${cores} cores)` : ''}`)
+  console.log(`scale 3/1 ratio: ${(figures.get(3)! / figures.get(1)!).toFixed(2)}`)
+  console.log(`scale lost or doubled: ${lost}`)
+}
+
+if (process.argv.includes('--load')) {
+  let input = ''
+  for await (const chunk of process.stdin) input += String(chunk)
+  process.stdout.write(JSON.stringify(await runLoad(JSON.parse(input) as LoadPlan)))
+} else {
+  await main()
+}
