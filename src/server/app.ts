@@ -29,6 +29,7 @@ import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
+import { logSlowRequests } from './slow-requests.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -78,9 +79,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       level: config.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url ?? '') }) },
     },
+    disableRequestLogging: !config.logRequests,
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
   })
+  if (!config.logRequests) logSlowRequests(app, config.slowRequestMs)
 
   const database = openDatabase(config)
   app.decorate('config', config)
