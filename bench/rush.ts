@@ -3,7 +3,11 @@
 // console and leave the rest, which the service refunds after five minutes (sped up with
 // CLOCK_SPEED). The service runs as a process of its own on a fresh SQLite file. Printed: orders
 // per second, the 99th percentile of every request's time, the 5xx answers, and the payments that
-// were lost or counted twice, the last counted from the database afterwards.
+// were lost or counted twice, the last counted from the database afterwards. The arrival schedule
+// sets the orders per second, whatever the service could do; so afterwards a closed loop of
+// students runs the whole road (order, read back, payment order, cashier, payment, acceptance)
+// again and again, each starting the next road when the last one ends: `rush capacity roads/s`
+// and the 99th percentile of a road's time.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -29,6 +33,10 @@ const ACCEPTED_SHARE = 0.8
 const CONSOLE_POLL_MS = 3000
 const WAIT_POLL_MS = 3000 / CLOCK_SPEED
 const WAIT_SECONDS = 300 / CLOCK_SPEED
+
+/** Students on the road at once in the closed loop, and for how long. */
+const CAPACITY_LOOPS = 64
+const CAPACITY_SECONDS = 20
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
@@ -109,6 +117,49 @@ async function prepare(dataDir: string) {
   }
   await app.close()
   return { shops, students }
+}
+
+/** The whole road of one order, as fast as the answers come; throws at a step that fails. */
+async function road(root: string, student: { id: number; cookie: string }, shop: Shop, n: number): Promise<void> {
+  const cart = [pick(shop.menu)]
+  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
+  const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student.cookie, { form: fields })) as { flag: string; data: string; msg: string }
+  if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
+  const number = placed.data
+  const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student.cookie, { form: { ordernum: number } })) as { flag: string }
+  if (details.flag !== 'Success') throw new Error('order not read back')
+  const cashier = cashierPathOf(await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student.cookie, { form: { order_sn: number } }))
+  await call(root, cashier, '')
+  if (!(await call(root, `${cashier}/pay`, '', { form: {} })).includes('支付成功')) throw new Error('payment failed')
+  const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop.cookie, { json: { number } })) as { ok: boolean; msg: string }
+  if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
+}
+
+/** Roads per second with CAPACITY_LOOPS students each starting a road when their last one ends. */
+async function capacity(root: string, students: { id: number; cookie: string }[], shops: Shop[]): Promise<void> {
+  const roadTimes: number[] = []
+  const failures = new Map<string, number>()
+  const until = performance.now() + CAPACITY_SECONDS * 1000
+  const started = performance.now()
+  await Promise.all(
+    students.slice(0, CAPACITY_LOOPS).map(async (student, loop) => {
+      for (let n = loop; performance.now() < until; n += CAPACITY_LOOPS) {
+        const roadStarted = performance.now()
+        try {
+          await road(root, student, pick(shops), n)
+          roadTimes.push(performance.now() - roadStarted)
+        } catch (error) {
+          const why = error instanceof Error ? error.message : String(error)
+          failures.set(why, (failures.get(why) ?? 0) + 1)
+        }
+      }
+    }),
+  )
+  const seconds = (performance.now() - started) / 1000
+  roadTimes.sort((a, b) => a - b)
+  for (const [why, count] of failures) console.log(`  capacity road failed ${count} times: ${why}`)
+  console.log(`rush capacity roads/s: ${(roadTimes.length / seconds).toFixed(1)}`)
+  console.log(`rush capacity road p99 ms: ${(roadTimes[Math.floor(roadTimes.length * 0.99)] ?? NaN).toFixed(1)}`)
 }
 
 async function main(): Promise<void> {
@@ -215,6 +266,7 @@ async function main(): Promise<void> {
     } finally {
       await check.close()
     }
+    await capacity(root, students, shops)
   } finally {
     service?.kill('SIGTERM')
     if (service && service.exitCode === null) await new Promise((resolve) => service!.once('exit', resolve))

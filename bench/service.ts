@@ -1,13 +1,13 @@
 // Load figures of the campus service on loopback, in one run: a bare node:http JSON answer as the
 // ceiling, then every scenario module in bench/scenarios/ (each exports `scenario`), which measures
 // endpoints of a real service on a temporary SQLite database and prints its own lines. Load comes
-// from autocannon in a process of its own, so the server under load keeps its core to itself; each
+// from autocannon in a process of its own (bench/load.ts), so the server under load keeps its core
+// to itself, and only answers with flag "Success" count as throughput; each
 // ratio compares rounds of the target with rounds of the bare answer taken in between, so that a
 // machine busy with other work weighs on both alike.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -24,8 +24,6 @@ import { signedFields } from '../tests/support/service/client.js'
 
 const ROUND_SECONDS = 2
 const ROUNDS = 3
-const CONNECTIONS = 32
-const LOAD_WORKERS = 2
 
 export interface LoadTarget {
   url: string
@@ -60,8 +58,11 @@ export interface BenchContext {
   load(target: LoadTarget): Promise<number>
   /** The target against the bare answer in rounds taken in turn: the steadier ratio on a busy machine. */
   measure(target: LoadTarget): Promise<Measurement>
-  /** A service on a fresh temporary SQLite database, listening on loopback; closed after the scenario. */
-  startService(overrides?: Partial<Config>): Promise<BenchService>
+  /**
+   * A service on a fresh temporary SQLite database, listening on loopback; closed after the
+   * scenario. `extend` may add routes before it listens.
+   */
+  startService(overrides?: Partial<Config>, extend?: (app: FastifyInstance) => void): Promise<BenchService>
   report(line: string): void
 }
 
@@ -71,19 +72,27 @@ export interface Scenario {
 }
 
 const run = promisify(execFile)
-const autocannon = createRequire(import.meta.url).resolve('autocannon')
+const loadScript = join(dirname(fileURLToPath(import.meta.url)), 'load.ts')
 
+interface LoadRound {
+  /** Answers with flag "Success" per second. */
+  rps: number
+  refused: number
+  errors: number
+  non2xx: number
+  timeouts: number
+}
+
+/** Answers with flag "Success" per second; every other outcome is counted and printed, never as speed. */
 async function autocannonRps(target: LoadTarget, seconds: number): Promise<number> {
-  const args = [autocannon, '-j', '-n', '-c', String(CONNECTIONS), '-w', String(LOAD_WORKERS), '-d', String(seconds), '-m', target.method ?? 'POST']
-  for (const [name, value] of Object.entries(target.headers ?? {})) args.push('-H', `${name}=${value}`)
-  if (target.body !== undefined) args.push('-b', target.body)
-  args.push(target.url)
-  const { stdout } = await run(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 })
-  const result = JSON.parse(stdout) as { requests: { average: number }; errors: number; non2xx: number; timeouts: number }
-  if (result.errors || result.non2xx || result.timeouts) {
-    throw new Error(`${target.url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} time-outs`)
+  const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', loadScript, JSON.stringify(target), String(seconds)], { maxBuffer: 64 * 1024 * 1024 })
+  const round = JSON.parse(stdout) as LoadRound
+  const failed = round.refused + round.errors + round.non2xx + round.timeouts
+  if (failed > 0) {
+    console.log(`  ${target.url}: ${round.refused} refused answers, ${round.errors} errors, ${round.non2xx} non-2xx, ${round.timeouts} time-outs in ${seconds} s`)
+    if (stderr.trim()) console.log(stderr.trimEnd())
   }
-  return result.requests.average
+  return round.rps
 }
 
 async function checkSuccess(target: LoadTarget): Promise<void> {
@@ -119,18 +128,20 @@ async function measure(bare: LoadTarget, target: LoadTarget): Promise<Measuremen
 
 const cleanups: (() => Promise<void>)[] = []
 
-async function startService(overrides: Partial<Config> = {}): Promise<BenchService> {
+async function startService(overrides: Partial<Config> = {}, extend?: (app: FastifyInstance) => void): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'campus-bench-'))
   const config: Config = {
     ...loadConfig({}),
     dataDir,
     databaseUrl: undefined,
     clientDir: join(dataDir, 'no-client'),
-    // Each request logged at info would measure the log as much as the service.
+    // The production log (errors, warnings and slow requests), without its start-up lines.
     logLevel: 'warn',
+    logRequests: false,
     ...overrides,
   }
   const app = await buildApp(config)
+  extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   cleanups.push(async () => {
     await app.close()

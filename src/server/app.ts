@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
 import { failure } from '../protocol/index.js'
 import type { Config } from './config.js'
 import './context.js'
@@ -32,6 +32,7 @@ import { photo } from './routes/photo.js'
 import { uploadedFiles } from './routes/uploaded-files.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
+import { logSlowRequests } from './slow-requests.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -83,9 +84,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       level: config.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url ?? '') }) },
     },
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
   })
+  if (!config.logRequests) logSlowRequests(app, config.slowRequestMs)
 
   const database = openDatabase(config, (error) =>
     app.log.warn({ error: String(error) }, 'a database connection ended; requests open new ones'),

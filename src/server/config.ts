@@ -31,6 +31,10 @@ export interface Config {
   /** Take the client address from X-Forwarded-For behind a TLS-terminating proxy. */
   trustProxy: boolean
   logLevel: string
+  /** Two lines per request at info; off: only errors, warnings and slow requests (production default). */
+  logRequests: boolean
+  /** A request taking longer than this is logged as a warning; 0: none. */
+  slowRequestMs: number
   /**
    * How many times faster the order road's deadlines pass (the 15 minutes to pay, the 5 minutes to
    * accept): 1 in normal use; journeys and the rush bench set more. Answers still count rule seconds.
@@ -53,6 +57,13 @@ function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not "${value}"`)
+  return n
+}
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of milliseconds, not "${value}"`)
   return n
 }
 
@@ -91,6 +102,8 @@ export function loadConfig(env: Env = process.env): Config {
     appUpdateLink: env.APP_UPDATE_LINK || undefined,
     trustProxy: flag(env.TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: flag(env.LOG_REQUESTS, !production),
+    slowRequestMs: milliseconds('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
     clockSpeed: speed(env.CLOCK_SPEED),
     paySandboxKey: env.PAY_SANDBOX_KEY || 'zelvo-pay-sandbox-key',
     now: Date.now,

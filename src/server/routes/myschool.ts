@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { codes, failure, plainFen, success } from '../../protocol/index.js'
 import { pictureAddress } from '../context.js'
-import type { Goods, Shop } from '../db/schema.js'
+import type { Goods } from '../db/schema.js'
 import {
   findShop,
   goodsOfShop,
@@ -11,6 +11,7 @@ import {
   shopsInZone,
   shopsNamed,
   zonesOfSchool,
+  type ShopListRow,
 } from '../domain/campus/catalogue.js'
 import { nearestCity } from '../domain/campus/cities.js'
 import { defineActions } from './actions.js'
@@ -21,7 +22,7 @@ export function idField(text: string): number | null {
 }
 
 /** A shop as the shop lists show it; the shop page reads the same record. Logos are relative paths. */
-function shopListRecord(shop: Shop) {
+function shopListRecord(shop: ShopListRow) {
   return {
     sid: String(shop.id),
     name: shop.name,

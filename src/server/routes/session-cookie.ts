@@ -3,7 +3,8 @@ import '../context.js'
 import { createSession, deleteOtherSessions, deleteSession, peekSessionUser, useSession } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 
-// The session cookie of the phone client: it carries the session id, renewed on each use.
+// The session cookie of the phone client: it carries the session id, renewed with the session's
+// record (once a day of use) rather than on every answer.
 
 export const SESSION_COOKIE = 'campus_session'
 const LIFETIME_SECONDS = 400 * 24 * 3600
@@ -30,14 +31,14 @@ export async function sessionUserOf(request: FastifyRequest): Promise<number | n
   return sessionId ? peekSessionUser(request.server.db, sessionId) : null
 }
 
-/** The signed-in user of this request, or null; renews the cookie when there is one. */
+/** The signed-in user of this request, or null; renews the cookie when the session is renewed. */
 export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
   const sessionId = request.cookies[SESSION_COOKIE]
   if (!sessionId) return null
-  const user = await useSession(request.server.db, sessionId, nowSeconds(request.server.config))
-  if (user === null) return null
-  setCookie(request, reply, sessionId)
-  return user
+  const use = await useSession(request.server.db, sessionId, nowSeconds(request.server.config))
+  if (use === null) return null
+  if (use.renewed) setCookie(request, reply, sessionId)
+  return use.userId
 }
 
 /** Signs this client out: its session ends and the cookie is cleared. */

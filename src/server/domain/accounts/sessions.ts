@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
 
 // A session lasts until sign-out: the cookie has a long lifetime that is renewed on use, and the
@@ -21,8 +22,13 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return sessionId
 }
 
+// Read on every signed-in request.
+const sessionQuery = compiledShape((db, v: { idHash: string }) =>
+  db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', v.idHash),
+)
+
 function findSession(db: Db, idHash: string) {
-  return db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', idHash).executeTakeFirst()
+  return sessionQuery.first(db, { idHash })
 }
 
 /** The user of a session, or null, without renewing anything (for request limits). */
@@ -30,15 +36,20 @@ export async function peekSessionUser(db: Db, sessionId: string): Promise<number
   return (await findSession(db, hashOf(sessionId)))?.user_id ?? null
 }
 
+export interface SessionUse {
+  userId: number
+  /** The session was marked used just now (at most once a day): the time to renew its cookie too. */
+  renewed: boolean
+}
+
 /** The user of a session, or null; marks the session used. */
-export async function useSession(db: Db, sessionId: string, now: number): Promise<number | null> {
+export async function useSession(db: Db, sessionId: string, now: number): Promise<SessionUse | null> {
   const idHash = hashOf(sessionId)
   const session = await findSession(db, idHash)
   if (!session) return null
-  if (now - session.last_used_at > TOUCH_INTERVAL_SECONDS) {
-    await db.updateTable('sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()
-  }
-  return session.user_id
+  const renewed = now - session.last_used_at > TOUCH_INTERVAL_SECONDS
+  if (renewed) await db.updateTable('sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()
+  return { userId: session.user_id, renewed }
 }
 
 export async function deleteSession(db: Db, sessionId: string): Promise<void> {

@@ -21,13 +21,17 @@ export function addFavourite(db: Kysely<Database>, userId: number, shopId: numbe
   })
 }
 
-/** The user's favourites, the newest first, as the favourites screen reads them (logos relative). */
+/** A school has a few hundred shops at most; the favourites screen is one list without pages. */
+export const FAVOURITES_LIMIT = 200
+
+/** The user's newest favourites first, as the favourites screen reads them (logos relative). */
 export async function favouriteRecords(db: Kysely<Database>, userId: number) {
   const rows = await db
     .selectFrom('favourites')
     .select(['id', 'shop_id', 'img', 'name', 'content', 'renjun'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
+    .limit(FAVOURITES_LIMIT)
     .execute()
   return rows.map((row) => ({
     zv_scid: String(row.id),

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
 
 // Posts of the campus feed with their likes and comments. Every list is one query: the page's ids
@@ -121,7 +122,7 @@ function offsetOf(page: number): number {
   return (page - 1) * PAGE_SIZE
 }
 
-function feedPosts(db: Kysely<Database>, filter: FeedFilter) {
+function feedPosts(db: Kysely<Database>, filter: Pick<FeedFilter, 'schoolId' | 'confession' | 'videosOnly'>) {
   return db
     .selectFrom('posts')
     .where('posts.school_id', '=', filter.schoolId)
@@ -129,17 +130,33 @@ function feedPosts(db: Kysely<Database>, filter: FeedFilter) {
     .$if(filter.videosOnly, (q) => q.where('posts.kind', '=', KIND_VIDEO))
 }
 
+interface FeedValues {
+  schoolId: number
+  confession: 0 | 1
+  offset: number
+}
+
+function feedPageShape(videosOnly: boolean, hot: boolean) {
+  return compiledShape((db, v: FeedValues) => {
+    // The page's ids come from the index alone; only those posts are then read with their details.
+    let ids = feedPosts(db, { schoolId: v.schoolId, confession: v.confession, videosOnly }).select('posts.id')
+    let posts = detailedPosts(db)
+    if (hot) {
+      ids = ids.orderBy('posts.like_count', 'desc')
+      posts = posts.orderBy('posts.like_count', 'desc')
+    }
+    const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(v.offset)
+    return posts.where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc')
+  })
+}
+
+/** The four feed lists, each a query shape of its own: [videos only][hot]. */
+const feedPageShapes = [false, true].map((videosOnly) => [false, true].map((hot) => feedPageShape(videosOnly, hot)))
+
 /** One page (from 1) of a school's feed list. */
 export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostWithReactions[]> {
-  // The page's ids come from the index alone; only those posts are then read with their details.
-  let ids = feedPosts(db, filter).select('posts.id')
-  let posts = detailedPosts(db)
-  if (filter.hot) {
-    ids = ids.orderBy('posts.like_count', 'desc')
-    posts = posts.orderBy('posts.like_count', 'desc')
-  }
-  const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
-  const rows = await posts.where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc').execute()
+  const shape = feedPageShapes[Number(filter.videosOnly)]![Number(filter.hot)]!
+  const rows = await shape.rows(db, { schoolId: filter.schoolId, confession: filter.confession, offset: offsetOf(page) })
   return rows.map(withReactions)
 }
 

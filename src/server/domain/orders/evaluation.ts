@@ -31,9 +31,12 @@ function unitsByName(goodsList: string): Map<string, number> {
   return units
 }
 
+/** The evaluations screen asks for each evaluation's order in a request of its own: the newest few. */
+export const EVALUATIONS_LIMIT = 50
+
 /** The student's own evaluations, newest first. */
 export function evaluationsOf(db: Db, userId: number) {
-  return db.selectFrom('evaluations').select(['order_id', 'content']).where('user_id', '=', userId).orderBy('id', 'desc').execute()
+  return db.selectFrom('evaluations').select(['order_id', 'content']).where('user_id', '=', userId).orderBy('id', 'desc').limit(EVALUATIONS_LIMIT).execute()
 }
 
 export async function addEvaluation(db: Db, request: EvaluationRequest, now: number): Promise<EvaluationResult> {

@@ -1,5 +1,6 @@
 import { formatFen, parseFen } from '../../../protocol/index.js'
 import type { Config } from '../../config.js'
+import { compiledShape } from '../../db/compiled.js'
 import { refusals } from '../refusals.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
 import { serviceSeconds, type Db } from './road.js'
@@ -25,13 +26,16 @@ export interface OrderRequest {
 export type PublishResult = WriteResult
 
 /** The shop's name and address with its goods, in one query; null when there is no such shop. */
-async function shopWithGoods(db: Db, shopId: number): Promise<{ name: string; address: string; goods: PricedGoods[] } | null> {
-  const rows = await db
+const shopWithGoodsQuery = compiledShape((db, v: { shopId: number }) =>
+  db
     .selectFrom('shops')
     .leftJoin('goods', 'goods.shop_id', 'shops.id')
     .select(['shops.name as shopName', 'shops.address', 'goods.id', 'goods.name', 'goods.price_fen', 'goods.picture', 'goods.type'])
-    .where('shops.id', '=', shopId)
-    .execute()
+    .where('shops.id', '=', v.shopId),
+)
+
+async function shopWithGoods(db: Db, shopId: number): Promise<{ name: string; address: string; goods: PricedGoods[] } | null> {
+  const rows = await shopWithGoodsQuery.rows(db, { shopId })
   const first = rows[0]
   if (!first) return null
   const goods = rows.flatMap((row) =>

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
+import { compiledShape } from '../../db/compiled.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import type { Log } from '../log.js'
@@ -58,13 +59,17 @@ export function isOrderNumber(text: string): boolean {
   return /^zvtk\d{18}$/.test(text)
 }
 
+// Every step of the road reads its order, and the waiting screen polls it.
+const orderByNumber = compiledShape((db, v: { number: string }) => db.selectFrom('orders').selectAll().where('number', '=', v.number))
+const orderById = compiledShape((db, v: { id: number }) => db.selectFrom('orders').selectAll().where('id', '=', v.id))
+
 export function findOrderByNumber(db: Db, number: string): Promise<Order | undefined> {
   if (!isOrderNumber(number)) return Promise.resolve(undefined)
-  return db.selectFrom('orders').selectAll().where('number', '=', number).executeTakeFirst()
+  return orderByNumber.first(db, { number })
 }
 
 export function findOrder(db: Db, id: number): Promise<Order | undefined> {
-  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  return orderById.first(db, { id })
 }
 
 /** The compare-and-set update of a move: it changes the order only while it is in the move's first state. */

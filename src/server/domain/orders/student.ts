@@ -1,8 +1,16 @@
 import type { Order } from '../../db/schema.js'
 import type { Db } from './road.js'
-import { ALL_STATES, type OrderStateCode } from './states.js'
+import { ALL_STATES, OrderState, type OrderStateCode } from './states.js'
 
 // The student's own orders as their lists and details read them.
+
+/**
+ * The lists of the orders still on their road are answered whole: the orders tab counts them by
+ * the length of the answer. The history lists (all, completed, refunded, closed) only grow, and
+ * answer their newest orders.
+ */
+export const HISTORY_LIMIT = 100
+const ROAD_STATES: readonly number[] = [OrderState.unpaid, OrderState.awaitingAcceptance, OrderState.awaitingPickup, OrderState.awaitingEvaluation]
 
 /** The student's orders in a state, or all of them, newest first, each with its shop's sales. */
 export function studentOrders(db: Db, userId: number, state: OrderStateCode | typeof ALL_STATES) {
@@ -14,7 +22,8 @@ export function studentOrders(db: Db, userId: number, state: OrderStateCode | ty
     .where('orders.user_id', '=', userId)
     .where('orders.hidden', '=', 0)
   if (state !== ALL_STATES) query = query.where('orders.state', '=', state)
-  return query.orderBy('orders.id', 'desc').execute()
+  const ordered = query.orderBy('orders.id', 'desc')
+  return (state !== ALL_STATES && ROAD_STATES.includes(state) ? ordered : ordered.limit(HISTORY_LIMIT)).execute()
 }
 
 /** Whether the order is the student's and not deleted (unless `withDeleted`: an evaluation still shows its order). */

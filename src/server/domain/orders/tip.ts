@@ -1,4 +1,5 @@
 import { COIN_TIP } from '../../../protocol/index.js'
+import { compiledShape } from '../../db/compiled.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import type { Order } from '../../db/schema.js'
 import { coinBalance } from '../checkin/coins.js'
@@ -14,8 +15,14 @@ const TIP_RETURN = 'tip-return'
 /** Holds the user's row until the transaction ends, so that balance checks of one user run in turn. */
 export async function lockUser(trx: Db, userId: number): Promise<void> {
   // SQLite runs one write transaction at a time already.
-  if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+  if (isPostgres(trx)) await userLock.execute(trx, { userId })
 }
+
+const userLock = compiledShape((db, v: { userId: number }) => db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate())
+
+const tipTaken = compiledShape((db, v: { userId: number; orderNumber: string; now: number }) =>
+  db.insertInto('coin_ledger').values({ user_id: v.userId, amount: -COIN_TIP, reason: TIP, reference: v.orderNumber, created_at: v.now }),
+)
 
 /** Whether the user can pay a coin tip; holds their balance until the transaction ends. */
 export async function canPayCoinTip(trx: Db, userId: number): Promise<boolean> {
@@ -25,10 +32,7 @@ export async function canPayCoinTip(trx: Db, userId: number): Promise<boolean> {
 
 /** Takes the coin tip of an order, inside the transaction that stores it. */
 export async function takeCoinTip(trx: Db, userId: number, orderNumber: string, now: number): Promise<void> {
-  await trx
-    .insertInto('coin_ledger')
-    .values({ user_id: userId, amount: -COIN_TIP, reason: TIP, reference: orderNumber, created_at: now })
-    .execute()
+  await tipTaken.execute(trx, { userId, orderNumber, now })
 }
 
 /** Gives an order's coin tip back (nothing for a cash tip, nothing twice). */

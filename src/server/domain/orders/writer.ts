@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Config } from '../../config.js'
+import { compiledShape } from '../../db/compiled.js'
 import type { OrdersTable } from '../../db/schema.js'
 import { newOrderNumber, type Db } from './road.js'
 import { canPayCoinTip, takeCoinTip } from './tip.js'
@@ -9,7 +10,25 @@ import { canPayCoinTip, takeCoinTip } from './tip.js'
 // order still takes its coin tip in the transaction that stores it, and is answered only once that
 // transaction has committed.
 
-export type NewOrder = Omit<Insertable<OrdersTable>, 'number'>
+const ORDER_COLUMNS = [
+  'user_id',
+  'shop_id',
+  'shop_name',
+  'shop_address',
+  'goods_list',
+  'goods_picture',
+  'goods_id',
+  'amount_fen',
+  'tip_kind',
+  'pickup_time',
+  'packing',
+  'remark',
+  'portions',
+  'created_at',
+  'pay_deadline',
+] as const
+
+export type NewOrder = Required<Pick<Insertable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>>
 export type WriteResult = { ok: true; number: string } | { ok: false; msg: string }
 
 const NUMBER_ATTEMPTS = 10
@@ -21,17 +40,21 @@ interface Job {
   reject(error: unknown): void
 }
 
+const insertOrder = compiledShape((db, v: NewOrder & { number: string }) => {
+  const row = Object.fromEntries(ORDER_COLUMNS.map((column) => [column, v[column]])) as NewOrder
+  return db
+    .insertInto('orders')
+    .values({ ...row, number: v.number })
+    .onConflict((oc) => oc.column('number').doNothing())
+    .returning('id')
+})
+
 /** Stores one order under a fresh number (another draw when two orders of a second drew the same). */
 async function writeOne(trx: Db, config: Config, order: NewOrder): Promise<WriteResult> {
   if (order.tip_kind === 1 && !(await canPayCoinTip(trx, order.user_id))) return { ok: false, msg: LOW_BALANCE_MSG }
   for (let attempt = 0; attempt < NUMBER_ATTEMPTS; attempt++) {
     const number = newOrderNumber(order.created_at, config.timeZone)
-    const stored = await trx
-      .insertInto('orders')
-      .values({ ...order, number })
-      .onConflict((oc) => oc.column('number').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const stored = await insertOrder.first(trx, { ...order, number })
     if (!stored) continue
     if (order.tip_kind === 1) await takeCoinTip(trx, order.user_id, number, order.created_at)
     return { ok: true, number }

@@ -1,0 +1,33 @@
+import Fastify from 'fastify'
+import type { AddressInfo } from 'node:net'
+import type { LoadTarget, Scenario } from '../service.js'
+
+// What the service's own plugins and hooks cost a request: an empty route of the whole app (with
+// the production log) against the same route on a bare Fastify, both against bare node:http.
+
+const PATH = '/bench/empty'
+const answer = { flag: 'Success', msg: '', data: [{ sid: '1', name: '第一餐厅', notice: '早餐六点半开门' }] }
+
+export const scenario: Scenario = {
+  title: 'empty route',
+  async run(ctx) {
+    const bareFastify = Fastify({ logger: false })
+    bareFastify.post(PATH, async () => answer)
+    await bareFastify.listen({ port: 0, host: '127.0.0.1' })
+    const service = await ctx.startService({ demoData: false }, (app) => app.post(PATH, async () => answer))
+    try {
+      // A small JSON body, which both parse, as the bare answer gets a small body too.
+      const request = { body: '{"sid":"1"}', headers: { 'content-type': 'application/json' } }
+      const fastifyTarget: LoadTarget = { url: `http://127.0.0.1:${(bareFastify.server.address() as AddressInfo).port}${PATH}`, ...request }
+      const appTarget: LoadTarget = { url: service.root + PATH, ...request }
+      const fastify = await ctx.measure(fastifyTarget)
+      const app = await ctx.measure(appTarget)
+      ctx.report(`bare Fastify empty route: ${Math.round(fastify.rps)} req/s (bare ${Math.round(fastify.bareRps)} req/s)`)
+      ctx.report(`app empty route: ${Math.round(app.rps)} req/s (bare ${Math.round(app.bareRps)} req/s)`)
+      ctx.report(`bare Fastify empty route/bare ratio: ${fastify.ratio.toFixed(2)}`)
+      ctx.report(`app empty route/bare ratio: ${app.ratio.toFixed(2)}`)
+    } finally {
+      await bareFastify.close()
+    }
+  },
+}

@@ -1,0 +1,38 @@
+import { sql } from 'kysely'
+import { expect, it } from 'vitest'
+import { describeEachDatabase } from '../../../tests/support/service/index.js'
+import { addSchool } from '../../../tests/support/service/posts.js'
+import { compiledShape } from './compiled.js'
+
+// A shape compiled once answers each call with that call's values, fixed values kept in their
+// places, on the database and inside a transaction alike.
+
+const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
+  db
+    .selectFrom('schools')
+    .select('name')
+    .where('city', '=', v.city)
+    .where('id', '>', v.after)
+    .where('name', '!=', '不算')
+    .orderBy('id')
+    .limit(sql.lit(2)),
+)
+
+describeEachDatabase('a compiled query shape', (suite) => {
+  it('binds each call\'s values and keeps the fixed ones', async () => {
+    const { db } = await suite.startService()
+    for (const [name, city] of [['甲', '郑州'], ['不算', '郑州'], ['乙', '郑州'], ['丙', '郑州'], ['丁', '洛阳']]) {
+      await db.insertInto('schools').values({ name: name!, city: city!, img1: '', img2: '', img3: '' }).execute()
+    }
+    const names = async (rows: Promise<{ name: string }[]>) => (await rows).map((r) => r.name)
+    expect(await names(schoolsOfCity.rows(db, { city: '郑州', after: 0 }))).toEqual(['甲', '乙'])
+    expect(await names(schoolsOfCity.rows(db, { city: '洛阳', after: 0 }))).toEqual(['丁'])
+    const first = await schoolsOfCity.first(db, { city: '郑州', after: 0 })
+    const inTransaction = await db.transaction().execute(async (trx) => {
+      await addSchool(trx, '戊')
+      return names(schoolsOfCity.rows(trx, { city: '郑州', after: 3 }))
+    })
+    expect(first).toEqual({ name: '甲' })
+    expect(inTransaction).toEqual(['丙', '戊'])
+  })
+})
