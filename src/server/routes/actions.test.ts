@@ -11,6 +11,7 @@ import {
 } from '../../protocol/index.js'
 import { loadConfig } from '../config.js'
 import '../context.js'
+import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE, defineActions, type ActionTable } from './actions.js'
 import { messages } from './messages.js'
@@ -22,10 +23,8 @@ const signedEndpoints = endpointNames.filter((name) => {
   return endpoint.recipe !== undefined && endpoint.answer === 'envelope'
 })
 
-/** Some plausible value for every field, so that only the token is wrong. */
-function sampleFields(name: EndpointName): Record<string, string> {
-  return Object.fromEntries(endpoints[name].fields.filter((f) => f !== 'token' && f !== 'time').map((f) => [f, '1']))
-}
+/** A well-formed value for every field, so that only the token is wrong. */
+const sampleFields = (name: EndpointName) => sampleRequest(name)
 
 describe('the action core over the whole protocol table', () => {
   // A bare instance with a handler for every envelope endpoint: checks the core itself for each row.

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { isRecordId } from '../../protocol/requests.js'
 import { imageBase, pictureAddress } from '../context.js'
 import { KIND_VIDEO, NO_MEDIA, countView, findPost } from '../domain/feed/posts.js'
 import { singleRecord } from '../domain/feed/records.js'
-import { idField } from './myschool.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: a plain page with the post's author (or
 // "匿名"), text, pictures or video, views, likes and comments. Everything shown is escaped.
@@ -55,7 +55,8 @@ function page(reply: FastifyReply, status: number, body: string) {
 
 export const fenxiang: FastifyPluginAsync = async (app) => {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const postId = idField(sharedPostId(request.url))
+    const shared = sharedPostId(request.url)
+    const postId = isRecordId(shared) ? Number(shared) : null
     const post = postId !== null && (await countView(app.db, postId)) ? await findPost(app.db, postId) : undefined
     if (!post) return page(reply, 404, '<article><p>暂时没有数据！</p></article>')
     const record = singleRecord(imageBase(request), post, null)
