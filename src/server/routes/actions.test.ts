@@ -1,6 +1,8 @@
 import Fastify from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
+import { Value } from '@sinclair/typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { answers } from '../../protocol/answers.js'
 import {
   SESSION_ENDED_MSG,
   endpointNames,
@@ -39,7 +41,7 @@ describe('the action core over the whole protocol table', () => {
       if (endpoints[name].answer !== 'envelope') continue
       table[name] = async () => {
         called.push(name)
-        return { flag: 'Success', msg: '', data: '' }
+        return { flag: 'Success', msg: '', data: Value.Create(answers[name as keyof typeof answers]) }
       }
     }
     defineActions(app, table as ActionTable)
@@ -58,6 +60,18 @@ describe('the action core over the whole protocol table', () => {
     }
     await app.close()
   })
+})
+
+it('answers a "Success" in its shape from the answer table, dropping any field it does not list', async () => {
+  const app = Fastify()
+  app.decorate('config', { ...loadConfig({}), logLevel: 'silent' })
+  await app.register(fastifyFormbody)
+  defineActions(app, {
+    'Myschool/get_school_banner': async () => ({ flag: 'Success', msg: '', data: { img1: 'a', img2: 'b', img3: 'c', password_hash: 'scrypt$', phone: '13812345678' } }),
+  })
+  const answer = await new TestClient(app, Date.now).send('Myschool/get_school_banner', { school_id: '1' })
+  expect(answer).toEqual({ flag: 'Success', msg: '', data: { img1: 'a', img2: 'b', img3: 'c' } })
+  await app.close()
 })
 
 describeEachDatabase('request checks', (suite) => {

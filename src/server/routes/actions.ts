@@ -12,6 +12,7 @@ import {
   type EndpointName,
   type Envelope,
 } from '../../protocol/index.js'
+import { answers, successEnvelope } from '../../protocol/answers.js'
 import { fieldRefusal, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
@@ -24,6 +25,7 @@ import { sessionUser } from './session-cookie.js'
 // runs, the request's fields are read (missing ones are empty texts), the token is checked by the
 // endpoint's recipe with a window on `time`, the user it acts for is taken from the session, and
 // every field is held to its form in the request table: a handler sees only well-formed fields.
+// A "Success" answer is serialised through its shape in the answer table, and holds nothing else.
 
 export const API_BASE = '/public/index/'
 /** A signed `time` may be this far from the service's clock, either way. */
@@ -115,6 +117,13 @@ function formRefusal(request: FastifyRequest, schema: TObject, fields: Record<st
   return failure(msg, data)
 }
 
+/** The answer as its JSON text: a "Success" through its endpoint's schema, a refusal as it is. */
+function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
+  if (answer.flag !== 'Success') return answer
+  reply.type('application/json; charset=utf-8')
+  return reply.serializeInput({ ...answer }, success)
+}
+
 async function resolveViewer(
   endpoint: Endpoint,
   uid: string,
@@ -130,8 +139,9 @@ async function resolveViewer(
 function registerAction<N extends ActionName>(app: FastifyInstance, name: N, action: ActionHandler<N> | ActionOptions<N>): void {
   const endpoint: Endpoint = endpoints[name]
   const form: TObject = requests[name]
+  const success = successEnvelope(answers[name])
   const options = typeof action === 'function' ? { handler: action } : action
-  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
     if (request.method !== endpoint.method) return failure(messages.wrongMethod)
     const raw = endpoint.method === 'GET' ? request.query : request.body
     const fields = readFields(raw, endpoint.fields)
@@ -154,7 +164,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
       viewer: resolved.viewer,
       sessionUser: session,
     }
-    return options.handler(fields as FieldsOf<N>, ctx)
+    return serialised(reply, await options.handler(fields as FieldsOf<N>, ctx), success)
   }
   for (const url of [API_BASE + endpoint.path, API_BASE + endpoint.path + '/']) {
     app.route({

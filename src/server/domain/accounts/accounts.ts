@@ -55,8 +55,6 @@ export function userRecord(imageBase: string, user: User) {
   return {
     id: String(user.id),
     uid: String(user.id),
-    role: String(user.role),
-    phone: user.phone ?? '',
     nickname: user.nickname,
     img: pictureAt(imageBase, user.avatar),
     sex: user.sex,
