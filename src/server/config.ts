@@ -12,6 +12,8 @@ export interface Config {
   signingKey: string
   /** Local stand-ins for SMS, outside-account sign-in, payments and refunds. */
   sandbox: boolean
+  /** The OpenAPI description at /docs/json and its reference page at /docs. */
+  apiDocs: boolean
   /** The built client, served at "/" when the folder exists. */
   clientDir: string
   /** Root of the Alipay payment-order script; unset: the service's own root. */
@@ -70,6 +72,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     signingKey,
     sandbox: flag(env.SANDBOX, !production),
+    apiDocs: flag(env.API_DOCS, !production),
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
     payRoot: env.PAY_ROOT || undefined,
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
