@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import { Value } from '@sinclair/typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { answers } from '../../protocol/answers.js'
+import { UserRecord, answers } from '../../protocol/answers.js'
 import {
   SESSION_ENDED_MSG,
   endpointNames,
@@ -167,6 +167,13 @@ describeEachDatabase('request checks', (suite) => {
       for (let i = 0; i < 22; i++) answers.push(await client.send('Myuser/loginUser', { phone: '13800000000', pass: FORGED, role: '0' }))
       expect(answers.at(-1)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
     })
+  })
+
+  it('answers the user record with its listed fields only: no phone number, role or hash', async () => {
+    const me = await signedInStudent(service)
+    const answer = await me.client.send('Myuser/getuserinfo', { uid: String(me.id) })
+    expect(Object.keys(answer.data as object).sort()).toEqual(Object.keys(UserRecord.properties).sort())
+    expect(JSON.stringify(answer)).not.toContain(me.phone)
   })
 
   describe('acting for a user only with their session', () => {
