@@ -140,7 +140,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
       if ('refusal' in result) return failure(result.refusal)
       await updateUser(ctx.db, userId, result.change)
       const user = await findUser(ctx.db, userId)
-      return success(user ? userRecord(imageBase(ctx.request), user) : '', '修改成功')
+      return user ? success(userRecord(imageBase(ctx.request), user), '修改成功') : failure('没有这个用户')
     },
 
     'Myuser/get_zvcorn': async (_fields, ctx) =>
