@@ -29,6 +29,7 @@ import { myschool } from './routes/myschool.js'
 import { myshoucang } from './routes/myshoucang.js'
 import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
+import { apiDocs } from './api-docs.js'
 import { uploadedFiles } from './routes/uploaded-files.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
@@ -152,6 +153,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
 
   if (config.sandbox) await app.register(sandbox)
+  if (config.apiDocs) await app.register(apiDocs)
   for (const controller of controllers) await app.register(controller)
   return app
 }

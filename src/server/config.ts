@@ -16,6 +16,8 @@ export interface Config {
   signingKey: string
   /** Local stand-ins for SMS, outside-account sign-in, payments and refunds. */
   sandbox: boolean
+  /** The OpenAPI description at /docs/json and its reference page at /docs. */
+  apiDocs: boolean
   /** The built client, served at "/" when the folder exists. */
   clientDir: string
   /** Root of the Alipay payment-order script; unset: the service's own root. */
@@ -94,6 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
     drainMs: seconds('DRAIN_SECONDS', env.DRAIN_SECONDS, 5),
     signingKey,
     sandbox: flag(env.SANDBOX, !production),
+    apiDocs: flag(env.API_DOCS, !production),
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
     payRoot: env.PAY_ROOT || undefined,
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',

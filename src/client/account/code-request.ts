@@ -3,7 +3,7 @@
 import { computed, onUnmounted, ref, type ComputedRef, type Ref } from 'vue'
 import { useRequest } from '../core/use-request'
 import { dialogs } from '../platform/dialogs'
-import { isRegistrationPhone } from './phone-tests'
+import { isRegistrationPhone } from '../../protocol/rules'
 
 export const RESEND_AFTER_SECONDS = 60
 

@@ -1,5 +1,6 @@
 // The only code that talks to the campus service: builds an endpoint's fields in the order the
 // table gives, signs them, form-encodes them and reads the answer into a typed result.
+import type { AnswerData, AnswerName } from '../../protocol/answers'
 import { endpoints, type EndpointName } from '../../protocol/endpoints'
 import { makeToken } from '../../protocol/token'
 import { getTimestamp } from '../../protocol/dates'
@@ -20,6 +21,9 @@ type FieldName<N extends EndpointName> = Exclude<Table[N]['fields'][number], 'to
 
 /** The values a caller gives; fields left out travel as "". `time` and `token` are made here. */
 export type SendFields<N extends EndpointName> = { readonly [F in FieldName<N>]?: string | number }
+
+/** The `data` of an endpoint's "Success" answer, typed from the protocol's answer table. */
+export type DataOf<N extends EndpointName> = N extends AnswerName ? AnswerData<N> : never
 
 export type SendResult<N extends EndpointName, D> = Table[N]['answer'] extends 'body' ? BodyResult : EnvelopeResult<D>
 
@@ -105,7 +109,7 @@ function noteSessionEnded(envelope: Envelope): void {
  * Sends one request and resolves exactly one result: the answer (the envelope, or the server
  * file's text) or the kind of failure, which is also written to the diagnostic log.
  */
-export async function send<N extends EndpointName, D = unknown>(name: N, fields: SendFields<N>, options: SendOptions = {}): Promise<SendResult<N, D>> {
+export async function send<N extends EndpointName, D = DataOf<N>>(name: N, fields: SendFields<N>, options: SendOptions = {}): Promise<SendResult<N, D>> {
   const endpoint: Table[EndpointName] = endpoints[name]
   const encoded = formEncode(buildFields(name, fields, options.time ?? getTimestamp()))
   const address = endpointAddress(name, options.trailingSlash)

@@ -4,7 +4,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { EndpointName, endpoints } from '../../protocol/endpoints'
 import type { Envelope } from '../../protocol/envelope'
-import { send, withWaiting, type Failure, type SendFields, type SendOptions, type SendResult } from './request'
+import { send, withWaiting, type DataOf, type Failure, type SendFields, type SendOptions, type SendResult } from './request'
 
 /** What a call resolves: the envelope, or a server file's text for the endpoints that answer so. */
 export type Answer<N extends EndpointName, D> = (typeof endpoints)[N]['answer'] extends 'body' ? string : Envelope<D>
@@ -19,7 +19,7 @@ export interface RequestOptions {
 export interface ScreenRequest {
   /** True while one of this request's calls is under way. */
   readonly pending: Readonly<Ref<boolean>>
-  send<N extends EndpointName, D = unknown>(name: N, fields: SendFields<N>, options?: SendOptions): Promise<Answer<N, D> | undefined>
+  send<N extends EndpointName, D = DataOf<N>>(name: N, fields: SendFields<N>, options?: SendOptions): Promise<Answer<N, D> | undefined>
 }
 
 export function useRequest(options: RequestOptions = {}): ScreenRequest {
@@ -27,7 +27,7 @@ export function useRequest(options: RequestOptions = {}): ScreenRequest {
   let underWay = 0
   return {
     pending: readonly(pending),
-    async send<N extends EndpointName, D = unknown>(name: N, fields: SendFields<N>, sendOptions?: SendOptions) {
+    async send<N extends EndpointName, D = DataOf<N>>(name: N, fields: SendFields<N>, sendOptions?: SendOptions) {
       underWay += 1
       pending.value = true
       let result: SendResult<N, D>

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { failure, success } from '../../protocol/envelope'
+import { failure, success, type Envelope } from '../../protocol/envelope'
 // The shell first, as the client starts: the registry's home tab imports it back.
 import '../core/navigation'
 import { screenRow } from '../core/screens'
 import { listOutcome, orderList, orderLists } from './order-lists'
-import type { OrderRecord } from './order-record'
+import type { OrderRecord } from '../../protocol/answers'
 
 const order = { number: 'zvtk201707131745598370', shopname: '一食堂' } as OrderRecord
 
@@ -38,17 +38,14 @@ describe('the order lists table', () => {
     ['zuijinliulan', ['您暂时没有订单', null], ['请求错误,请稍后重试！E1', null], [null, null]],
   ])('%s answers empty, refused and failed with its own texts', (screen, empty, refused, failed) => {
     const list = orderList(screen)
-    const seen = (answer: Parameters<typeof listOutcome>[1]) => {
-      const outcome = listOutcome(list, answer)
+    // A refusal's data is "", whatever the endpoint's answer shape.
+    const seen = (answer: Envelope | 'failed') => {
+      const outcome = listOutcome(list, answer as Parameters<typeof listOutcome>[1])
       return [outcome.toast, outcome.cards]
     }
     expect(seen(failure('0938'))).toEqual(empty)
     expect(seen(failure('E1'))).toEqual(refused)
     expect(seen('failed')).toEqual(failed)
     expect(seen(success([order]))).toEqual([null, [order]])
-  })
-
-  it('reads a success without a list as no orders', () => {
-    expect(listOutcome(orderList('wodedingdan'), success('')).cards).toEqual([])
   })
 })

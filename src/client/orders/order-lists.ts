@@ -2,7 +2,7 @@
 // the state it asks for, what its cards offer, and how it answers an empty result, a refusal and a
 // failed exchange (each list has its own texts, down to the comma).
 import { codes, type Envelope } from '../../protocol/envelope'
-import { orderRecords, type OrderRecord } from './order-record'
+import type { OrderRecord } from '../../protocol/answers'
 
 /** What a card offers besides its goods: delete, pay, the pickup code, evaluate. */
 export type CardAction = 'delete' | 'pay' | 'pickup' | 'evaluate'
@@ -52,9 +52,9 @@ export interface ListOutcome {
   readonly toast: string | null
 }
 
-export function listOutcome(list: OrderList, answer: Envelope | 'failed'): ListOutcome {
+export function listOutcome(list: OrderList, answer: Envelope<readonly OrderRecord[]> | 'failed'): ListOutcome {
   if (answer === 'failed') return { cards: null, toast: list.failedToast }
-  if (answer.flag === 'Success') return { cards: orderRecords(answer.data), toast: null }
+  if (answer.flag === 'Success') return { cards: answer.data, toast: null }
   if (answer.msg === codes.empty) return { cards: list.emptyClears ? [] : null, toast: list.emptyToast }
   if (list.refusedToast === null) return { cards: [], toast: null }
   return { cards: null, toast: list.refusedToast + answer.msg }

@@ -22,6 +22,6 @@ describe('the orders tab', () => {
     ['another refusal', failure('登录已失效，请重新登录'), null],
     ['a failed exchange', 'failed' as const, null],
   ])('counts %s as %s', (_case, answer, count) => {
-    expect(counterFrom(answer)).toBe(count)
+    expect(counterFrom(answer as Parameters<typeof counterFrom>[0])).toBe(count)
   })
 })

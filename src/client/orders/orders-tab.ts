@@ -1,6 +1,6 @@
 // The orders tab's rules: when it loads again, and what its counters count.
+import type { OrderRecord } from '../../protocol/answers'
 import { codes, type Envelope } from '../../protocol/envelope'
-import { orderRecords } from './order-record'
 
 /** The counters asked for, one after the other; 已完成 has a block but no count is asked for it. */
 export const COUNTED_STATES = [0, 2, 3] as const
@@ -26,8 +26,8 @@ export function reloadOnShow(heldUserId: string, storedUserId: string | null, zf
 }
 
 /** A counter from its answer: the number of orders, 0 for "0938", and null (unchanged) otherwise. */
-export function counterFrom(answer: Envelope | 'failed'): number | null {
+export function counterFrom(answer: Envelope<readonly OrderRecord[]> | 'failed'): number | null {
   if (answer === 'failed') return null
-  if (answer.flag === 'Success') return orderRecords(answer.data).length
+  if (answer.flag === 'Success') return answer.data.length
   return answer.msg === codes.empty ? 0 : null
 }

@@ -64,5 +64,5 @@ export async function encodePicture(file: Blob): Promise<string> {
 
 /** Uploads an encoded picture under the waiting indicator; `data` of a "Success" is the stored path. */
 export function uploadPicture(pic: string): Promise<EnvelopeResult<string>> {
-  return withWaiting(send<'Photo/addimage', string>('Photo/addimage', { type: 'img', pic }, { trailingSlash: true }))
+  return withWaiting(send('Photo/addimage', { type: 'img', pic }, { trailingSlash: true }))
 }

@@ -34,7 +34,7 @@ export async function locateCity(): Promise<Located> {
     return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) }
   }
   const { latitude, longitude } = position.coords
-  const result = await send<'Myschool/getCityByPosition', { city?: unknown }>('Myschool/getCityByPosition', {
+  const result = await send('Myschool/getCityByPosition', {
     lat: latitude.toFixed(6),
     lng: longitude.toFixed(6),
   })

@@ -1,31 +1,6 @@
 // The shop page's shop: taken from the stored shop list, or from the shop info answer when the page
 // is opened by shop id; the favourite request and the activities line are read from it.
-
-/** A record of a shop list answer (zone shop list or search). */
-export interface ShopListRecord {
-  sid: string
-  name: string
-  notice: string
-  add: string
-  sale: string
-  renjun: string
-  hao: string
-  pinglun: string
-  shop_logo: string
-  logo_img: string
-  huodong: string
-}
-
-/** The first record of `Myschool/getshopinfobysid`. */
-export interface ShopInfoRecord {
-  zv_sid: string
-  zv_sname: string
-  zv_sadd: string
-  bz_sale: string
-  logo_img: string
-  notice: string
-  huodong: string
-}
+import type { ShopInfoRecord, ShopListRecord } from '../../protocol/answers'
 
 export interface ShopShown {
   readonly sid: string

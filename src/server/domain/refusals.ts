@@ -1,16 +1,7 @@
-// The refusals the rules answer with, in words a student understands: each text is written here
-// once, and the areas' groups below name the ones they use.
+// The areas' groups of refusals: each names the texts of the shared table it uses, and its own.
+import { refusals } from '../../protocol/refusals.js'
 
-export const refusals = {
-  malformed: '请求格式不对',
-  noOrder: '没有这个订单',
-  noShop: '没有这家店铺',
-  noSchool: '没有这个学校',
-  noFavourite: '没有这条收藏',
-  wrongOrderState: '订单状态不对',
-  unpaid: '订单还没有支付',
-  evaluatedAlready: '这个订单已经评价过了',
-} as const
+export { refusals }
 
 export const lifecycleMessages = {
   noOrder: refusals.noOrder,

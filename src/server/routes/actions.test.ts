@@ -1,6 +1,8 @@
 import Fastify from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
+import { Value } from '@sinclair/typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { UserRecord, answers } from '../../protocol/answers.js'
 import {
   SESSION_ENDED_MSG,
   endpointNames,
@@ -11,6 +13,7 @@ import {
 } from '../../protocol/index.js'
 import { loadConfig } from '../config.js'
 import '../context.js'
+import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE, defineActions, type ActionTable } from './actions.js'
 import { messages } from './messages.js'
@@ -22,10 +25,8 @@ const signedEndpoints = endpointNames.filter((name) => {
   return endpoint.recipe !== undefined && endpoint.answer === 'envelope'
 })
 
-/** Some plausible value for every field, so that only the token is wrong. */
-function sampleFields(name: EndpointName): Record<string, string> {
-  return Object.fromEntries(endpoints[name].fields.filter((f) => f !== 'token' && f !== 'time').map((f) => [f, '1']))
-}
+/** A well-formed value for every field, so that only the token is wrong. */
+const sampleFields = (name: EndpointName) => sampleRequest(name)
 
 describe('the action core over the whole protocol table', () => {
   // A bare instance with a handler for every envelope endpoint: checks the core itself for each row.
@@ -40,7 +41,7 @@ describe('the action core over the whole protocol table', () => {
       if (endpoints[name].answer !== 'envelope') continue
       table[name] = async () => {
         called.push(name)
-        return { flag: 'Success', msg: '', data: '' }
+        return { flag: 'Success', msg: '', data: Value.Create(answers[name as keyof typeof answers]) }
       }
     }
     defineActions(app, table as ActionTable)
@@ -59,6 +60,18 @@ describe('the action core over the whole protocol table', () => {
     }
     await app.close()
   })
+})
+
+it('answers a "Success" in its shape from the answer table, dropping any field it does not list', async () => {
+  const app = Fastify()
+  app.decorate('config', { ...loadConfig({}), logLevel: 'silent' })
+  await app.register(fastifyFormbody)
+  defineActions(app, {
+    'Myschool/get_school_banner': async () => ({ flag: 'Success', msg: '', data: { img1: 'a', img2: 'b', img3: 'c', password_hash: 'scrypt$', phone: '13812345678' } }),
+  })
+  const answer = await new TestClient(app, Date.now).send('Myschool/get_school_banner', { school_id: '1' })
+  expect(answer).toEqual({ flag: 'Success', msg: '', data: { img1: 'a', img2: 'b', img3: 'c' } })
+  await app.close()
 })
 
 describeEachDatabase('request checks', (suite) => {
@@ -154,6 +167,13 @@ describeEachDatabase('request checks', (suite) => {
       for (let i = 0; i < 22; i++) answers.push(await client.send('Myuser/loginUser', { phone: '13800000000', pass: FORGED, role: '0' }))
       expect(answers.at(-1)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
     })
+  })
+
+  it('answers the user record with its listed fields only: no phone number, role or hash', async () => {
+    const me = await signedInStudent(service)
+    const answer = await me.client.send('Myuser/getuserinfo', { uid: String(me.id) })
+    expect(Object.keys(answer.data as object).sort()).toEqual(Object.keys(UserRecord.properties).sort())
+    expect(JSON.stringify(answer)).not.toContain(me.phone)
   })
 
   describe('acting for a user only with their session', () => {

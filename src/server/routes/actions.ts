@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import {
@@ -11,6 +12,8 @@ import {
   type EndpointName,
   type Envelope,
 } from '../../protocol/index.js'
+import { answers, successEnvelope } from '../../protocol/answers.js'
+import { fieldRefusal, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
 import { nowSeconds } from '../domain/clock.js'
@@ -20,7 +23,9 @@ import { sessionUser } from './session-cookie.js'
 
 // Every `Controller/action` endpoint is registered here from the protocol table. Before a handler
 // runs, the request's fields are read (missing ones are empty texts), the token is checked by the
-// endpoint's recipe with a window on `time`, and the user it acts for is taken from the session.
+// endpoint's recipe with a window on `time`, the user it acts for is taken from the session, and
+// every field is held to its form in the request table: a handler sees only well-formed fields.
+// A "Success" answer is serialised through its shape in the answer table, and holds nothing else.
 
 export const API_BASE = '/public/index/'
 /** A signed `time` may be this far from the service's clock, either way. */
@@ -31,8 +36,8 @@ type ActionName = {
   [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'envelope' ? N : never
 }[EndpointName]
 
-/** The fields of an endpoint as the handler receives them: every field of the table, as text. */
-export type FieldsOf<N extends EndpointName> = Record<(typeof endpoints)[N]['fields'][number], string>
+/** The fields of an endpoint as the handler receives them: every field of the table, in its form. */
+export type FieldsOf<N extends EndpointName> = Static<(typeof requests)[N]>
 
 export interface ActionContext {
   db: Kysely<Database>
@@ -103,6 +108,22 @@ export function signatureRefusal(endpoint: Endpoint, fields: Record<string, stri
 }
 
 /** For `forUser` endpoints: the acting user, or a refusal when `uid` is not the session's user. */
+/** The refusal for the first field that breaks its form, or null when all keep theirs. */
+function formRefusal(request: FastifyRequest, schema: TObject, fields: Record<string, string>): Envelope | null {
+  const validate = request.compileValidationSchema(schema)
+  if (validate(fields)) return null
+  const field = validate.errors?.[0]?.instancePath.slice(1) ?? ''
+  const { msg, data } = fieldRefusal(schema.properties[field])
+  return failure(msg, data)
+}
+
+/** The answer as its JSON text: a "Success" through its endpoint's schema, a refusal as it is. */
+function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
+  if (answer.flag !== 'Success') return answer
+  reply.type('application/json; charset=utf-8')
+  return reply.serializeInput({ ...answer }, success)
+}
+
 async function resolveViewer(
   endpoint: Endpoint,
   uid: string,
@@ -117,8 +138,10 @@ async function resolveViewer(
 
 function registerAction<N extends ActionName>(app: FastifyInstance, name: N, action: ActionHandler<N> | ActionOptions<N>): void {
   const endpoint: Endpoint = endpoints[name]
+  const form: TObject = requests[name]
+  const success = successEnvelope(answers[name])
   const options = typeof action === 'function' ? { handler: action } : action
-  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
     if (request.method !== endpoint.method) return failure(messages.wrongMethod)
     const raw = endpoint.method === 'GET' ? request.query : request.body
     const fields = readFields(raw, endpoint.fields)
@@ -130,6 +153,8 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
     const session = () => (sessionRead ??= sessionUser(request, reply))
     const resolved = await resolveViewer(endpoint, fields.uid ?? '', session)
     if ('refusal' in resolved) return resolved.refusal
+    const broken = formRefusal(request, form, fields)
+    if (broken) return broken
     const ctx: ActionContext = {
       db: app.db,
       config: app.config,
@@ -139,7 +164,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
       viewer: resolved.viewer,
       sessionUser: session,
     }
-    return options.handler(fields as FieldsOf<N>, ctx)
+    return serialised(reply, await options.handler(fields as FieldsOf<N>, ctx), success)
   }
   for (const url of [API_BASE + endpoint.path, API_BASE + endpoint.path + '/']) {
     app.route({

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { isRecordId } from '../../protocol/requests.js'
 import { imageBase, pictureAddress } from '../context.js'
 import { countView, findPost } from '../domain/feed/posts.js'
 import { singleRecord } from '../domain/feed/records.js'
 import { DEFAULT_AVATAR } from '../domain/uploads/pictures.js'
 import { renderSharePage, SHARE_PAGE_POLICY } from '../share-page/render.js'
-import { idField } from './myschool.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: the post as the app's card shows it.
 
@@ -17,7 +17,8 @@ export function sharedPostId(address: string): string {
 
 export const fenxiang: FastifyPluginAsync = async (app) => {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const postId = idField(sharedPostId(request.url))
+    const shared = sharedPostId(request.url)
+    const postId = isRecordId(shared) ? Number(shared) : null
     const post = postId !== null && (await countView(app.db, postId)) ? await findPost(app.db, postId) : undefined
     const html = renderSharePage(post ? singleRecord(imageBase(request), post, null) : null, {
       imageBase: imageBase(request),

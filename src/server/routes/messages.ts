@@ -7,7 +7,7 @@ export const messages = {
   malformed: refusals.malformed,
   tooLarge: '提交的内容太大了',
   rateLimited: '操作太频繁了，请稍后再试',
-  wrongToken: '请求签名不对，请更新客户端后重试',
-  staleTime: '请求时间不对，请校准手机时间后重试',
+  wrongToken: refusals.wrongToken,
+  staleTime: refusals.staleTime,
   internal: '服务器开小差了，请稍后再试',
 } as const

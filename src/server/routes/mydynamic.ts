@@ -18,26 +18,12 @@ import {
 import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/feed/publishing.js'
 import { listRecord, singleRecord } from '../domain/feed/records.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
-import { messages } from './messages.js'
-import { idField } from './myschool.js'
 import { rateLimits } from './rate-limits.js'
 
 export const LIKED_MSG = '点赞成功'
 export const UNLIKED_MSG = '取消成功'
 export const POST_GONE_MSG = '这条动态已经不在了'
 export const NOT_OWN_POST_MSG = '只能删除自己的动态'
-const BAD_PAGE_MSG = '页码不对'
-
-/** A page number from 1. */
-export function pageField(text: string): number | null {
-  return /^[1-9]\d{0,6}$/.test(text) ? Number(text) : null
-}
-
-/** The flag fields of the lists: "1" on, "0" or nothing off. */
-function flagField(text: string): 0 | 1 | null {
-  if (text === '1') return 1
-  return text === '0' || text === '' ? 0 : null
-}
 
 /** One page of posts in the list form, or "0938" for a list that has none at all, "0527" past its end. */
 async function listAnswer(
@@ -53,35 +39,28 @@ async function listAnswer(
 export const mydynamic: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Mydynamic/getDynamicListBytype': async (fields, ctx) => {
-      const page = pageField(fields.currentpage)
-      const confession = flagField(fields.isbiaobai)
-      if (page === null) return failure(BAD_PAGE_MSG)
-      if (confession === null || (fields.type !== '3' && fields.type !== '2')) return failure(messages.malformed)
-      const schoolId = idField(fields.school)
-      if (schoolId === null) return failure(codes.empty)
-      const filter: FeedFilter = { schoolId, confession, videosOnly: fields.type === '2', hot: fields.zancount === '1' }
-      return listAnswer(ctx, await feedPage(ctx.db, filter, page), () => feedHasPosts(ctx.db, filter), 'zanstate')
+      const filter: FeedFilter = {
+        schoolId: Number(fields.school),
+        confession: fields.isbiaobai === '1' ? 1 : 0,
+        videosOnly: fields.type === '2', hot: fields.zancount === '1' }
+      return listAnswer(ctx, await feedPage(ctx.db, filter, Number(fields.currentpage)), () => feedHasPosts(ctx.db, filter), 'zanstate')
     },
 
     'Mydynamic/getMydynamic': async (fields, ctx) => {
-      const page = pageField(fields.currentpage)
-      if (page === null) return failure(BAD_PAGE_MSG)
-      const authorId = idField(fields.tuid)
-      if (authorId === null) return failure(codes.empty)
+      const authorId = Number(fields.tuid)
       const filter: SpaceFilter = { authorId, withAnonymous: ctx.viewer === authorId }
-      return listAnswer(ctx, await spacePage(ctx.db, filter, page), () => spaceHasPosts(ctx.db, filter), 'zan_state')
+      return listAnswer(ctx, await spacePage(ctx.db, filter, Number(fields.currentpage)), () => spaceHasPosts(ctx.db, filter), 'zan_state')
     },
 
     'Mydynamic/single_active': async (fields, ctx) => {
-      const postId = idField(fields.did)
-      if (postId === null || !(await countView(ctx.db, postId))) return failure(codes.empty)
+      const postId = Number(fields.did)
+      if (!(await countView(ctx.db, postId))) return failure(codes.empty)
       const post = await findPost(ctx.db, postId)
       return post ? success(singleRecord(imageBase(ctx.request), post, ctx.viewer)) : failure(codes.empty)
     },
 
     'Mydynamic/dianzan': async (fields, ctx) => {
-      const postId = idField(fields.did)
-      const result = postId === null ? 'missing' : await toggleLike(ctx.db, postId, viewerOf(ctx), ctx.now)
+      const result = await toggleLike(ctx.db, Number(fields.did), viewerOf(ctx), ctx.now)
       if (result === 'missing') return failure(POST_GONE_MSG)
       return success('', result === 'liked' ? LIKED_MSG : UNLIKED_MSG)
     },
@@ -89,11 +68,9 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
     'Mydynamic/huifu': {
       rateLimit: rateLimits.comment,
       handler: async (fields, ctx) => {
-        if (fields.content === '') return failure('评论不能为空')
         const refusal = textRefusal(fields.content, MAX_COMMENT_CHARACTERS)
         if (refusal) return failure(refusal)
-        const postId = idField(fields.did)
-        const added = postId !== null && (await addComment(ctx.db, postId, viewerOf(ctx), fields.content, ctx.now))
+        const added = await addComment(ctx.db, Number(fields.did), viewerOf(ctx), fields.content, ctx.now)
         return added ? success('', '评论成功') : failure(POST_GONE_MSG)
       },
     },
@@ -109,8 +86,7 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
     },
 
     'Mydynamic/deletedynmic': async (fields, ctx) => {
-      const postId = idField(fields.did)
-      const result = postId === null ? 'missing' : await deleteOwnPost(ctx.db, postId, viewerOf(ctx))
+      const result = await deleteOwnPost(ctx.db, Number(fields.did), viewerOf(ctx))
       if (result === 'missing') return failure(POST_GONE_MSG)
       if (result === 'not-own') return failure(NOT_OWN_POST_MSG)
       return success('', '删除成功')

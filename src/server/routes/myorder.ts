@@ -12,15 +12,9 @@ import { paymentProviderOf } from '../domain/payments/payments.js'
 import { refusals } from '../domain/refusals.js'
 import { PROVIDER_LABELS } from '../providers/payment.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
-import { messages } from './messages.js'
-import { idField } from './myschool.js'
 
 // The student's orders: placing one, the lists by state, one order's details and its deletion,
 // how it was paid, and its evaluation.
-
-const MAX_GOODS_LIST = 32 * 1024
-const MAX_REMARK = 200
-const MAX_PICKUP_TIME = 40
 
 /** One element of `Myorder/getmyorderList`'s list. */
 function orderRecord(order: Order & { yueshou: number }) {
@@ -76,19 +70,12 @@ export const myorder: FastifyPluginAsync = async (app) => {
 
   defineActions(app, {
     'Myorder/publishorder': async (fields, ctx) => {
-      const shopId = idField(fields.sid)
-      if (shopId === null) return failure(refusals.noShop)
-      if (fields.type !== '0' && fields.type !== '1') return failure('打赏方式不对')
-      if (fields.dabao !== '0' && fields.dabao !== '1') return failure('打包选项不对')
-      if (fields.glist.length > MAX_GOODS_LIST) return failure('商品太多了，请分开下单')
-      if ([...fields.obz].length > MAX_REMARK) return failure(`订单备注最多${MAX_REMARK}个字`)
-      if (fields.gettime.trim() === '' || fields.gettime.length > MAX_PICKUP_TIME) return failure('请选择领取时间')
       const placed = await publishOrder(
         ctx.db,
         ctx.config,
         {
           userId: viewerOf(ctx),
-          shopId,
+          shopId: Number(fields.sid),
           goodsList: fields.glist,
           tipKind: fields.type === '1' ? 1 : 0,
           price: fields.price,
@@ -103,15 +90,13 @@ export const myorder: FastifyPluginAsync = async (app) => {
     },
 
     'Myorder/getmyorderList': async (fields, ctx) => {
-      const state = /^[0-7]$/.test(fields.state) ? Number(fields.state) : null
-      if (state === null) return failure(refusals.wrongOrderState)
+      const state = Number(fields.state)
       const orders = await studentOrders(ctx.db, viewerOf(ctx), isOrderState(state) ? state : ALL_STATES)
       if (orders.length === 0) return failure(codes.empty)
       return success(orders.map(orderRecord))
     },
 
     'Myorder/get_order_info': async (fields, ctx) => {
-      if (fields.type !== '' && fields.type !== 'del') return failure(messages.malformed)
       const order = await ownOrder(ctx, () => findOrderByNumber(ctx.db, fields.ordernum))
       if (isEnvelopeAnswer(order)) return order
       if (fields.type === 'del') {
@@ -130,19 +115,16 @@ export const myorder: FastifyPluginAsync = async (app) => {
     },
 
     'Myorder/addpingjia': async (fields, ctx) => {
-      const orderId = idField(fields.oid)
-      if (orderId === null) return failure(refusals.noOrder)
       const added = await addEvaluation(
         ctx.db,
-        { userId: viewerOf(ctx), orderId, content: fields.content, foodScore: fields.foodfen, serviceScore: fields.fuwu },
+        { userId: viewerOf(ctx), orderId: Number(fields.oid), content: fields.content, foodScore: fields.foodfen, serviceScore: fields.fuwu },
         ctx.now,
       )
       return added.ok ? success('', '评论成功') : failure(added.msg)
     },
 
     'Myorder/getorderbyoid': async (fields, ctx) => {
-      const orderId = idField(fields.oid)
-      const order = await ownOrder(ctx, async () => (orderId === null ? undefined : findOrder(ctx.db, orderId)), true)
+      const order = await ownOrder(ctx, () => findOrder(ctx.db, Number(fields.oid)), true)
       if (isEnvelopeAnswer(order)) return order
       return success({
         zv_ogimg: order.goods_picture,

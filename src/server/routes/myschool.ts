@@ -16,11 +16,6 @@ import {
 import { nearestCity } from '../domain/campus/cities.js'
 import { defineActions } from './actions.js'
 
-/** A decimal record id from a field, or null for anything else. */
-export function idField(text: string): number | null {
-  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : null
-}
-
 /** A shop as the shop lists show it; the shop page reads the same record. Logos are relative paths. */
 function shopListRecord(shop: ShopListRow) {
   return {
@@ -79,17 +74,12 @@ export const myschool: FastifyPluginAsync = async (app) => {
     },
 
     'Myschool/getCityByPosition': async (fields) => {
-      const lat = /^-?\d{1,3}(\.\d+)?$/.test(fields.lat) ? Number(fields.lat) : NaN
-      const lng = /^-?\d{1,3}(\.\d+)?$/.test(fields.lng) ? Number(fields.lng) : NaN
-      if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) return failure('位置信息不对')
-      const city = nearestCity(lat, lng)
+      const city = nearestCity(Number(fields.lat), Number(fields.lng))
       return city ? success({ city: city.name }) : failure('您所在的城市还没有开通')
     },
 
     'Myschool/getzoneList': async (fields, ctx) => {
-      const schoolId = idField(fields.sid)
-      if (schoolId === null) return failure(codes.empty)
-      const zones = await zonesOfSchool(ctx.db, schoolId)
+      const zones = await zonesOfSchool(ctx.db, Number(fields.sid))
       if (zones.length === 0) return failure(codes.empty)
       return success(
         zones.map((zone) => ({
@@ -106,30 +96,22 @@ export const myschool: FastifyPluginAsync = async (app) => {
     },
 
     'Myschool/get_school_banner': async (fields, ctx) => {
-      const schoolId = idField(fields.school_id)
-      const school = schoolId === null
-        ? undefined
-        : await schoolBanner(ctx.db, schoolId)
+      const school = await schoolBanner(ctx.db, Number(fields.school_id))
       return school ? success(banner(ctx.request, school)) : failure(codes.empty, emptyBanner)
     },
 
     'Myschool/getShopListFormZone': async (fields, ctx) => {
-      const zoneId = idField(fields.zid)
-      if (zoneId === null) return failure(codes.empty)
-      const shops = await shopsInZone(ctx.db, zoneId)
+      const shops = await shopsInZone(ctx.db, Number(fields.zid))
       return shops.length ? success(shops.map(shopListRecord)) : failure(codes.empty)
     },
 
     'Myschool/getShopListFormZoneandname': async (fields, ctx) => {
-      const schoolId = idField(fields.scid)
-      if (schoolId === null) return failure(codes.empty)
-      const shops = await shopsNamed(ctx.db, schoolId, fields.name)
+      const shops = await shopsNamed(ctx.db, Number(fields.scid), fields.name)
       return shops.length ? success(shops.map(shopListRecord)) : failure(codes.empty)
     },
 
     'Myschool/getshopinfobysid': async (fields, ctx) => {
-      const shopId = idField(fields.sid)
-      const shop = shopId === null ? undefined : await findShop(ctx.db, shopId)
+      const shop = await findShop(ctx.db, Number(fields.sid))
       if (!shop) return failure(codes.empty, [])
       return success([
         {
@@ -148,9 +130,7 @@ export const myschool: FastifyPluginAsync = async (app) => {
     },
 
     'Myschool/getGoodsListFromShop': async (fields, ctx) => {
-      const shopId = idField(fields.shopid)
-      if (shopId === null) return failure(codes.empty)
-      const goods = await goodsOfShop(ctx.db, shopId)
+      const goods = await goodsOfShop(ctx.db, Number(fields.shopid))
       if (goods.length === 0) return failure(codes.empty)
       const byCategory = new Map<string, ReturnType<typeof goodsRecord>[]>()
       for (const item of goods) {

@@ -3,7 +3,6 @@ import { codes, failure, success } from '../../protocol/index.js'
 import { addFavourite, favouriteRecords, removeFavourite } from '../domain/campus/favourites.js'
 import { refusals } from '../domain/refusals.js'
 import { defineActions, viewerOf } from './actions.js'
-import { idField } from './myschool.js'
 
 export const NO_SUCH_SHOP_MSG = refusals.noShop
 export const NO_SUCH_FAVOURITE_MSG = refusals.noFavourite
@@ -11,8 +10,7 @@ export const NO_SUCH_FAVOURITE_MSG = refusals.noFavourite
 export const myshoucang: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myshoucang/publishshoucang': async (fields, ctx) => {
-      const shopId = idField(fields.sid)
-      const result = shopId === null ? 'no-shop' : await addFavourite(ctx.db, viewerOf(ctx), shopId, ctx.now)
+      const result = await addFavourite(ctx.db, viewerOf(ctx), Number(fields.sid), ctx.now)
       if (result === 'no-shop') return failure(NO_SUCH_SHOP_MSG)
       if (result === 'already') return failure(codes.alreadyFavourite)
       return success('', '收藏成功')
@@ -24,8 +22,7 @@ export const myshoucang: FastifyPluginAsync = async (app) => {
     },
 
     'Myshoucang/quxiaoshoucang': async (fields, ctx) => {
-      const favouriteId = idField(fields.scid)
-      const removed = favouriteId !== null && (await removeFavourite(ctx.db, viewerOf(ctx), favouriteId))
+      const removed = await removeFavourite(ctx.db, viewerOf(ctx), Number(fields.scid))
       return removed ? success('', '删除成功') : failure(NO_SUCH_FAVOURITE_MSG)
     },
   })

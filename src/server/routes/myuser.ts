@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
+import { refusals } from '../../protocol/refusals.js'
 import { imageBase, serviceRoot } from '../context.js'
 import {
   ROLE_SHOP,
@@ -14,21 +15,19 @@ import {
   userRecord,
 } from '../domain/accounts/accounts.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
-import { hashPassword, isPasswordDigest, verifyPassword } from '../domain/accounts/passwords.js'
-import { isProfileKey, profileChange } from '../domain/accounts/profile.js'
+import { hashPassword, verifyPassword } from '../domain/accounts/passwords.js'
+import { profileChange } from '../domain/accounts/profile.js'
 import { deleteOtherSessions } from '../domain/accounts/sessions.js'
-import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
+import { sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
-import { isOutsideProvider } from '../providers/outside-sign-in.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 import { endOtherSessions, endSession, startSession } from './session-cookie.js'
 
-export const WRONG_CODE_MSG = '验证码错误'
+export const WRONG_CODE_MSG = refusals.wrongCode
 export const PHONE_IS_SHOP_MSG = '已注册过商家了'
 export const PHONE_IS_STUDENT_MSG = '已注册过用户了'
-const BAD_PASSWORD_MSG = '密码格式不对'
 
 const sendRefusals: Record<SendRefusal, string> = {
   'too-soon': '验证码发送太频繁，请一分钟后再试',
@@ -53,7 +52,6 @@ export const myuser: FastifyPluginAsync = async (app) => {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
         const provider = fields.type
-        if (!isOutsideProvider(provider)) return failure('不支持这种登录方式')
         const signIn = app.providers.outsideSignIn
         if (!signIn) return failure('暂不支持微信或QQ登录')
         // The provider vouches for the identity through the code; the openid sent beside it proves nothing.
@@ -69,7 +67,6 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/message': {
       rateLimit: rateLimits.sms,
       handler: async (fields, ctx) => {
-        if (!isRegistrationPhone(fields.phone)) return failure('请输入正确手机号')
         const sms = app.providers.sms
         if (!sms) return failure('短信服务暂未开通')
         const refusal = await sendCode(ctx.db, sms, fields.phone, ctx.request.ip, ctx.now)
@@ -83,7 +80,6 @@ export const myuser: FastifyPluginAsync = async (app) => {
         if (!(await useCode(ctx.db, fields.phone, fields.code, ctx.now))) return failure(WRONG_CODE_MSG)
         const existing = await findUserByPhone(ctx.db, fields.phone)
         if (existing) return failure(existing.role === ROLE_SHOP ? PHONE_IS_SHOP_MSG : PHONE_IS_STUDENT_MSG)
-        if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
         const user = await createUser(ctx.db, {
           role: ROLE_STUDENT,
           phone: fields.phone,
@@ -102,7 +98,6 @@ export const myuser: FastifyPluginAsync = async (app) => {
         if (!(await useCode(ctx.db, fields.phone, fields.code, ctx.now))) return failure(WRONG_CODE_MSG)
         const user = await findUserByPhone(ctx.db, fields.phone)
         if (!user) return failure('这个手机号还没有注册')
-        if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
         await setPassword(ctx.db, user.id, fields.pass)
         // Whoever knew the old password is signed out everywhere.
         await deleteOtherSessions(ctx.db, user.id, undefined)
@@ -114,8 +109,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
       rateLimit: rateLimits.passwordChange,
       handler: async (fields, ctx) => {
         const user = await findUser(ctx.db, viewerOf(ctx))
-        if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure('当前密码不对')
-        if (!isPasswordDigest(fields.pass)) return failure(BAD_PASSWORD_MSG)
+        if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure(refusals.wrongOldPassword)
         await setPassword(ctx.db, user.id, fields.pass)
         await endOtherSessions(ctx.request, user.id)
         return success('', '密码修改成功')
@@ -141,13 +135,12 @@ export const myuser: FastifyPluginAsync = async (app) => {
     },
 
     'Myuser/updateUserinfo': async (fields, ctx) => {
-      if (!isProfileKey(fields.key)) return failure('不能修改这一项')
       const userId = viewerOf(ctx)
       const result = await profileChange(ctx.db, userId, fields.key, fields.value)
       if ('refusal' in result) return failure(result.refusal)
       await updateUser(ctx.db, userId, result.change)
       const user = await findUser(ctx.db, userId)
-      return success(user ? userRecord(imageBase(ctx.request), user) : '', '修改成功')
+      return user ? success(userRecord(imageBase(ctx.request), user), '修改成功') : failure('没有这个用户')
     },
 
     'Myuser/get_zvcorn': async (_fields, ctx) =>

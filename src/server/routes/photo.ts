@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SESSION_ENDED_MSG, failure, success } from '../../protocol/index.js'
+import { refusals } from '../../protocol/refusals.js'
 import {
   MAX_PICTURE_BYTES,
   MAX_VIDEO_BYTES,
@@ -12,8 +13,8 @@ import {
 import { defineActions } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 
-export const NOT_A_JPEG_MSG = '只能上传JPEG图片'
-export const NOT_AN_MP4_MSG = '只能上传MP4视频'
+export const NOT_A_JPEG_MSG = refusals.notAJpeg
+export const NOT_AN_MP4_MSG = refusals.notAnMp4
 export const PICTURE_TOO_LARGE_MSG = '图片太大了，不能超过5MB'
 export const VIDEO_TOO_LARGE_MSG = '视频太大了，不能超过20MB'
 
@@ -29,7 +30,6 @@ export const photo: FastifyPluginAsync = async (app) => {
       handler: async (fields, ctx) => {
         const user = await ctx.sessionUser()
         if (user === null) return failure(SESSION_ENDED_MSG)
-        if (fields.type !== 'img') return failure(NOT_A_JPEG_MSG)
         const bytes = base64Payload(fields.pic, MAX_PICTURE_BYTES)
         if (bytes === 'too-large') return failure(PICTURE_TOO_LARGE_MSG)
         if (!bytes || !jpegSize(bytes)) return failure(NOT_A_JPEG_MSG)

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, NewUser, User, UserUpdate } from '../../db/schema.js'
+import { refusals } from '../../../protocol/refusals.js'
 import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
@@ -7,7 +8,7 @@ export const ROLE_STUDENT = 0
 export const ROLE_SHOP = 1
 
 /** The one answer for a wrong phone or a wrong password, so it tells neither. */
-export const WRONG_CREDENTIALS_MSG = '手机号或密码错误'
+export const WRONG_CREDENTIALS_MSG = refusals.wrongCredentials
 
 export function findUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -54,8 +55,6 @@ export function userRecord(imageBase: string, user: User) {
   return {
     id: String(user.id),
     uid: String(user.id),
-    role: String(user.role),
-    phone: user.phone ?? '',
     nickname: user.nickname,
     img: pictureAt(imageBase, user.avatar),
     sex: user.sex,

@@ -3,7 +3,7 @@ import type { Database, User } from '../../db/schema.js'
 import type { OutsideIdentity, OutsideProvider } from '../../providers/index.js'
 import { DEFAULT_AVATAR } from '../uploads/pictures.js'
 import { ROLE_STUDENT, createUser, findUser } from './accounts.js'
-import { NICKNAME_MAX_UNITS, cutToDisplayLength } from './profile.js'
+import { NICKNAME_MAX_UNITS, cutToDisplayLength } from '../../../protocol/rules.js'
 
 /** The account behind a verified outside identity, made on its first sign-in. */
 export async function accountForIdentity(

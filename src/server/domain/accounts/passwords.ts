@@ -14,11 +14,6 @@ function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<B
   })
 }
 
-/** Whether a text has the form of the client's password digest. */
-export function isPasswordDigest(text: string): boolean {
-  return /^[0-9a-f]{32}$/.test(text)
-}
-
 export async function hashPassword(digest: string): Promise<string> {
   const salt = randomBytes(16)
   const key = await derive(digest, salt, PARAMS)

@@ -1,31 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../../db/schema.js'
+import { NICKNAME_MAX_UNITS, SIGNATURE_MAX_UNITS, displayLength } from '../../../protocol/rules.js'
 import { refusals } from '../refusals.js'
 
 // The profile changes a user may make, one field per request, each checked before it is stored.
-
-export const NICKNAME_MAX_UNITS = 16
-export const SIGNATURE_MAX_UNITS = 48
-
-/** Display length: characters 0x0001-0x007E and 0xFF60-0xFF9F count 1, every other character 2. */
-export function displayLength(text: string): number {
-  let units = 0
-  for (const ch of text) {
-    const code = ch.codePointAt(0)!
-    units += (code >= 0x0001 && code <= 0x007e) || (code >= 0xff60 && code <= 0xff9f) ? 1 : 2
-  }
-  return units
-}
-
-/** The longest start of `text` within `max` display units. */
-export function cutToDisplayLength(text: string, max: number): string {
-  let result = ''
-  for (const ch of text) {
-    if (displayLength(result + ch) > max) break
-    result += ch
-  }
-  return result
-}
 
 function hasControlCharacters(text: string): boolean {
   // eslint-disable-next-line no-control-regex
@@ -33,10 +11,6 @@ function hasControlCharacters(text: string): boolean {
 }
 
 export type ProfileKey = 'name' | 'sex' | 'jianjie' | 'school' | 'img' | 'dimg'
-
-export function isProfileKey(key: string): key is ProfileKey {
-  return ['name', 'sex', 'jianjie', 'school', 'img', 'dimg'].includes(key)
-}
 
 /**
  * The stored path of a picture address, when its path is "/public/" plus a picture this service

@@ -17,11 +17,6 @@ export const smsRules = {
 
 const DAY_SECONDS = 24 * 3600
 
-/** The phone test of registration and recovery: 11 digits, "1", one of 3 4 5 7 8, then nine digits. */
-export function isRegistrationPhone(phone: string): boolean {
-  return /^1[34578]\d{9}$/.test(phone)
-}
-
 function codeHash(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }

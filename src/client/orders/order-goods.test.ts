@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsCount, lineAmount, orderFromExtra, orderGoods } from './order-record'
+import { goodsCount, lineAmount, orderFromExtra, orderGoods } from './order-goods'
 
 const cart = JSON.stringify([
   { gimg: 'http://campus/public/goods/1.jpg', name: '红烧肉', content: { type: { wei: ['微辣', null, '不辣'], num: 3 }, price: '6.5' } },

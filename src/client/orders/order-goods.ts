@@ -1,31 +1,7 @@
-// What the order answers hold, as the screens read them. An order's goods travel as the cart's JSON
-// text; a text that does not parse shows no goods rather than breaking the card.
+// An order's goods travel as the cart's JSON text; a text that does not parse shows no goods rather
+// than breaking the card.
+import type { OrderRecord } from '../../protocol/answers'
 import { parseFen, plainFen } from '../../protocol/money'
-
-/** One element of `Myorder/getmyorderList`'s `data`. */
-export interface OrderRecord {
-  readonly number: string
-  readonly oid: string | number
-  readonly sid: string | number
-  readonly gid?: string | number
-  readonly shopname: string
-  /** The goods: JSON text of the cart entries. */
-  readonly gname: string
-  readonly price: string | number
-  readonly gettime: string
-  readonly add: string
-  readonly fen: string | number
-  readonly time?: string | number
-  readonly yueshou?: string | number
-}
-
-/** The `data` of `Myorder/get_order_info`. */
-export interface OrderDetails {
-  readonly zv_oglist?: string
-  readonly zv_price?: string | number
-  readonly zv_state?: string | number
-  readonly [field: string]: unknown
-}
 
 export interface OrderGoods {
   readonly gimg: string
@@ -65,11 +41,6 @@ export function goodsCount(text: unknown): number {
 export function lineAmount(goods: OrderGoods): string {
   const fen = parseFen(goods.price)
   return Number.isNaN(fen) ? String(Number(goods.price) * goods.num) : plainFen(fen * goods.num)
-}
-
-/** The order records of a list answer; anything but an array holds none. */
-export function orderRecords(data: unknown): OrderRecord[] {
-  return Array.isArray(data) ? data.filter((record): record is OrderRecord => typeof record === 'object' && record !== null) : []
 }
 
 /** The order a `buttonvalue` extra carries; a broken text carries none. */

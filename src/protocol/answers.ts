@@ -1,0 +1,243 @@
+// The `data` of every envelope endpoint's "Success" answer, as JSON schemas. The service serialises
+// its answers through them, so a field not listed here (a hash, a phone number, an internal column)
+// never reaches a client; the client reads the same records through their static types only, so
+// this module never enters its bundle. A refusal's `data` is "" unless a field rule names another.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { EndpointName, endpoints } from './endpoints.js'
+
+const text = Type.String()
+const none = Type.Literal('')
+
+/** The signed-in user, as sign-in, registration and the profile answer it. Pictures are full addresses. */
+export const UserRecord = Type.Object({
+  id: text,
+  uid: text,
+  nickname: text,
+  img: text,
+  sex: text,
+  school: text,
+  jianjie: text,
+  dimg: text,
+})
+
+export const SchoolEntry = Type.Object({ id: text, name: text })
+
+export const ZoneRecord = Type.Object({
+  sid: text,
+  imgsrc: text,
+  name: text,
+  notice: text,
+  address: text,
+  sale: text,
+  hao: text,
+  pinglun: text,
+})
+
+export const BannerRecord = Type.Object({ img1: text, img2: text, img3: text })
+
+/** A shop as the shop lists show it; logos are paths under the image base. */
+export const ShopListRecord = Type.Object({
+  sid: text,
+  name: text,
+  notice: text,
+  add: text,
+  renjun: text,
+  sale: text,
+  hao: text,
+  pinglun: text,
+  shop_logo: text,
+  logo_img: text,
+  huodong: text,
+})
+
+export const ShopInfoRecord = Type.Object({
+  zv_sid: text,
+  zv_sname: text,
+  zv_sadd: text,
+  bz_sale: text,
+  logo_img: text,
+  notice: text,
+  huodong: text,
+  renjun: text,
+  hao: text,
+  pinglun: text,
+})
+
+export const GoodsRecord = Type.Object({
+  gid: text,
+  img: text,
+  name: text,
+  sale: text,
+  hao: text,
+  pinglun: text,
+  price: text,
+  type: text,
+})
+
+/** The goods of a shop: `classes` names the categories in order, each a member holding its goods. */
+export const GoodsMenu = Type.Unsafe<{ classes: string[]; [category: string]: Static<typeof GoodsRecord>[] | string[] }>(
+  Type.Object({ classes: Type.Array(text) }, { additionalProperties: Type.Array(GoodsRecord) }),
+)
+
+export const FavouriteRecord = Type.Object({
+  zv_scid: text,
+  sid: text,
+  img: text,
+  zv_name: text,
+  zv_content: text,
+  zv_renjun: text,
+})
+
+/** One order of the student's lists; `gname` is the cart's JSON text. */
+export const OrderRecord = Type.Object({
+  number: text,
+  oid: text,
+  sid: text,
+  gid: text,
+  shopname: text,
+  gname: text,
+  price: text,
+  gettime: text,
+  add: text,
+  fen: text,
+  time: text,
+  yueshou: text,
+  state: text,
+})
+
+/** One order's details, with the seconds left to pay and to be accepted. */
+export const OrderDetails = Type.Object({
+  zv_number: text,
+  zv_sname: text,
+  zv_oglist: text,
+  zv_price: text,
+  zv_state: text,
+  pay_seconds_left: text,
+  accept_seconds_left: text,
+})
+
+export const OrderSummary = Type.Object({ zv_ogimg: text, zv_sname: text, zv_price: text, zv_time: text })
+
+export const EvaluationRecord = Type.Object({ oid: text, content: text })
+
+const postListFields = {
+  did: text,
+  uid: text,
+  type: text,
+  imgs: text,
+  content: text,
+  nickname: text,
+  img: text,
+  time: text,
+  liulan: text,
+  is_show: text,
+  zanlist: Type.Array(Type.Object({ bu_nickname: text })),
+  huifulist: Type.Array(Type.Object({ bu_nickname: text, zv_hconten: text })),
+}
+
+/** A post in the feed lists' form (liked flag `zanstate`). */
+export const FeedPostRecord = Type.Object({ ...postListFields, zanstate: Type.Integer() })
+/** A post in the spaces' list form (liked flag `zan_state`). */
+export const SpacePostRecord = Type.Object({ ...postListFields, zan_state: Type.Integer() })
+
+/** A post in its single form, for the post details. */
+export const PostRecord = Type.Object({
+  zv_did: text,
+  zv_dtype: text,
+  zvphoto: text,
+  zv_dcontent: text,
+  zv_dtime: text,
+  zv_readcount: text,
+  isshow: text,
+  zan_state: Type.Integer(),
+  issue: Type.Object({ headimgurl: text, bu_nickname: text }),
+  zan_info: Type.Array(Type.Object({ user_info: Type.Object({ bu_nickname: text }) })),
+  reviewinfo: Type.Array(Type.Object({ zv_hconten: text, user_info: Type.Object({ bu_nickname: text }) })),
+})
+
+export const CheckInRecord = Type.Object({ day: Type.Integer(), count: Type.Integer() })
+
+export type UserRecord = Static<typeof UserRecord>
+export type ZoneRecord = Static<typeof ZoneRecord>
+export type BannerRecord = Static<typeof BannerRecord>
+export type ShopListRecord = Static<typeof ShopListRecord>
+export type ShopInfoRecord = Static<typeof ShopInfoRecord>
+export type GoodsRecord = Static<typeof GoodsRecord>
+export type FavouriteRecord = Static<typeof FavouriteRecord>
+export type OrderRecord = Static<typeof OrderRecord>
+export type OrderDetails = Static<typeof OrderDetails>
+export type OrderSummary = Static<typeof OrderSummary>
+export type EvaluationRecord = Static<typeof EvaluationRecord>
+export type FeedPostRecord = Static<typeof FeedPostRecord>
+export type SpacePostRecord = Static<typeof SpacePostRecord>
+export type PostRecord = Static<typeof PostRecord>
+export type CheckInRecord = Static<typeof CheckInRecord>
+
+type EnvelopeName = {
+  [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'envelope' ? N : never
+}[EndpointName]
+
+/** The `data` of each envelope endpoint's "Success" answer. */
+export const answers = {
+  'Myuser/loginUser': UserRecord,
+  'Myuser/loginWithOther': UserRecord,
+  'Myuser/message': none,
+  'Myuser/regUser': UserRecord,
+  'Myuser/findPassword': none,
+  'Myuser/changePassword': none,
+  'Myuser/logoutUser': none,
+  'Myuser/check_app_version': Type.Object({ link: Type.Optional(text), version: Type.Optional(text) }),
+  'Myuser/getuserinfo': UserRecord,
+  'Myuser/updateUserinfo': UserRecord,
+  /** The coin balance. */
+  'Myuser/get_zvcorn': Type.Integer(),
+
+  'Myschool/getSchoolList': Type.Array(SchoolEntry),
+  'Myschool/getSchoolListbyname': Type.Array(SchoolEntry),
+  'Myschool/getCityByPosition': Type.Object({ city: text }),
+  'Myschool/getzoneList': Type.Array(ZoneRecord),
+  'Myschool/get_school_banner': BannerRecord,
+  'Myschool/getShopListFormZone': Type.Array(ShopListRecord),
+  'Myschool/getShopListFormZoneandname': Type.Array(ShopListRecord),
+  'Myschool/getshopinfobysid': Type.Array(ShopInfoRecord),
+  'Myschool/getGoodsListFromShop': GoodsMenu,
+
+  'Myshoucang/publishshoucang': none,
+  'Myshoucang/getmyshoucang': Type.Array(FavouriteRecord),
+  'Myshoucang/quxiaoshoucang': none,
+
+  /** The new order's number. */
+  'Myorder/publishorder': text,
+  'Myorder/getmyorderList': Type.Array(OrderRecord),
+  /** The details, or "" when the request deleted the order. */
+  'Myorder/get_order_info': Type.Union([OrderDetails, none]),
+  'Myorder/judge_pay_style': Type.Object({ Msg: text }),
+  'Myorder/addpingjia': none,
+  'Myorder/getorderbyoid': OrderSummary,
+  'Mypingjia/getmypingjia': Type.Array(EvaluationRecord),
+
+  'Mydynamic/dianzan': none,
+  'Mydynamic/huifu': none,
+  'Mydynamic/getDynamicListBytype': Type.Array(FeedPostRecord),
+  'Mydynamic/single_active': PostRecord,
+  'Mydynamic/publishdynamic': Type.Object({ did: text }),
+  'Mydynamic/getMydynamic': Type.Array(SpacePostRecord),
+  'Mydynamic/deletedynmic': none,
+  /** The stored picture's path under the image base. */
+  'Photo/addimage': text,
+  /** The stored video's key, which a video post publishes. */
+  'Photo/addvideo': text,
+
+  'Myqiandao/getallqiandao': Type.Array(CheckInRecord),
+  'Myqiandao/publishqiandao': CheckInRecord,
+} satisfies Record<EnvelopeName, TSchema>
+
+export type AnswerName = keyof typeof answers
+
+/** The `data` of an endpoint's "Success" answer, as the client reads it. */
+export type AnswerData<N extends AnswerName> = Static<(typeof answers)[N]>
+
+/** The whole "Success" envelope of an endpoint, as the service serialises it. */
+export function successEnvelope(data: TSchema) {
+  return Type.Object({ flag: Type.Literal('Success'), msg: text, data })
+}

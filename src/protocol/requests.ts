@@ -1,0 +1,218 @@
+// The form of every field of every endpoint, as JSON schemas: the service validates each request
+// by them before a handler runs and publishes them in its OpenAPI description. Every field travels
+// as text (a missing one as ""). Each field carries the refusal the service answers when it breaks
+// its form: the same `msg` (and `data`, where callers expect one) the endpoint gives for a value that
+// names nothing. The refusal sits under a symbol, which validators and the published description
+// leave alone. Server side only: the client takes the field names from the endpoint table and needs
+// no validator.
+import { Type, type StringOptions, type TObject, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
+import { SESSION_ENDED_MSG, codes } from './envelope.js'
+import type { EndpointName, endpoints } from './endpoints.js'
+import { refusals } from './refusals.js'
+import { REGISTRATION_PHONE_PATTERN } from './rules.js'
+
+/** A record id: 1 to 2147483647 in decimal, no leading zero. */
+const ID =
+  '[1-9]\\d{0,8}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}|214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7]'
+/** Money as decimal text of yuan, at most two decimals. */
+const MONEY = '^\\d{1,7}(?:\\.\\d{1,2})?$'
+/** The pickup time text: the day's date, three blanks, hours and padded minutes ("2017-7-13   9:05"). */
+const PICKUP_TIME = '^\\d{4}-\\d{1,2}-\\d{1,2}   \\d{1,2}:\\d{2}$'
+const ORDER_NUMBER = '^zvtk\\d{18}$'
+/** MD5 digest in lowercase hex: passwords and tokens travel so. */
+const DIGEST = '^[0-9a-f]{32}$'
+const LATITUDE = '^-?(?:90(?:\\.0+)?|[1-8]?\\d(?:\\.\\d+)?)$'
+const LONGITUDE = '^-?(?:180(?:\\.0+)?|(?:1[0-7]\\d|[1-9]?\\d)(?:\\.\\d+)?)$'
+const DEFAULT_TEXT_LENGTH = 64
+
+const Refusal = Symbol('refusal')
+
+interface FieldRefusal {
+  readonly msg: string
+  readonly data: unknown
+}
+
+function rule(options: StringOptions, msg: string, data: unknown = ''): TString {
+  const refusal: FieldRefusal = { msg, data }
+  return Type.String({ ...options, [Refusal]: refusal })
+}
+
+const pattern = (source: string, refusal: string, data?: unknown) => rule({ pattern: source, maxLength: 64 }, refusal, data)
+const id = (refusal: string, data?: unknown) => pattern(`^(?:${ID})$`, refusal, data)
+const text = (maxLength = DEFAULT_TEXT_LENGTH, refusal: string = refusals.malformed) => rule({ maxLength }, refusal)
+function oneOf<const V extends string>(values: readonly V[], refusal: string = refusals.malformed): TUnsafe<V> {
+  return Type.Unsafe<V>(rule({ enum: [...values] }, refusal))
+}
+
+const signedTime = pattern('^\\d{1,12}$', refusals.staleTime)
+const time = pattern('^\\d{0,12}$', refusals.malformed)
+const token = pattern(DIGEST, refusals.wrongToken)
+/** The user a request acts for; it must be the session's user. */
+const uid = id(SESSION_ENDED_MSG)
+/** A viewer who may be nobody ("" or "0"). */
+const viewer = pattern(`^(?:0|${ID})?$`, SESSION_ENDED_MSG)
+const signed = { token, time: signedTime }
+const orderNumber = pattern(ORDER_NUMBER, refusals.noOrder)
+const page = pattern('^[1-9]\\d{0,6}$', refusals.badPage)
+const flag = oneOf(['', '0', '1'])
+const picturePath = text(1024)
+
+/** Every endpoint's fields; a test holds them to the endpoint table's names. */
+export const requests = {
+  // --- accounts
+  'Myuser/loginUser': Type.Object({
+    phone: text(20, refusals.wrongCredentials),
+    pass: pattern(DIGEST, refusals.wrongCredentials),
+    role: oneOf(['', '0', '1'], refusals.wrongCredentials),
+    ...signed,
+  }),
+  'Myuser/loginWithOther': Type.Object({
+    type: oneOf(['weixin', 'qq'], refusals.unsupportedSignIn),
+    value: text(128),
+    imgpath: picturePath,
+    nickname: text(),
+    code: text(512),
+    ...signed,
+  }),
+  'Myuser/message': Type.Object({ phone: pattern(REGISTRATION_PHONE_PATTERN, refusals.wrongPhone), ...signed }),
+  'Myuser/regUser': Type.Object({
+    phone: pattern(REGISTRATION_PHONE_PATTERN, refusals.wrongCode),
+    pass: pattern(DIGEST, refusals.badPassword),
+    role: text(4),
+    code: pattern('^\\d{6}$', refusals.wrongCode),
+    ...signed,
+  }),
+  'Myuser/findPassword': Type.Object({
+    phone: pattern(REGISTRATION_PHONE_PATTERN, refusals.wrongCode),
+    pass: pattern(DIGEST, refusals.badPassword),
+    code: pattern('^\\d{6}$', refusals.wrongCode),
+    ...signed,
+  }),
+  'Myuser/changePassword': Type.Object({
+    uid,
+    oldpass: pattern(DIGEST, refusals.wrongOldPassword),
+    pass: pattern(DIGEST, refusals.badPassword),
+    ...signed,
+  }),
+  'Myuser/logoutUser': Type.Object({ uid: text(16), ...signed }),
+  'Myuser/check_app_version': Type.Object({ name: text(), version: text(32), ...signed }),
+  'Myuser/getuserinfo': Type.Object({ uid, ...signed }),
+  'Myuser/updateUserinfo': Type.Object({
+    uid,
+    key: oneOf(['name', 'sex', 'jianjie', 'school', 'img', 'dimg'], refusals.notAProfileKey),
+    value: text(1024),
+    ...signed,
+  }),
+  'Myuser/get_zvcorn': Type.Object({ uid: viewer }),
+
+  // --- schools, zones, shops, goods
+  'Myschool/getSchoolList': Type.Object({ city: text(), ...signed }),
+  'Myschool/getSchoolListbyname': Type.Object({ name: text(), ...signed }),
+  'Myschool/getCityByPosition': Type.Object({
+    lat: pattern(LATITUDE, refusals.wrongPosition),
+    lng: pattern(LONGITUDE, refusals.wrongPosition),
+    ...signed,
+  }),
+  'Myschool/getzoneList': Type.Object({ sid: id(codes.empty), ...signed }),
+  'Myschool/get_school_banner': Type.Object({ school_id: id(codes.empty, { img1: '', img2: '', img3: '' }) }),
+  'Myschool/getShopListFormZone': Type.Object({ zid: id(codes.empty), time }),
+  'Myschool/getShopListFormZoneandname': Type.Object({ scid: id(codes.empty), name: text(DEFAULT_TEXT_LENGTH, codes.empty), time }),
+  'Myschool/getshopinfobysid': Type.Object({ sid: id(codes.empty, []), time }),
+  'Myschool/getGoodsListFromShop': Type.Object({ shopid: id(codes.empty), time }),
+
+  // --- favourites
+  'Myshoucang/publishshoucang': Type.Object({
+    sid: id(refusals.noShop),
+    uid,
+    name: text(),
+    content: text(1024),
+    renjun: text(32),
+    ...signed,
+    img: picturePath,
+  }),
+  'Myshoucang/getmyshoucang': Type.Object({ uid, time }),
+  'Myshoucang/quxiaoshoucang': Type.Object({ uid, scid: id(refusals.noFavourite), time }),
+
+  // --- orders
+  'Myorder/publishorder': Type.Object({
+    uid,
+    sname: text(),
+    glist: text(32 * 1024, refusals.tooManyGoods),
+    gimg: picturePath,
+    obz: text(200, refusals.remarkTooLong),
+    dabao: oneOf(['0', '1'], refusals.wrongPacking),
+    other: text(),
+    price: pattern(MONEY, refusals.wrongAmount),
+    add: text(128),
+    fen: text(16),
+    sid: id(refusals.noShop),
+    ...signed,
+    gid: text(16),
+    gettime: pattern(PICKUP_TIME, refusals.noPickupTime),
+    type: oneOf(['0', '1'], refusals.wrongTipKind),
+  }),
+  'Myorder/getmyorderList': Type.Object({ uid, state: pattern('^[0-7]$', refusals.wrongOrderState), ...signed }),
+  'Myorder/get_order_info': Type.Object({ ordernum: orderNumber, type: oneOf(['', 'del']) }),
+  'Myorder/judge_pay_style': Type.Object({ order_sn: orderNumber }),
+  'Myorder/addpingjia': Type.Object({
+    uid,
+    oid: id(refusals.noOrder),
+    content: text(500, refusals.evaluationTooLong),
+    foodfen: pattern('^[0-5]$', refusals.wrongScore),
+    fuwu: pattern('^[0-5]$', refusals.wrongScore),
+    sid: text(16),
+    gid: text(16),
+    count: text(16),
+    ...signed,
+  }),
+  'Myorder/getorderbyoid': Type.Object({ oid: id(refusals.noOrder), time }),
+  'Mypingjia/getmypingjia': Type.Object({ uid, time }),
+
+  // --- campus feed
+  'Mydynamic/dianzan': Type.Object({ did: id(refusals.postGone), uid, ...signed }),
+  'Mydynamic/huifu': Type.Object({ did: id(refusals.postGone), uid, ...signed, content: rule({ minLength: 1 }, refusals.emptyComment) }),
+  'Mydynamic/getDynamicListBytype': Type.Object({
+    type: oneOf(['2', '3']),
+    isbiaobai: flag,
+    time,
+    school: id(codes.empty),
+    uid: viewer,
+    currentpage: page,
+    zancount: text(8),
+  }),
+  'Mydynamic/single_active': Type.Object({ did: id(codes.empty), uid: viewer }),
+  'Mydynamic/publishdynamic': Type.Object({
+    uid,
+    content: Type.String(),
+    type: oneOf(['0', '1', '2']),
+    photo: text(4096),
+    isshow: flag,
+    isbiaobai: flag,
+    ...signed,
+    school: id(refusals.noSchool),
+  }),
+  'Mydynamic/getMydynamic': Type.Object({ uid: viewer, tuid: id(codes.empty), time, currentpage: page }),
+  'Mydynamic/deletedynmic': Type.Object({ uid, did: id(refusals.postGone), time }),
+  'Photo/addimage': Type.Object({ type: oneOf(['img'], refusals.notAJpeg), pic: Type.String() }),
+  'Photo/addvideo': Type.Object({ video: Type.String() }),
+
+  // --- check-in
+  'Myqiandao/getallqiandao': Type.Object({ uid, time }),
+  'Myqiandao/publishqiandao': Type.Object({ uid, count: text(8), time }),
+
+  // --- server files: payment orders and refunds
+  'pay/getWXpay': Type.Object({ order_sn: orderNumber }),
+  'SDK/1': Type.Object({ order_sn: orderNumber }),
+  'ali_refund/refund': Type.Object({ order_sn: orderNumber }),
+  'wepay_refund/refund': Type.Object({ order_sn: orderNumber }),
+} satisfies { [N in EndpointName]: TObject<Record<(typeof endpoints)[N]['fields'][number], TSchema>> }
+
+/** Whether a text is a record id in the form every id field takes. */
+export function isRecordId(text: string): boolean {
+  return new RegExp(`^(?:${ID})$`).test(text)
+}
+
+/** The refusal a broken field answers: its `msg` and, where callers expect one, its `data`. */
+export function fieldRefusal(schema: TSchema | undefined): FieldRefusal {
+  return (schema as { [Refusal]?: FieldRefusal } | undefined)?.[Refusal] ?? { msg: refusals.malformed, data: '' }
+}

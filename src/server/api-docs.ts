@@ -1,0 +1,74 @@
+import fastifySwagger from '@fastify/swagger'
+import fastifySwaggerUi from '@fastify/swagger-ui'
+import type { FastifyPluginAsync } from 'fastify'
+import type { OpenAPIV3, OpenAPIV3_1 } from 'openapi-types'
+import { answers, successEnvelope } from '../protocol/answers.js'
+import { endpointNames, endpoints, type Endpoint, type EndpointName } from '../protocol/endpoints.js'
+import { requests } from '../protocol/requests.js'
+import { API_BASE } from './routes/actions.js'
+
+// The service's OpenAPI 3.1 description, written from the protocol tables alone: each endpoint's
+// address and method, its fields with their forms, and the `data` of its "Success" answer. Served
+// as JSON at /docs/json with a reference page at /docs, when the API_DOCS setting is on.
+
+export const DOCS_PREFIX = '/docs'
+
+const FORM = 'application/x-www-form-urlencoded'
+
+/** Where an endpoint lives on this service. */
+export function endpointUrl(endpoint: Endpoint): string {
+  return endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path
+}
+
+function operation(name: EndpointName): OpenAPIV3_1.OperationObject {
+  const endpoint: Endpoint = endpoints[name]
+  const fields = requests[name]
+  const signed = endpoint.recipe ? ` Signed: token over ${endpoint.recipe.map((piece) => (typeof piece === 'string' ? piece : piece.field)).join(', ')}.` : ''
+  const base: OpenAPIV3_1.OperationObject = {
+    operationId: name,
+    tags: [name.split('/')[0] ?? name],
+    summary: name,
+    description: `Every field travels as text; a missing one counts as "".${signed}`,
+  }
+  // TypeBox's schemas are JSON Schema, which OpenAPI 3.1 takes as they are.
+  const input = (endpoint.method === 'GET'
+      ? {
+          parameters: Object.entries(fields.properties).map(([field, schema]) => ({
+            name: field,
+            in: 'query',
+            required: true,
+            schema,
+          })),
+        }
+      : { requestBody: { required: true, content: { [FORM]: { schema: fields } } } }) as Partial<OpenAPIV3_1.OperationObject>
+  const answer: OpenAPIV3_1.ResponsesObject =
+    endpoint.answer === 'envelope'
+      ? {
+          200: {
+            description: 'The envelope: "Success" with this data, or "Error" with a msg for the student (data "" unless the refusal names another).',
+            content: { 'application/json': { schema: successEnvelope(answers[name as keyof typeof answers]) as OpenAPIV3_1.SchemaObject } },
+          },
+        }
+      : { 200: { description: "The server file's own answer, handed on as received.", content: { 'text/html': { schema: { type: 'string' } } } } }
+  return { ...base, ...input, responses: answer }
+}
+
+export function openApiDocument(): OpenAPIV3_1.Document {
+  const paths: OpenAPIV3_1.PathsObject = {}
+  for (const name of endpointNames) {
+    const endpoint: Endpoint = endpoints[name]
+    paths[endpointUrl(endpoint)] = { [endpoint.method.toLowerCase()]: operation(name) }
+  }
+  return {
+    openapi: '3.1.0',
+    info: { title: 'Campus service', version: '1.0.0', description: 'The endpoints the campus client calls.' },
+    paths,
+  }
+}
+
+export const apiDocs: FastifyPluginAsync = async (app) => {
+  // The plugin's types know static documents up to 3.0; a 3.1 one is served the same way.
+  const document = openApiDocument() as unknown as OpenAPIV3.Document
+  await app.register(fastifySwagger, { mode: 'static', specification: { document } })
+  await app.register(fastifySwaggerUi, { routePrefix: DOCS_PREFIX })
+}

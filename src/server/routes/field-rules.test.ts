@@ -1,0 +1,58 @@
+import { Value } from '@sinclair/typebox/value'
+import type { TSchema } from '@sinclair/typebox'
+import { beforeAll, expect, it } from 'vitest'
+import { endpointNames, endpoints, failure, type EndpointName } from '../../protocol/index.js'
+import { fieldRefusal, requests } from '../../protocol/requests.js'
+import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
+import { brokenValue, sampleRequest } from '../../../tests/support/service/sample-requests.js'
+
+// The request table over every endpoint: a well-formed request keeps every field rule, and each
+// field in a broken form is refused with that field's envelope before any handler runs, changing
+// nothing. `time` and `token` are held by the signature checks.
+
+const actionNames = endpointNames.filter((name) => endpoints[name].answer === 'envelope')
+
+function brokenForms(name: EndpointName): [field: string, value: string][] {
+  return endpoints[name].fields
+    .filter((field) => field !== 'time' && field !== 'token')
+    .flatMap((field) => {
+      const value = brokenValue(name, field)
+      return value === undefined ? [] : [[field, value] as [string, string]]
+    })
+}
+
+it('the request table names exactly the fields of the endpoint table', () => {
+  for (const name of endpointNames) expect(Object.keys(requests[name].properties).sort(), name).toEqual([...endpoints[name].fields].sort())
+})
+
+it.each(endpointNames)('a well-formed %s request keeps every field rule', (name) => {
+  expect(Value.Check(requests[name], signedFields(name, sampleRequest(name), Date.now()))).toBe(true)
+})
+
+describeEachDatabase('field rules', (suite) => {
+  let service: TestService
+  let student: Awaited<ReturnType<typeof signedInStudent>>
+  beforeAll(async () => {
+    service = await suite.startService({ demoData: true })
+    student = await signedInStudent(service)
+  })
+
+  it('refuses each broken field of every endpoint with its envelope, and stores nothing', async () => {
+    const before = await databaseSnapshot(service.db)
+    let refused = 0
+    for (const name of actionNames) {
+      const forUser = 'forUser' in endpoints[name]
+      for (const [field, value] of brokenForms(name)) {
+        // A fresh client for each request keeps the per-address limits out of the way.
+        const client = forUser ? student.client : service.client()
+        const answer = await client.send(name, { ...sampleRequest(name, String(student.id)), [field]: value })
+        const schema = (requests[name].properties as Record<string, TSchema>)[field]
+        const { msg, data } = fieldRefusal(schema)
+        expect(answer, `${name} ${field}=${value.slice(0, 20)}`).toEqual(failure(msg, data))
+        refused += 1
+      }
+    }
+    expect(refused).toBeGreaterThan(actionNames.length)
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+})
