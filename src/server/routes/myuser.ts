@@ -21,6 +21,7 @@ import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../dom
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { isOutsideProvider } from '../providers/outside-sign-in.js'
+import { signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 import { endOtherSessions, endSession, startSession } from './session-cookie.js'
@@ -57,7 +58,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const signIn = app.providers.outsideSignIn
         if (!signIn) return failure('暂不支持微信或QQ登录')
         // The provider vouches for the identity through the code; the openid sent beside it proves nothing.
-        const identity = fields.code === '' ? null : await signIn.verify(provider, fields.code)
+        const identity = fields.code === '' ? null : await signIn.verify(provider, fields.code, signInBrowserOf(ctx.request))
         if (!identity) return failure('授权已失效，请重新授权')
         if (identity.openid !== fields.value) return failure('授权信息不一致，请重新授权')
         const user = await accountForIdentity(ctx.db, provider, identity, ctx.now)

@@ -11,6 +11,7 @@ import {
   type Envelope,
 } from '../../../src/protocol/index.js'
 import { API_BASE } from '../../../src/server/routes/actions.js'
+import { SESSION_COOKIE } from '../../../src/server/routes/session-cookie.js'
 
 export type FieldValues = Record<string, string>
 
@@ -108,6 +109,6 @@ export class TestClient {
   }
 
   hasSession(): boolean {
-    return this.cookies.size > 0
+    return this.cookies.has(SESSION_COOKIE)
   }
 }
