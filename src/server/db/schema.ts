@@ -141,7 +141,7 @@ export interface FavouritesTable {
 
 export interface OrdersTable {
   id: Id
-  /** "zvtk" + date and time to the second + four digits. */
+  /** "zvtk" + date and time to the second + ten random digits (four in older orders). */
   number: string
   user_id: number
   shop_id: number
