@@ -13,6 +13,7 @@ import { seedIfEmpty } from './db/seed/index.js'
 import { UPLOADS_FOLDER, writeBuiltInPictures, writePicture } from './domain/uploads/pictures.js'
 import { folderStorage } from './domain/uploads/storage.js'
 import { orderDeadlines } from './jobs/deadlines.js'
+import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
 import { createProviders } from './providers/index.js'
 import { API_BASE } from './routes/actions.js'
@@ -45,6 +46,7 @@ const controllers: FastifyPluginAsync[] = [
   paymentCashier,
   merchant,
   orderDeadlines,
+  unusedUploads,
 ]
 
 /** Every body the service reads is small, except uploads, which set their own limit. */

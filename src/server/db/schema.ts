@@ -330,6 +330,13 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface UploadQuotasTable {
+  user_id: number
+  /** The school's calendar day, "YYYY-MM-DD". */
+  day: string
+  bytes: number
+}
+
 export interface Database {
   users: UsersTable
   outside_accounts: OutsideAccountsTable
@@ -350,6 +357,7 @@ export interface Database {
   check_ins: CheckInsTable
   coin_ledger: CoinLedgerTable
   uploads: UploadsTable
+  upload_quotas: UploadQuotasTable
   merchant_sessions: MerchantSessionsTable
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable
