@@ -30,6 +30,7 @@ import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
+import { limitOrderPlacing } from './security/order-limits.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -147,6 +148,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     })
   }
 
+  limitOrderPlacing(app)
   if (config.sandbox) await app.register(sandbox)
   for (const controller of controllers) await app.register(controller)
   return app

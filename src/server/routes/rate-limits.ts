@@ -34,6 +34,8 @@ export const rateLimits = {
   upload: { max: 30, timeWindow: MINUTE, keyGenerator: perUser },
   post: { max: 10, timeWindow: MINUTE, keyGenerator: perUser },
   comment: { max: 30, timeWindow: MINUTE, keyGenerator: perUser },
+  /** A student places an order or two a minute at most; refusals for a wrong field count too. */
+  publishOrder: { max: 10, timeWindow: MINUTE, keyGenerator: perUser },
   /** A student taps "pay" a few times for one order; a guesser tries many numbers. */
   paymentOrderPerNumber: { max: 20, timeWindow: MINUTE, keyGenerator: orderNumberKey },
   /** A whole campus may pay from one address at lunch (a thousand students within a minute). */
