@@ -31,6 +31,7 @@ import { photo } from './routes/photo.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
 import { limitOrderPlacing } from './security/order-limits.js'
+import { FOREIGN_ORIGIN_CODE, refuseForeignOrigins } from './security/origin-check.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -63,6 +64,7 @@ function isMerchantApiRequest(request: FastifyRequest): boolean {
 }
 
 function refusalFor(error: FastifyError): string {
+  if (error.code === FOREIGN_ORIGIN_CODE) return messages.foreignOrigin
   if (error.statusCode === 429) return messages.rateLimited
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return messages.tooLarge
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return messages.malformed
@@ -111,6 +113,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
   await app.register(fastifyRateLimit, { global: false })
+  refuseForeignOrigins(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500

@@ -10,4 +10,5 @@ export const messages = {
   wrongToken: '请求签名不对，请更新客户端后重试',
   staleTime: '请求时间不对，请校准手机时间后重试',
   internal: '服务器开小差了，请稍后再试',
+  foreignOrigin: '请在校园服务的页面里操作',
 } as const

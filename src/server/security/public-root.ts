@@ -21,5 +21,6 @@ export function clientOrigins(app: FastifyInstance): string[] {
 
 /** The origin this request was addressed to (a page of the service itself, also through a dev proxy). */
 export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  const address = `${request.protocol}://${request.host}`
+  return URL.canParse(address) ? new URL(address).origin : ''
 }

@@ -38,6 +38,8 @@ export interface SendOptions {
   trailingSlash?: boolean
   /** Override the table's method. */
   method?: 'GET' | 'POST'
+  /** Further request headers, as a browser would add them (Origin, Sec-Fetch-Site ...). */
+  headers?: Record<string, string>
 }
 
 export interface RawAnswer {
@@ -64,7 +66,7 @@ export class TestClient {
   }
 
   /** Sends one request to an address with form-encoded fields, keeping the cookies it sets. */
-  async request(method: 'GET' | 'POST', url: string, fields: FieldValues = {}, body?: string): Promise<RawAnswer> {
+  async request(method: 'GET' | 'POST', url: string, fields: FieldValues = {}, body?: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
     const form = new URLSearchParams(fields).toString()
     const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
     const response = await this.app.inject({
@@ -74,6 +76,7 @@ export class TestClient {
       headers: {
         ...(cookie ? { cookie } : {}),
         ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...headers,
       },
       ...(method === 'POST' ? { payload: body ?? form } : {}),
     })
@@ -96,7 +99,7 @@ export class TestClient {
     const endpoint = endpoints[name]
     const values = options.sign === false ? fields : signedFields(name, fields, this.now())
     const url = (endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path) + (options.trailingSlash ? '/' : '')
-    const answer = await this.request(options.method ?? endpoint.method, url, values)
+    const answer = await this.request(options.method ?? endpoint.method, url, values, undefined, options.headers)
     if (answer.status !== 200 || !isEnvelope(answer.json)) {
       throw new Error(`${name} answered ${answer.status} ${answer.body.slice(0, 200)}`)
     }
