@@ -76,6 +76,7 @@ describeEachDatabase('attacks on the payment-order scripts', (suite) => {
     const number = await placedOrder(student, shop.shopId)
     const answer = await service.app.inject({ method: 'POST', url: scripts.alipay, headers: { origin }, payload: { order_sn: number } })
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
-    expect(answer.headers.vary).toContain('Origin')
+    if (allowed) expect(answer.headers.vary).toContain('Origin')
+    else expect(await service.db.selectFrom('payments').select('id').execute()).toHaveLength(0)
   })
 })
