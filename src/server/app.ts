@@ -30,6 +30,7 @@ import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
+import { addSecurityHeaders } from './security/headers.js'
 import { limitOrderPlacing } from './security/order-limits.js'
 import { FOREIGN_ORIGIN_CODE, refuseForeignOrigins } from './security/origin-check.js'
 
@@ -114,6 +115,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyFormbody)
   await app.register(fastifyRateLimit, { global: false })
   refuseForeignOrigins(app)
+  await addSecurityHeaders(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { serviceRoot } from '../context.js'
 import { svgPicture } from '../domain/uploads/pictures.js'
@@ -104,8 +105,10 @@ export const sandbox: FastifyPluginAsync = async (app) => {
     if (target) return reply.redirect(target, 303)
     // Opened as a pop-up: the result goes to the opener of this same origin only.
     const message = JSON.stringify({ source: OAUTH_MESSAGE_SOURCE, ...result }).replace(/</g, '\\u003c')
+    const nonce = randomBytes(12).toString('base64')
+    reply.header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`)
     return reply.type('text/html').send(page('授权成功',
-      `<p>授权成功，正在返回……</p><script>(function(){var m=${message};`
+      `<p>授权成功，正在返回……</p><script nonce="${nonce}">(function(){var m=${message};`
       + `if(window.opener){window.opener.postMessage(m,location.origin);window.close();}})()</script>`))
   })
 }
