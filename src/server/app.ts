@@ -4,8 +4,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
-import { failure } from '../protocol/index.js'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { Config } from './config.js'
 import './context.js'
 import { migrateToLatest, openDatabase } from './db/connection.js'
@@ -16,10 +15,8 @@ import { orderDeadlines } from './jobs/deadlines.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
 import { createProviders } from './providers/index.js'
-import { API_BASE } from './routes/actions.js'
 import { fenxiang } from './routes/fenxiang.js'
 import { files } from './routes/files.js'
-import { messages } from './routes/messages.js'
 import { mydynamic } from './routes/mydynamic.js'
 import { myorder } from './routes/myorder.js'
 import { mypingjia } from './routes/mypingjia.js'
@@ -30,9 +27,10 @@ import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
+import { answerFrameworkError, answerInOwnForms } from './security/answer-forms.js'
 import { addSecurityHeaders } from './security/headers.js'
 import { limitOrderPlacing } from './security/order-limits.js'
-import { FOREIGN_ORIGIN_CODE, refuseForeignOrigins } from './security/origin-check.js'
+import { refuseForeignOrigins } from './security/origin-check.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -55,23 +53,6 @@ const controllers: FastifyPluginAsync[] = [
 /** Every body the service reads is small, except uploads, which set their own limit. */
 const BODY_LIMIT = 1024 * 1024
 
-function isApiRequest(request: FastifyRequest): boolean {
-  return request.url.startsWith(API_BASE)
-}
-
-/** The merchant console reads `msg` from its own answers, refusals included. */
-function isMerchantApiRequest(request: FastifyRequest): boolean {
-  return request.url.startsWith('/merchant/api/')
-}
-
-function refusalFor(error: FastifyError): string {
-  if (error.code === FOREIGN_ORIGIN_CODE) return messages.foreignOrigin
-  if (error.statusCode === 429) return messages.rateLimited
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return messages.tooLarge
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return messages.malformed
-  return messages.internal
-}
-
 /** The address with its query left out: queries carry codes and password digests. */
 function pathOnly(url: string): string {
   const query = url.indexOf('?')
@@ -86,6 +67,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
   })
 
   const database = openDatabase(config)
@@ -117,18 +99,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   refuseForeignOrigins(app)
   await addSecurityHeaders(app)
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
-    else request.log.info({ code: error.code, status }, 'request refused')
-    if (isApiRequest(request)) return reply.code(200).send(failure(refusalFor(error)))
-    if (isMerchantApiRequest(request)) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
-    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message })
-  })
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiRequest(request)) return reply.code(200).send(failure(messages.unknownAddress))
-    return reply.code(404).send({ error: 'Not Found' })
-  })
+  answerInOwnForms(app)
 
   await app.register(fastifyStatic, {
     root: join(config.dataDir, UPLOADS_FOLDER),
