@@ -21,6 +21,7 @@ import { isRegistrationPhone, sendCode, useCode, type SendRefusal } from '../dom
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { isOutsideProvider } from '../providers/outside-sign-in.js'
+import { noteFailedSignIn, noteSignedIn, secondsToWait, waitMessage } from '../security/sign-in-guard.js'
 import { signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
@@ -43,8 +44,14 @@ export const myuser: FastifyPluginAsync = async (app) => {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
         const role = fields.role === '' ? ROLE_STUDENT : Number(fields.role)
+        const wait = secondsToWait(app, fields.phone)
+        if (wait > 0) return failure(waitMessage(wait))
         const user = await checkPhonePassword(ctx.db, fields.phone, fields.pass, role)
-        if (!user) return failure(WRONG_CREDENTIALS_MSG)
+        if (!user) {
+          noteFailedSignIn(app, fields.phone)
+          return failure(WRONG_CREDENTIALS_MSG)
+        }
+        noteSignedIn(app, fields.phone)
         await startSession(ctx.reply, user.id)
         return success(userRecord(imageBase(ctx.request), user), '登录成功')
       },

@@ -4,6 +4,8 @@ import { addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { addShop, lunch, placedOrder, publishFields } from '../../../tests/support/service/orders.js'
 import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../security/open-orders.js'
+import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
+import { FREE_FAILURES, waitMessage } from '../security/sign-in-guard.js'
 import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 
@@ -73,5 +75,22 @@ describeEachDatabase('request limits', (suite) => {
     expect(await placedOrder(other, shop.shopId)).toMatch(/^zvtk/)
     await me.client.send('Myorder/get_order_info', { ordernum: numbers[0]!, type: 'del' })
     expect(await placedOrder(me, shop.shopId)).toMatch(/^zvtk/)
+  })
+
+  it('holds back guesses at one account from many addresses, longer after each, until the right password', async () => {
+    const account = await addAccount(service)
+    const guess = (password: string) => service.client().signIn(account.phone, password)
+    for (let i = 0; i < FREE_FAILURES; i += 1) expect((await guess(`guess${i}`)).msg).toBe(WRONG_CREDENTIALS_MSG)
+    const before = await databaseSnapshot(service.db)
+    expect((await guess(account.password)).msg).toBe(waitMessage(1))
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+    service.clock.advance(1000)
+    expect((await guess('wrong again')).flag).toBe('Error')
+    expect((await guess(account.password)).msg).toBe(waitMessage(2))
+    service.clock.advance(2000)
+    expect((await guess(account.password)).flag).toBe('Success')
+    // Signed in, the account starts afresh.
+    expect((await guess('one slip')).msg).toBe(WRONG_CREDENTIALS_MSG)
+    expect((await guess(account.password)).flag).toBe('Success')
   })
 })

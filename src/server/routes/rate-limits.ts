@@ -27,7 +27,8 @@ export function orderNumberKey(request: FastifyRequest): string {
 }
 
 export const rateLimits = {
-  signIn: { max: 20, timeWindow: MINUTE },
+  /** Per address, for a whole campus behind one; guesses at one account are held back per account. */
+  signIn: { max: 300, timeWindow: MINUTE },
   sms: { max: 20, timeWindow: MINUTE },
   registration: { max: 10, timeWindow: MINUTE },
   passwordChange: { max: 10, timeWindow: MINUTE },
