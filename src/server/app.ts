@@ -31,6 +31,7 @@ import { answerFrameworkError, answerInOwnForms } from './security/answer-forms.
 import { addSecurityHeaders } from './security/headers.js'
 import { limitOrderPlacing } from './security/order-limits.js'
 import { refuseForeignOrigins } from './security/origin-check.js'
+import { serverTimeouts } from './security/timeouts.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -68,6 +69,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: answerFrameworkError,
+    ...serverTimeouts,
   })
 
   const database = openDatabase(config)
