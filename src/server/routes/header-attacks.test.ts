@@ -37,7 +37,7 @@ describeEachDatabase('attacks by framing the service\'s pages', (suite) => {
     const answer = await service.app.inject({ url: path() })
     const policy = String(answer.headers['content-security-policy'])
     const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]
-    expect(ancestors).toBe(framable ? `'self' ${CLIENT_ORIGIN}` : "'none'")
+    expect(ancestors).toBe(framable ? `'self' http://localhost ${CLIENT_ORIGIN}` : "'none'")
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('same-origin')
     expect(answer.headers['cross-origin-opener-policy']).toBeUndefined()

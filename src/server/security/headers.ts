@@ -15,8 +15,10 @@ function partners(app: FastifyInstance): string[] {
   return [...origins]
 }
 
+/** The service's own pages (also from the public address, when the cashier is under the payment root) and the client origins. */
 function frameAncestors(app: FastifyInstance): string {
-  return ["'self'", ...app.config.clientOrigins].join(' ')
+  const publicOrigin = app.config.publicUrl ? [new URL(app.config.publicUrl).origin] : []
+  return [...new Set(["'self'", ...publicOrigin, ...app.config.clientOrigins])].join(' ')
 }
 
 /** Adds the frame-ancestors rule to a policy that has none. */
