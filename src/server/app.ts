@@ -4,8 +4,8 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify'
-import { failure } from '../protocol/index.js'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { apiDocs } from './api-docs.js'
 import type { Config } from './config.js'
 import './context.js'
 import { migrateToLatest, openDatabase } from './db/connection.js'
@@ -14,13 +14,12 @@ import { untilDatabaseAnswers } from './db/waiting.js'
 import { writeBuiltInPictures } from './domain/uploads/pictures.js'
 import { storageFor } from './domain/uploads/storage.js'
 import { orderDeadlines } from './jobs/deadlines.js'
+import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
 import { createProviders } from './providers/index.js'
-import { API_BASE } from './routes/actions.js'
 import { fenxiang } from './routes/fenxiang.js'
 import { files } from './routes/files.js'
 import { health } from './routes/health.js'
-import { messages } from './routes/messages.js'
 import { mydynamic } from './routes/mydynamic.js'
 import { myorder } from './routes/myorder.js'
 import { mypingjia } from './routes/mypingjia.js'
@@ -29,10 +28,14 @@ import { myschool } from './routes/myschool.js'
 import { myshoucang } from './routes/myshoucang.js'
 import { myuser } from './routes/myuser.js'
 import { photo } from './routes/photo.js'
-import { apiDocs } from './api-docs.js'
 import { uploadedFiles } from './routes/uploaded-files.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
+import { answerFrameworkError, answerInOwnForms } from './security/answer-forms.js'
+import { addSecurityHeaders } from './security/headers.js'
+import { limitOrderPlacing } from './security/order-limits.js'
+import { refuseForeignOrigins } from './security/origin-check.js'
+import { serverTimeouts } from './security/timeouts.js'
 import { logSlowRequests } from './slow-requests.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
@@ -52,26 +55,11 @@ const controllers: FastifyPluginAsync[] = [
   paymentCashier,
   merchant,
   orderDeadlines,
+  unusedUploads,
 ]
 
 /** Every body the service reads is small, except uploads, which set their own limit. */
 const BODY_LIMIT = 1024 * 1024
-
-function isApiRequest(request: FastifyRequest): boolean {
-  return request.url.startsWith(API_BASE)
-}
-
-/** The merchant console reads `msg` from its own answers, refusals included. */
-function isMerchantApiRequest(request: FastifyRequest): boolean {
-  return request.url.startsWith('/merchant/api/')
-}
-
-function refusalFor(error: FastifyError): string {
-  if (error.statusCode === 429) return messages.rateLimited
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return messages.tooLarge
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return messages.malformed
-  return messages.internal
-}
 
 /** The address with its query left out: queries carry codes and password digests. */
 function pathOnly(url: string): string {
@@ -88,6 +76,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
+    ...serverTimeouts,
   })
   if (!config.logRequests) logSlowRequests(app, config.slowRequestMs)
 
@@ -126,18 +116,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyFormbody)
   await app.register(fastifyRateLimit, { global: false })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
-    else request.log.info({ code: error.code, status }, 'request refused')
-    if (isApiRequest(request)) return reply.code(200).send(failure(refusalFor(error)))
-    if (isMerchantApiRequest(request)) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
-    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message })
-  })
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiRequest(request)) return reply.code(200).send(failure(messages.unknownAddress))
-    return reply.code(404).send({ error: 'Not Found' })
-  })
+  refuseForeignOrigins(app)
+  await addSecurityHeaders(app)
+
+  answerInOwnForms(app)
 
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
@@ -152,6 +134,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     })
   }
 
+  limitOrderPlacing(app)
   if (config.sandbox) await app.register(sandbox)
   if (config.apiDocs) await app.register(apiDocs)
   for (const controller of controllers) await app.register(controller)

@@ -30,8 +30,15 @@ export interface Config {
   latestAppVersion: string
   /** Where a client with an older version gets the new one; unset: the service root. */
   appUpdateLink: string | undefined
-  /** Take the client address from X-Forwarded-For behind a TLS-terminating proxy. */
+  /**
+   * Behind a TLS-terminating proxy: the client address comes from X-Forwarded-For and the scheme
+   * (which makes the session cookie Secure) from X-Forwarded-Proto.
+   */
   trustProxy: boolean
+  /** The address students reach the service at; pictures and return addresses are built on it. Unset: the local one. */
+  publicUrl: string | undefined
+  /** Further origins a client page may be served from (besides the service's own). */
+  clientOrigins: string[]
   logLevel: string
   /** Two lines per request at info; off: only errors, warnings and slow requests (production default). */
   logRequests: boolean
@@ -83,6 +90,26 @@ function seconds(name: string, value: string | undefined, fallback: number): num
   return n * 1000
 }
 
+function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  const url = URL.canParse(value) ? new URL(value) : null
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL must be an http(s) address without a query, not "${value}"`)
+  }
+  return value.replace(/\/+$/, '')
+}
+
+function origins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return []
+  return value.split(',').map((text) => {
+    const origin = text.trim()
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      throw new Error(`CLIENT_ORIGINS must list origins such as https://app.example.edu, not "${origin}"`)
+    }
+    return origin
+  })
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const signingKey = env.SIGNING_KEY || DEFAULT_SIGNING_KEY
   if (signingKey.length !== 16) throw new Error('SIGNING_KEY must be 16 characters long')
@@ -104,6 +131,8 @@ export function loadConfig(env: Env = process.env): Config {
     latestAppVersion: env.LATEST_APP_VERSION || '1.1.2',
     appUpdateLink: env.APP_UPDATE_LINK || undefined,
     trustProxy: flag(env.TRUST_PROXY, false),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    clientOrigins: origins(env.CLIENT_ORIGINS),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: flag(env.LOG_REQUESTS, !production),
     slowRequestMs: milliseconds('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),

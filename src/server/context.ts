@@ -6,6 +6,7 @@ import type { Database } from './db/schema.js'
 import type { RoadContext } from './domain/orders/road.js'
 import { pictureAt } from './domain/uploads/pictures.js'
 import type { UploadStorage } from './domain/uploads/storage.js'
+import { publicRoot } from './security/public-root.js'
 import { createPaymentProviders, type Providers } from './providers/index.js'
 
 // What every plugin of the service finds on the Fastify instance.
@@ -21,9 +22,9 @@ declare module 'fastify' {
   }
 }
 
-/** Scheme and host the client used, without a trailing "/". */
+/** Scheme and host of the service as configured, without a trailing "/". */
 export function serviceRoot(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return publicRoot(request.server)
 }
 
 /** The image base: relative picture paths in answers are joined to it. */

@@ -124,7 +124,7 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
   it('pays in the cashier, waits, and is back on the shop page with its cart once the shop accepts', async () => {
     cartBefore = await fillCart(page)
     orderNumber = await placeOrder(page)
-    expect(orderNumber).toMatch(/^zvtk\d{18}$/)
+    expect(orderNumber).toMatch(/^zvtk\d{24}$/)
     const payment = screenOf(page, 'zhifudingdan')
     await expect.poll(() => payment.locator('.payment__clock').textContent()).toMatch(/^1[45]：\d\d$/)
     await payInCashier(page)

@@ -141,7 +141,7 @@ export interface FavouritesTable {
 
 export interface OrdersTable {
   id: Id
-  /** "zvtk" + date and time to the second + four digits. */
+  /** "zvtk" + date and time to the second + ten random digits (four in older orders). */
   number: string
   user_id: number
   shop_id: number
@@ -336,6 +336,13 @@ export interface UploadFilesTable {
   content: Buffer
 }
 
+export interface UploadQuotasTable {
+  user_id: number
+  /** The school's calendar day, "YYYY-MM-DD". */
+  day: string
+  bytes: number
+}
+
 export interface Database {
   users: UsersTable
   outside_accounts: OutsideAccountsTable
@@ -357,6 +364,7 @@ export interface Database {
   coin_ledger: CoinLedgerTable
   uploads: UploadsTable
   upload_files: UploadFilesTable
+  upload_quotas: UploadQuotasTable
   merchant_sessions: MerchantSessionsTable
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable

@@ -26,7 +26,6 @@ export const refundMessages = {
 
 export const messagesForPayment = {
   unavailable: '暂时不能在线支付',
-  noOrder: refusals.noOrder,
-  expired: '订单已超过15分钟支付时间，已关闭',
-  notPayable: '订单已支付或已关闭',
+  /** One answer for every number that cannot be paid, so that it tells a guesser nothing. */
+  notPayable: '订单不存在、已支付或已关闭',
 } as const

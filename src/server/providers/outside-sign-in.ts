@@ -12,6 +12,9 @@ export interface OutsideIdentity {
 }
 
 export interface OutsideSignIn {
-  /** The identity behind an authorisation code, or null when the provider does not vouch for it. */
-  verify(provider: OutsideProvider, code: string): Promise<OutsideIdentity | null>
+  /**
+   * The identity behind an authorisation code, or null when the provider does not vouch for it or
+   * the code was issued to a sign-in that `browser` (the one-time value of this browser) did not begin.
+   */
+  verify(provider: OutsideProvider, code: string, browser: string): Promise<OutsideIdentity | null>
 }

@@ -17,6 +17,7 @@ import { sampleRequest } from '../../../tests/support/service/sample-requests.js
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE, defineActions, type ActionTable } from './actions.js'
 import { messages } from './messages.js'
+import { rateLimits } from './rate-limits.js'
 
 const FORGED = '0123456789abcdef0123456789abcdef'
 
@@ -164,7 +165,7 @@ describeEachDatabase('request checks', (suite) => {
     it('a request over the rate limit', async () => {
       const client = service.client()
       const answers = []
-      for (let i = 0; i < 22; i++) answers.push(await client.send('Myuser/loginUser', { phone: '13800000000', pass: FORGED, role: '0' }))
+      for (let i = 0; i <= rateLimits.signIn.max; i++) answers.push(await client.send('Myuser/loginUser', { phone: '13800000000', pass: FORGED, role: '0' }))
       expect(answers.at(-1)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
     })
   })

@@ -6,8 +6,11 @@ import { handleNotification, makePaymentOrder } from '../domain/payments/payment
 import { refundForStudent } from '../domain/refunds/student.js'
 import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/payment.js'
 import { parseFlatXml } from '../sandbox/xml.js'
+import { clientOrigins } from '../security/public-root.js'
 import { readFields } from './actions.js'
 import { scriptFailureHandler } from './script-failures.js'
+import { messages } from './messages.js'
+import { rateLimits } from './rate-limits.js'
 import { sessionUser } from './session-cookie.js'
 
 // The payment and refund server files, answering in their own forms (the client hands the payment
@@ -35,12 +38,19 @@ function answerJson(reply: FastifyReply, value: unknown): FastifyReply {
 }
 
 /**
- * The payment-order scripts need no session (the Alipay one may sit under a second host name), so
- * any page may read them: what they answer pays one order, for the service's amount, and nothing else.
+ * The payment-order scripts need no session, and the Alipay one may sit under a second host name, so
+ * the client's pages may read them from another origin; no other page may.
  */
-function allowAnyOrigin(request: FastifyRequest, reply: FastifyReply): void {
+function allowClientOrigins(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Vary', 'Origin')
   const origin = request.headers.origin
-  if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
+  if (origin && clientOrigins(request.server).includes(origin)) {
+    reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true')
+  }
+}
+
+function isOver(limit: { isAllowed: boolean; isExceeded?: boolean }): boolean {
+  return !limit.isAllowed && limit.isExceeded === true
 }
 
 export const files: FastifyPluginAsync = async (app) => {
@@ -53,9 +63,15 @@ export const files: FastifyPluginAsync = async (app) => {
     [endpoints['SDK/1'].path, 'alipay'],
     [endpoints['pay/getWXpay'].path, 'wxpay'],
   ]
+  // Both scripts count against one limit per order number and one per address.
+  const perNumber = app.createRateLimit(rateLimits.paymentOrderPerNumber)
+  const perAddress = app.createRateLimit(rateLimits.paymentOrderPerAddress)
   for (const [path, provider] of paymentOrderScripts) {
     app.post(path, async (request, reply) => {
-      allowAnyOrigin(request, reply)
+      allowClientOrigins(request, reply)
+      if (isOver(await perAddress(request)) || isOver(await perNumber(request))) {
+        return answerJson(reply, { Msg: messages.rateLimited, code: REFUSED_CODE })
+      }
       const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request))
       if (!made.ok) return answerJson(reply, { Msg: made.msg, code: REFUSED_CODE })
       return reply.type(provider === 'alipay' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(made.body)

@@ -10,4 +10,5 @@ export const messages = {
   wrongToken: refusals.wrongToken,
   staleTime: refusals.staleTime,
   internal: '服务器开小差了，请稍后再试',
+  foreignOrigin: '请在校园服务的页面里操作',
 } as const

@@ -1,3 +1,4 @@
+import { messagesForPayment } from '../domain/refusals.js'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import {
@@ -31,7 +32,7 @@ describeEachDatabase('placing orders and the order lists', (suite) => {
 
   it('prices an order from the shop\'s goods and answers its number', async () => {
     const number = await placedOrder(student, shop.shopId)
-    expect(number).toMatch(/^zvtk\d{14}\d{4}$/)
+    expect(number).toMatch(/^zvtk\d{14}\d{10}$/)
     const order = await orderRow(service, number)
     expect(order).toMatchObject({ amount_fen: 2610, portions: 3, state: 0, tip_kind: 0, goods_list: JSON.stringify(lunch), goods_picture: 'uploads/goods-1.svg', remark: '少放葱' })
     expect(order.shop_name).toBe('老街面馆')
@@ -125,7 +126,7 @@ describeEachDatabase('placing orders and the order lists', (suite) => {
     const number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
     service.clock.advance(15 * 60_000)
     const late = await student.client.request('POST', '/SDK/1.php', { order_sn: number })
-    expect(JSON.parse(late.body)).toMatchObject({ Msg: '订单已超过15分钟支付时间，已关闭' })
+    expect(JSON.parse(late.body)).toMatchObject({ Msg: messagesForPayment.notPayable })
     expect((await orderRow(service, number)).state).toBe(OrderState.closed)
     expect(await coinsOf(service, student.id)).toBe(10)
   })
@@ -231,9 +232,9 @@ describeEachDatabase('attacks on orders', (suite) => {
 })
 
 describe('order numbers', () => {
-  it('are zvtk, the school\'s date and time to the second and four digits', async () => {
+  it('are zvtk, the school\'s date and time to the second and ten random digits', async () => {
     const { newOrderNumber } = await import('../domain/orders/road.js')
     // 2017-07-13 09:45:59 UTC is 17:45:59 in Shanghai.
-    expect(newOrderNumber(Date.UTC(2017, 6, 13, 9, 45, 59) / 1000, 'Asia/Shanghai')).toMatch(/^zvtk20170713174559\d{4}$/)
+    expect(newOrderNumber(Date.UTC(2017, 6, 13, 9, 45, 59) / 1000, 'Asia/Shanghai')).toMatch(/^zvtk20170713174559\d{10}$/)
   })
 })

@@ -28,7 +28,7 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
       const page = await authorise(client, 'weixin')
       expect(page.status).toBe(303)
       const result = resultOf(String(page.headers.location))
-      expect(String(page.headers.location)).toMatch(/^\/\?/)
+      expect(String(page.headers.location)).toMatch(/^http:\/\/localhost\/\?.*#\/login$/)
       const fields = { type: 'weixin', value: result.openid, imgpath: result.headimgurl, nickname: result.nickname, code: result.code }
       const answer = await client.send('Myuser/loginWithOther', fields, { trailingSlash: true })
       expect(answer.flag).toBe('Success')
@@ -59,7 +59,29 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
       expect(await databaseSnapshot(service.db)).toEqual(before)
     })
 
-    it.each(['https://evil.example/', '//evil.example/', '/\\evil.example', 'javascript:alert(1)', ''])(
+    it('refuses a code redeemed by a browser that did not begin its sign-in, and stores nothing', async () => {
+      const result = resultOf(String((await authorise(service.client(), 'weixin')).headers.location))
+      const attacker = service.client()
+      // The attacker's own sign-in page visit gives it a one-time value of its own, not the victim's.
+      await attacker.request('GET', '/sandbox/oauth', { type: 'weixin' })
+      const before = await databaseSnapshot(service.db)
+      const fields = { type: 'weixin', value: result.openid, imgpath: result.headimgurl, nickname: result.nickname, code: result.code }
+      expect((await attacker.send('Myuser/loginWithOther', fields)).msg).toBe('授权已失效，请重新授权')
+      expect(attacker.hasSession()).toBe(false)
+      expect(await databaseSnapshot(service.db)).toEqual(before)
+    })
+
+    it('issues no code to a browser that never opened the sign-in page', async () => {
+      const answer = await service.client().request('POST', '/sandbox/oauth', { type: 'weixin', identity: '0', redirect: '/#/login' })
+      expect(answer.status).toBe(400)
+      expect(answer.headers.location).toBeUndefined()
+    })
+
+    it.each([
+      'https://evil.example/', '//evil.example/', '/\\evil.example', 'javascript:alert(1)', '',
+      // Forms that resolve to the service's origin but whose path starts with "//".
+      '/.//evil.example/#/login', '/..//evil.example/#/login', '/%2e//evil.example/#/login', '/./', '/#/other',
+    ])(
       'never redirects to %j: it hands the result to the opener of its own origin', async (redirect) => {
         const answer = await authorise(service.client(), 'qq', 0, redirect)
         expect(answer.status).toBe(200)

@@ -21,6 +21,8 @@ import { deleteOtherSessions } from '../domain/accounts/sessions.js'
 import { sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
+import { noteFailedSignIn, noteSignedIn, secondsToWait, waitMessage } from '../security/sign-in-guard.js'
+import { signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 import { endOtherSessions, endSession, startSession } from './session-cookie.js'
@@ -41,8 +43,14 @@ export const myuser: FastifyPluginAsync = async (app) => {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
         const role = fields.role === '' ? ROLE_STUDENT : Number(fields.role)
+        const wait = secondsToWait(app, fields.phone)
+        if (wait > 0) return failure(waitMessage(wait))
         const user = await checkPhonePassword(ctx.db, fields.phone, fields.pass, role)
-        if (!user) return failure(WRONG_CREDENTIALS_MSG)
+        if (!user) {
+          noteFailedSignIn(app, fields.phone)
+          return failure(WRONG_CREDENTIALS_MSG)
+        }
+        noteSignedIn(app, fields.phone)
         await startSession(ctx.reply, user.id)
         return success(userRecord(imageBase(ctx.request), user), '登录成功')
       },
@@ -55,7 +63,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const signIn = app.providers.outsideSignIn
         if (!signIn) return failure('暂不支持微信或QQ登录')
         // The provider vouches for the identity through the code; the openid sent beside it proves nothing.
-        const identity = fields.code === '' ? null : await signIn.verify(provider, fields.code)
+        const identity = fields.code === '' ? null : await signIn.verify(provider, fields.code, signInBrowserOf(ctx.request))
         if (!identity) return failure('授权已失效，请重新授权')
         if (identity.openid !== fields.value) return failure('授权信息不一致，请重新授权')
         const user = await accountForIdentity(ctx.db, provider, identity, ctx.now)

@@ -10,7 +10,8 @@ import {
   jpegSize,
   storeUpload,
 } from '../domain/uploads/uploads.js'
-import { defineActions } from './actions.js'
+import { UPLOAD_QUOTA_MSG, chargeUpload } from '../security/upload-quota.js'
+import { defineActions, type ActionContext } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 
 export const NOT_A_JPEG_MSG = refusals.notAJpeg
@@ -21,6 +22,10 @@ export const VIDEO_TOO_LARGE_MSG = '视频太大了，不能超过20MB'
 /** Room for a tall 480 px picture at the highest JPEG quality, as a base64 data address. */
 export const PICTURE_BODY_LIMIT = formBodyLimitFor(MAX_PICTURE_BYTES)
 export const VIDEO_BODY_LIMIT = formBodyLimitFor(MAX_VIDEO_BYTES)
+
+function withinQuota(ctx: ActionContext, userId: number, bytes: Buffer): Promise<boolean> {
+  return chargeUpload(ctx.db, { userId, bytes: bytes.length, now: ctx.now, timeZone: ctx.config.timeZone })
+}
 
 export const photo: FastifyPluginAsync = async (app) => {
   defineActions(app, {
@@ -33,6 +38,7 @@ export const photo: FastifyPluginAsync = async (app) => {
         const bytes = base64Payload(fields.pic, MAX_PICTURE_BYTES)
         if (bytes === 'too-large') return failure(PICTURE_TOO_LARGE_MSG)
         if (!bytes || !jpegSize(bytes)) return failure(NOT_A_JPEG_MSG)
+        if (!(await withinQuota(ctx, user, bytes))) return failure(UPLOAD_QUOTA_MSG)
         const path = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'img', bytes, now: ctx.now })
         return success(path, '上传成功')
       },
@@ -47,6 +53,7 @@ export const photo: FastifyPluginAsync = async (app) => {
         const bytes = base64Payload(fields.video, MAX_VIDEO_BYTES)
         if (bytes === 'too-large') return failure(VIDEO_TOO_LARGE_MSG)
         if (!bytes || !isMp4(bytes)) return failure(NOT_AN_MP4_MSG)
+        if (!(await withinQuota(ctx, user, bytes))) return failure(UPLOAD_QUOTA_MSG)
         const key = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'video', bytes, now: ctx.now })
         return success(key, '上传成功')
       },

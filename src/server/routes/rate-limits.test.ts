@@ -2,6 +2,10 @@ import { beforeEach, expect, it } from 'vitest'
 import { md5, type EndpointName } from '../../protocol/index.js'
 import { addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
+import { addShop, lunch, placedOrder, publishFields } from '../../../tests/support/service/orders.js'
+import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../security/open-orders.js'
+import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
+import { FREE_FAILURES, waitMessage } from '../security/sign-in-guard.js'
 import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 
@@ -31,6 +35,11 @@ const cases: [EndpointName, number, (service: TestService) => Promise<Limited>][
     const me = await signedInStudent(service)
     return { client: me.client, fields: { uid: String(me.id), oldpass: md5(me.password), pass: md5('new-pass') } }
   }],
+  ['Myorder/publishorder', rateLimits.publishOrder.max, async (service) => {
+    const me = await signedInStudent(service)
+    const shop = await addShop(service)
+    return { client: me.client, fields: publishFields(me, shop.shopId, lunch) }
+  }],
   ['Mydynamic/huifu', rateLimits.comment.max, async (service) => {
     const me = await signedInStudent(service)
     const post = await addPost(service.db, { userId: me.id, schoolId: await addSchool(service.db) })
@@ -51,5 +60,37 @@ describeEachDatabase('request limits', (suite) => {
     const before = await databaseSnapshot(service.db)
     expect(await client.send(name, fields)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
     expect(await databaseSnapshot(service.db)).toEqual(before)
+  })
+
+  it('refuses an order while the student holds the most unpaid ones, with a message, storing nothing', async () => {
+    const me = await signedInStudent(service)
+    const shop = await addShop(service)
+    const numbers = []
+    for (let i = 0; i < MAX_OPEN_UNPAID_ORDERS; i += 1) numbers.push(await placedOrder(me, shop.shopId))
+    const before = await databaseSnapshot(service.db)
+    expect(await me.client.send('Myorder/publishorder', publishFields(me, shop.shopId, lunch))).toMatchObject({ flag: 'Error', msg: TOO_MANY_UNPAID_MSG })
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+    // Another student is not held back, and deleting one unpaid order makes room again.
+    const other = await signedInStudent(service)
+    expect(await placedOrder(other, shop.shopId)).toMatch(/^zvtk/)
+    await me.client.send('Myorder/get_order_info', { ordernum: numbers[0]!, type: 'del' })
+    expect(await placedOrder(me, shop.shopId)).toMatch(/^zvtk/)
+  })
+
+  it('holds back guesses at one account from many addresses, longer after each, until the right password', async () => {
+    const account = await addAccount(service)
+    const guess = (password: string) => service.client().signIn(account.phone, password)
+    for (let i = 0; i < FREE_FAILURES; i += 1) expect((await guess(`guess${i}`)).msg).toBe(WRONG_CREDENTIALS_MSG)
+    const before = await databaseSnapshot(service.db)
+    expect((await guess(account.password)).msg).toBe(waitMessage(1))
+    expect(await databaseSnapshot(service.db)).toEqual(before)
+    service.clock.advance(1000)
+    expect((await guess('wrong again')).flag).toBe('Error')
+    expect((await guess(account.password)).msg).toBe(waitMessage(2))
+    service.clock.advance(2000)
+    expect((await guess(account.password)).flag).toBe('Success')
+    // Signed in, the account starts afresh.
+    expect((await guess('one slip')).msg).toBe(WRONG_CREDENTIALS_MSG)
+    expect((await guess(account.password)).flag).toBe('Success')
   })
 })

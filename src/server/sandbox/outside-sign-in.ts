@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.js'
+import { remember } from './bounded.js'
 import type { OutsideIdentity, OutsideProvider, OutsideSignIn } from '../providers/outside-sign-in.js'
 
 export interface TestIdentity {
@@ -21,10 +22,14 @@ export const testIdentities: Record<OutsideProvider, readonly TestIdentity[]> = 
 }
 
 const CODE_LIFETIME_MS = 5 * 60_000
+/** Codes waiting to be redeemed; past this the oldest are forgotten. */
+export const MAX_PENDING_CODES = 1000
 
 interface IssuedCode {
   provider: OutsideProvider
   identity: OutsideIdentity
+  /** The one-time value of the browser that began the sign-in. */
+  browser: string
   expiresAt: number
 }
 
@@ -37,19 +42,20 @@ export class SandboxOutsideSignIn implements OutsideSignIn {
 
   constructor(private readonly config: Config) {}
 
-  issue(provider: OutsideProvider, identity: OutsideIdentity): string {
+  issue(provider: OutsideProvider, identity: OutsideIdentity, browser: string): string {
     const now = this.config.now()
     for (const [code, issued] of this.codes) if (issued.expiresAt < now) this.codes.delete(code)
     const code = randomBytes(16).toString('hex')
-    this.codes.set(code, { provider, identity, expiresAt: now + CODE_LIFETIME_MS })
+    remember(this.codes, code, { provider, identity, browser, expiresAt: now + CODE_LIFETIME_MS }, MAX_PENDING_CODES)
     return code
   }
 
-  async verify(provider: OutsideProvider, code: string): Promise<OutsideIdentity | null> {
+  async verify(provider: OutsideProvider, code: string, browser: string): Promise<OutsideIdentity | null> {
     const issued = this.codes.get(code)
     if (!issued) return null
     this.codes.delete(code)
     if (issued.provider !== provider || issued.expiresAt < this.config.now()) return null
+    if (browser === '' || issued.browser !== browser) return null
     return issued.identity
   }
 }

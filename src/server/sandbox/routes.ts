@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { serviceRoot } from '../context.js'
 import { svgPicture } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
+import { beginSignIn, signInBrowserOf } from '../security/sign-in-browser.js'
 import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
 import { SandboxSms } from './sms.js'
 import { escapeHtml } from '../html.js'
@@ -14,16 +16,26 @@ export const OAUTH_MESSAGE_SOURCE = 'campus-oauth'
 const providerNames: Record<OutsideProvider, string> = { weixin: '微信', qq: 'QQ' }
 
 
-/** A same-origin relative address with the sign-in result added to its query, or null for anything else. */
-export function safeRedirect(redirect: string, result: Record<string, string>): string | null {
-  // eslint-disable-next-line no-control-regex
-  if (!redirect.startsWith('/') || redirect.startsWith('//') || /[\\\u0000-\u001f]/.test(redirect)) return null
-  const base = 'http://sandbox.invalid'
-  const url = new URL(redirect, base)
-  if (url.origin !== base) return null
-  for (const [key, value] of Object.entries(result)) url.searchParams.set(key, value)
-  return url.pathname + url.search + url.hash
+/** The client's sign-in screen: the one address the sign-in page sends a browser back to. */
+export function signInReturnAddress(root: string): string {
+  return `${root}/#/login`
 }
+
+/**
+ * The client's sign-in return address with the result added to its query, when `redirect` resolves
+ * to exactly that address; null for anything else (the page then hands the result to its opener).
+ */
+export function safeRedirect(redirect: string, root: string, result: Record<string, string>): string | null {
+  if (redirect === '' || !URL.canParse(redirect, root)) return null
+  const returnAddress = signInReturnAddress(root)
+  if (new URL(redirect, root).href !== new URL(returnAddress).href) return null
+  const url = new URL(returnAddress)
+  for (const [key, value] of Object.entries(result)) url.searchParams.set(key, value)
+  return url.href
+}
+
+/** The sandbox pages are for a person at a browser: this is far above that, and far below a flood. */
+const PAGE_LIMIT = { max: 60, timeWindow: 60_000 }
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">`
@@ -34,7 +46,7 @@ function page(title: string, body: string): string {
 }
 
 export const sandbox: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { phone?: string } }>('/sandbox/sms', async (request, reply) => {
+  app.get<{ Querystring: { phone?: string } }>('/sandbox/sms', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
     const sms = app.providers.sms
     const entry = sms instanceof SandboxSms ? sms.latestFor(String(request.query.phone ?? '')) : undefined
     if (!entry) return reply.code(404).send({ error: '这个手机号还没有收到验证码' })
@@ -52,9 +64,10 @@ export const sandbox: FastifyPluginAsync = async (app) => {
       .send(svgPicture({ width: 120, height: 120, background: colour, label: identity.nickname.slice(-1) }))
   })
 
-  app.get<{ Querystring: { type?: string; redirect?: string } }>('/sandbox/oauth', async (request, reply) => {
+  app.get<{ Querystring: { type?: string; redirect?: string } }>('/sandbox/oauth', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
     const type = request.query.type
     if (!isOutsideProvider(type)) return reply.code(400).type('text/html').send(page('登录', '<p>不支持这种登录方式</p>'))
+    beginSignIn(request, reply)
     const redirect = String(request.query.redirect ?? '')
     const choices = testIdentities[type]
       .map((identity, index) =>
@@ -67,15 +80,17 @@ export const sandbox: FastifyPluginAsync = async (app) => {
       + `<p class="note">这是本地的测试页面，不会连接${providerNames[type]}。</p>`))
   })
 
-  app.post<{ Body: { type?: string; identity?: string; redirect?: string } }>('/sandbox/oauth', async (request, reply) => {
+  app.post<{ Body: { type?: string; identity?: string; redirect?: string } }>('/sandbox/oauth', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
     const body = request.body ?? {}
     const signIn = app.providers.outsideSignIn
     const test = isOutsideProvider(body.type) ? testIdentities[body.type][Number(body.identity)] : undefined
-    if (!isOutsideProvider(body.type) || !test || !(signIn instanceof SandboxOutsideSignIn)) {
-      return reply.code(400).type('text/html').send(page('登录', '<p>授权失败</p>'))
+    const browser = signInBrowserOf(request)
+    if (!isOutsideProvider(body.type) || !test || !(signIn instanceof SandboxOutsideSignIn) || browser === '') {
+      return reply.code(400).type('text/html').send(page('登录', '<p>授权失败，请重新打开登录页面</p>'))
     }
-    const identity = { openid: test.openid, nickname: test.nickname, avatar: `${serviceRoot(request)}/sandbox/avatar/${test.avatarName}.svg` }
-    const code = signIn.issue(body.type, identity)
+    const root = serviceRoot(request)
+    const identity = { openid: test.openid, nickname: test.nickname, avatar: `${root}/sandbox/avatar/${test.avatarName}.svg` }
+    const code = signIn.issue(body.type, identity, browser)
     const result: Record<string, string> = {
       type: body.type,
       code,
@@ -84,12 +99,14 @@ export const sandbox: FastifyPluginAsync = async (app) => {
       headimgurl: identity.avatar,
       figureurl_qq_2: identity.avatar,
     }
-    const target = safeRedirect(String(body.redirect ?? ''), result)
+    const target = safeRedirect(String(body.redirect ?? ''), root, result)
     if (target) return reply.redirect(target, 303)
     // Opened as a pop-up: the result goes to the opener of this same origin only.
     const message = JSON.stringify({ source: OAUTH_MESSAGE_SOURCE, ...result }).replace(/</g, '\\u003c')
+    const nonce = randomBytes(12).toString('base64')
+    reply.header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`)
     return reply.type('text/html').send(page('授权成功',
-      `<p>授权成功，正在返回……</p><script>(function(){var m=${message};`
+      `<p>授权成功，正在返回……</p><script nonce="${nonce}">(function(){var m=${message};`
       + `if(window.opener){window.opener.postMessage(m,location.origin);window.close();}})()</script>`))
   })
 }

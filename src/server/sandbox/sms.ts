@@ -2,6 +2,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.js'
 import { nowSeconds } from '../domain/clock.js'
 import type { SmsSender } from '../providers/sms.js'
+import { remember } from './bounded.js'
+
+/** Phones the outbox remembers; past this the oldest are forgotten. */
+const MAX_OUTBOX_PHONES = 1000
 
 export interface OutboxEntry {
   phone: string
@@ -23,7 +27,7 @@ export class SandboxSms implements SmsSender {
 
   async sendCode(phone: string, code: string): Promise<void> {
     const entry = { phone, code, sentAt: nowSeconds(this.config) }
-    this.latest.set(phone, entry)
+    remember(this.latest, phone, entry, MAX_OUTBOX_PHONES)
     this.log.info({ sandboxSms: { phone, code } }, `SMS outbox: code ${code} for ${phone}`)
   }
 

@@ -11,6 +11,7 @@ import {
   type Envelope,
 } from '../../../src/protocol/index.js'
 import { API_BASE } from '../../../src/server/routes/actions.js'
+import { SESSION_COOKIE } from '../../../src/server/routes/session-cookie.js'
 
 export type FieldValues = Record<string, string>
 
@@ -37,6 +38,8 @@ export interface SendOptions {
   trailingSlash?: boolean
   /** Override the table's method. */
   method?: 'GET' | 'POST'
+  /** Further request headers, as a browser would add them (Origin, Sec-Fetch-Site ...). */
+  headers?: Record<string, string>
 }
 
 export interface RawAnswer {
@@ -63,7 +66,7 @@ export class TestClient {
   }
 
   /** Sends one request to an address with form-encoded fields, keeping the cookies it sets. */
-  async request(method: 'GET' | 'POST', url: string, fields: FieldValues = {}, body?: string): Promise<RawAnswer> {
+  async request(method: 'GET' | 'POST', url: string, fields: FieldValues = {}, body?: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
     const form = new URLSearchParams(fields).toString()
     const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
     const response = await this.app.inject({
@@ -73,6 +76,7 @@ export class TestClient {
       headers: {
         ...(cookie ? { cookie } : {}),
         ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...headers,
       },
       ...(method === 'POST' ? { payload: body ?? form } : {}),
     })
@@ -95,7 +99,7 @@ export class TestClient {
     const endpoint = endpoints[name]
     const values = options.sign === false ? fields : signedFields(name, fields, this.now())
     const url = (endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path) + (options.trailingSlash ? '/' : '')
-    const answer = await this.request(options.method ?? endpoint.method, url, values)
+    const answer = await this.request(options.method ?? endpoint.method, url, values, undefined, options.headers)
     if (answer.status !== 200 || !isEnvelope(answer.json)) {
       throw new Error(`${name} answered ${answer.status} ${answer.body.slice(0, 200)}`)
     }
@@ -108,6 +112,6 @@ export class TestClient {
   }
 
   hasSession(): boolean {
-    return this.cookies.size > 0
+    return this.cookies.has(SESSION_COOKIE)
   }
 }

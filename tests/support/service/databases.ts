@@ -116,6 +116,7 @@ function suiteFor(engine: Engine): DatabaseSuite {
         clientDir: join(dataDir, 'no-client'),
         demoData: false,
         logLevel: 'silent',
+        publicUrl: 'http://localhost:80',
         now: clock.now,
         ...overrides,
       }

@@ -4,6 +4,7 @@ import { orderRoad } from './0002_order_road.js'
 import { feed } from './0003_feed.js'
 import { uploadFiles } from './0004_upload_files.js'
 import { boundedLists } from './0005_bounded_lists.js'
+import { uploadQuota } from './0006_upload_quota.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_feed': feed,
   '0004_upload_files': uploadFiles,
   '0005_bounded_lists': boundedLists,
+  '0006_upload_quota': uploadQuota,
 }

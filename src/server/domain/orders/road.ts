@@ -49,14 +49,18 @@ export function schoolDayStart(seconds: number, timeZone: string): number {
   return seconds - sinceMidnight
 }
 
-/** "zvtk" + the school's date and time to the second + four random digits. */
+/**
+ * "zvtk" + the school's date and time to the second + ten random digits from a secure source: the
+ * number is the pickup code and opens the payment scripts, so it must not be guessed. Ten keep the
+ * payment request numbers within WeChat Pay's 32 characters.
+ */
 export function newOrderNumber(seconds: number, timeZone: string): string {
-  return `zvtk${schoolDateTimeDigits(seconds, timeZone)}${String(randomInt(10_000)).padStart(4, '0')}`
+  return `zvtk${schoolDateTimeDigits(seconds, timeZone)}${String(randomInt(10_000_000_000)).padStart(10, '0')}`
 }
 
-/** Order numbers are "zvtk" and digits; anything else names no order. */
+/** Order numbers are "zvtk" and digits (four random ones in numbers made before ten); anything else names no order. */
 export function isOrderNumber(text: string): boolean {
-  return /^zvtk\d{18}$/.test(text)
+  return /^zvtk(\d{18}|\d{24})$/.test(text)
 }
 
 // Every step of the road reads its order, and the waiting screen polls it.

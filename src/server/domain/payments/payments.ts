@@ -124,11 +124,10 @@ export async function makePaymentOrder(
   const provider = road.providers[providerName]
   const now = nowSeconds(road.config)
   const order = await findOrderByNumber(road.db, orderNumber)
-  if (!order) return { ok: false, msg: messagesForPayment.noOrder }
+  if (!order) return { ok: false, msg: messagesForPayment.notPayable }
   if (order.state === OrderState.unpaid && order.pay_deadline !== null && order.pay_deadline <= now) {
     await settleOverdueUnpaid(road, order, now)
-    const settled = await findOrder(road.db, order.id)
-    return { ok: false, msg: settled?.state === OrderState.closed ? messagesForPayment.expired : messagesForPayment.notPayable }
+    return { ok: false, msg: messagesForPayment.notPayable }
   }
   if (order.state !== OrderState.unpaid || order.pay_deadline === null) return { ok: false, msg: messagesForPayment.notPayable }
 

@@ -1,0 +1,81 @@
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { clientOrigins, publicRoot } from './public-root.js'
+
+// Security headers on everything the service sends: a content security policy that the client, the
+// console, the cashier and the sandbox pages pass, nosniff, a referrer policy. Pages with a stricter
+// policy of their own (the console, the cashier, the shared page, the pictures) keep it, and every
+// policy gets the frame-ancestors rule: only the service's own pages (the client frames the
+// cashier) and the configured client origins may frame them.
+
+/** The origins the client page talks to and frames: the service, the payment root, the client origins. */
+function partners(app: FastifyInstance): string[] {
+  const origins = new Set([new URL(publicRoot(app)).origin, ...clientOrigins(app)])
+  if (app.config.payRoot) origins.add(new URL(app.config.payRoot).origin)
+  return [...origins]
+}
+
+/** The service's own pages (also from the public address, when the cashier is under the payment root) and the client origins. */
+function frameAncestors(app: FastifyInstance): string {
+  const publicOrigin = app.config.publicUrl ? [new URL(app.config.publicUrl).origin] : []
+  return [...new Set(["'self'", ...publicOrigin, ...app.config.clientOrigins])].join(' ')
+}
+
+/** Adds the frame-ancestors rule to a policy that has none. */
+function withFrameAncestors(policy: string, ancestors: string): string {
+  return /(^|;)\s*frame-ancestors\s/.test(policy) ? policy : `${policy}; frame-ancestors ${ancestors}`
+}
+
+/**
+ * Adds frame-ancestors to the policy sent. Helmet and the file server write theirs on the raw
+ * response; a page's own policy, set on the reply, wins over both.
+ */
+function finishPolicy(reply: FastifyReply, ancestors: string): void {
+  const pagePolicy = reply.getHeader('content-security-policy')
+  if (typeof pagePolicy === 'string') {
+    reply.header('content-security-policy', withFrameAncestors(pagePolicy, ancestors))
+    return
+  }
+  const policy = reply.raw.getHeader('content-security-policy')
+  if (typeof policy === 'string') reply.raw.setHeader('content-security-policy', withFrameAncestors(policy, ancestors))
+}
+
+export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const partnerOrigins = partners(app)
+  const ancestors = frameAncestors(app)
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        // Components set style attributes; no script runs from them.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Pictures and videos may come from any address a profile holds (an outside account's avatar).
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...partnerOrigins],
+        frameSrc: ["'self'", ...partnerOrigins],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        formAction: ["'self'", ...partnerOrigins],
+        frameAncestors: ancestors.split(' '),
+      },
+    },
+    // A same-origin opener policy would cut the sign-in pop-up off from the client; a same-origin
+    // resource policy would keep pictures from a client on another origin.
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    // frame-ancestors says it; X-Frame-Options cannot name the client origins.
+    xFrameOptions: false,
+    // Not "no-referrer": with it a browser sends `Origin: null` on form posts, which the origin check refuses.
+    referrerPolicy: { policy: 'same-origin' },
+  })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    finishPolicy(reply, ancestors)
+    return payload
+  })
+}
