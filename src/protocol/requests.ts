@@ -18,7 +18,8 @@ const ID =
 const MONEY = '^\\d{1,7}(?:\\.\\d{1,2})?$'
 /** The pickup time text: the day's date, three blanks, hours and padded minutes ("2017-7-13   9:05"). */
 const PICKUP_TIME = '^\\d{4}-\\d{1,2}-\\d{1,2}   \\d{1,2}:\\d{2}$'
-const ORDER_NUMBER = '^zvtk\\d{18}$'
+/** "zvtk", the second and ten random digits (four in numbers made before ten). */
+export const ORDER_NUMBER = '^zvtk(?:\\d{18}|\\d{24})$'
 /** MD5 digest in lowercase hex: passwords and tokens travel so. */
 const DIGEST = '^[0-9a-f]{32}$'
 const LATITUDE = '^-?(?:90(?:\\.0+)?|[1-8]?\\d(?:\\.\\d+)?)$'

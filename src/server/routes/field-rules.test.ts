@@ -31,26 +31,26 @@ it.each(endpointNames)('a well-formed %s request keeps every field rule', (name)
 
 describeEachDatabase('field rules', (suite) => {
   let service: TestService
-  let student: Awaited<ReturnType<typeof signedInStudent>>
   beforeAll(async () => {
     service = await suite.startService({ demoData: true })
-    student = await signedInStudent(service)
   })
 
   it('refuses each broken field of every endpoint with its envelope, and stores nothing', async () => {
+    // A fresh client for each request keeps the per-address limits out of the way, and a fresh
+    // student for each the per-student ones (ten orders a minute); all made before the snapshot.
+    const cases = actionNames.flatMap((name) => brokenForms(name).map(([field, value]) => ({ name, field, value })))
+    const senders = []
+    for (const { name } of cases) senders.push('forUser' in endpoints[name] ? await signedInStudent(service) : null)
     const before = await databaseSnapshot(service.db)
     let refused = 0
-    for (const name of actionNames) {
-      const forUser = 'forUser' in endpoints[name]
-      for (const [field, value] of brokenForms(name)) {
-        // A fresh client for each request keeps the per-address limits out of the way.
-        const client = forUser ? student.client : service.client()
-        const answer = await client.send(name, { ...sampleRequest(name, String(student.id)), [field]: value })
-        const schema = (requests[name].properties as Record<string, TSchema>)[field]
-        const { msg, data } = fieldRefusal(schema)
-        expect(answer, `${name} ${field}=${value.slice(0, 20)}`).toEqual(failure(msg, data))
-        refused += 1
-      }
+    for (const [at, { name, field, value }] of cases.entries()) {
+      const student = senders[at]
+      const client = student ? student.client : service.client()
+      const answer = await client.send(name, { ...sampleRequest(name, String(student?.id ?? 0)), [field]: value })
+      const schema = (requests[name].properties as Record<string, TSchema>)[field]
+      const { msg, data } = fieldRefusal(schema)
+      expect(answer, `${name} ${field}=${value.slice(0, 20)}`).toEqual(failure(msg, data))
+      refused += 1
     }
     expect(refused).toBeGreaterThan(actionNames.length)
     expect(await databaseSnapshot(service.db)).toEqual(before)

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { beforeEach, expect, it } from 'vitest'
 import { calendarDay } from '../domain/checkin/checkin.js'
 import { nowSeconds } from '../domain/clock.js'
@@ -61,8 +59,8 @@ describeEachDatabase('attacks on the upload storage', (suite) => {
     expect(await sweepUnusedUploads(service.db, service.app.uploads, now, service.config.timeZone)).toBe(1)
     const left = (await service.db.selectFrom('uploads').select('path').execute()).map((r) => r.path)
     expect(left.sort()).toEqual([inPost, asAvatar, young].sort())
-    expect(existsSync(join(service.config.dataDir, unused))).toBe(false)
-    expect(existsSync(join(service.config.dataDir, inPost))).toBe(true)
+    expect(await service.app.uploads.read(unused)).toBeNull()
+    expect(await service.app.uploads.read(inPost)).not.toBeNull()
     expect(await sweepUnusedUploads(service.db, service.app.uploads, now, service.config.timeZone)).toBe(0)
   })
 })

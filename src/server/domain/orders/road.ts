@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { ORDER_NUMBER } from '../../../protocol/requests.js'
 import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
@@ -58,9 +59,11 @@ export function newOrderNumber(seconds: number, timeZone: string): string {
   return `zvtk${schoolDateTimeDigits(seconds, timeZone)}${String(randomInt(10_000_000_000)).padStart(10, '0')}`
 }
 
-/** Order numbers are "zvtk" and digits (four random ones in numbers made before ten); anything else names no order. */
+const orderNumberForm = new RegExp(ORDER_NUMBER)
+
+/** Anything but an order number's form names no order. */
 export function isOrderNumber(text: string): boolean {
-  return /^zvtk(\d{18}|\d{24})$/.test(text)
+  return orderNumberForm.test(text)
 }
 
 // Every step of the road reads its order, and the waiting screen polls it.
