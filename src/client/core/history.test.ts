@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindHistory } from './history'
 import { screenTable } from './screens'
 import { createShell, type Shell } from './shell'
-
-// The screen table starts fetching the home tab as it loads; let that end inside the run.
-afterAll(async () => {
-  await import('../shopping/HomeTab.vue')
-})
 
 /** A browser's session history: entries, a position, popstate after every traversal. */
 class BrowserHistory {

@@ -3,14 +3,9 @@
 // the shell would let through, and at run time.
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { closeScreen, findScreen, onScreenEvent, openScreen, screenKey, useScreen } from './navigation'
 import type { ScreenRecord } from './shell'
-
-// The screen table starts fetching the home tab as it loads; let that end inside the run.
-afterAll(async () => {
-  await import('../shopping/HomeTab.vue')
-})
 
 afterEach(() => {
   for (const id of ['xiangqing2', 'zhifudingdan', 'msgxiangqing', 'login'] as const) closeScreen(id)

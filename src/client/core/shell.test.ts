@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Question } from '../platform/dialogs'
 import { screenTable } from './screens'
 import { createShell, QUIT_QUESTION, type ScreenEvent, type Shell } from './shell'
-
-// The screen table starts fetching the home tab as it loads; let that end inside the run.
-afterAll(async () => {
-  await import('../shopping/HomeTab.vue')
-})
 
 interface Harness {
   shell: Shell

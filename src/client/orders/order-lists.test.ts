@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { failure, success, type Envelope } from '../../protocol/envelope'
 // The shell first, as the client starts: the registry's home tab imports it back.
 import '../core/navigation'
 import { screenRow } from '../core/screens'
 import { listOutcome, orderList, orderLists } from './order-lists'
 import type { OrderRecord } from '../../protocol/answers'
-
-// The screen table starts fetching the home tab as it loads; let that end inside the run.
-afterAll(async () => {
-  await import('../shopping/HomeTab.vue')
-})
 
 const order = { number: 'zvtk201707131745598370', shopname: '一食堂' } as OrderRecord
 

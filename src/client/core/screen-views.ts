@@ -1,0 +1,26 @@
+// The screens' components, found by the file the screen table names for each. A screen is fetched
+// when it is first shown: at start, the tab the client opens on.
+import { defineAsyncComponent, type Component } from 'vue'
+import { screenRow, screenTable } from './screens'
+
+type Module = { default: Component }
+
+const files = import.meta.glob<Module>(['../*/*Screen.vue', '../*/*Tab.vue'])
+
+function loaderOf(file: string): () => Promise<Module> {
+  const load = files[`../${file}`]
+  if (!load) throw new Error(`no screen component ${file}`)
+  return load
+}
+
+const views = new Map<string, Component>()
+for (const { view } of screenTable) {
+  if (view === 'host' || views.has(view)) continue
+  views.set(view, defineAsyncComponent(loaderOf(view)))
+}
+
+/** The component that draws screen `id`; the tab host has none of its own. */
+export function screenView(id: string): Component | 'host' {
+  const { view } = screenRow(id)
+  return view === 'host' ? view : views.get(view)!
+}
