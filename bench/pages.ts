@@ -105,9 +105,17 @@ async function feedScrollLongTasks(): Promise<number> {
       }).observe({ type: 'longtask' })
       ;(window as unknown as { longTasks: number[] }).longTasks = seen
     }, LONG_TASK_MS)
-    // A thumb's flicks, one screen at a time, until the list says it has no more.
+    // A thumb's flicks, one screen at a time, until the list says it has no more. The end is looked
+    // for with the page's own selector engine in the lists' end lines: Playwright's text search
+    // walks every card in script, at 4× slowdown the longest task on the page it measures.
+    const ended = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.tab-screen[data-screen="xiaoyuandongtai"] .feed-tab__end')].some(
+          (end) => end.textContent?.trim() === '没有了！' && end.checkVisibility(),
+        ),
+      )
     const deadline = Date.now() + 180_000
-    while (!(await list.getByText('没有了！').isVisible()) && Date.now() < deadline) {
+    while (!(await ended()) && Date.now() < deadline) {
       await page.mouse.move(195, 400)
       await page.mouse.wheel(0, 800)
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))

@@ -1,9 +1,9 @@
 // A screen header over a top picture: transparent at the top, opaque once the screen has scrolled
 // more than `thresholdPx` down. The scroll belongs to the screen's layer, the nearest ancestor that
-// scrolls, so the composable listens there.
+// scrolls, so the composable listens there: passively, and reading the position once a frame.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
 
-function scrollParent(element: HTMLElement): HTMLElement | Window {
+export function scrollParent(element: HTMLElement): HTMLElement | Window {
   for (let node = element.parentElement; node; node = node.parentElement) {
     if (/(auto|scroll)/.test(getComputedStyle(node).overflowY)) return node
   }
@@ -11,7 +11,7 @@ function scrollParent(element: HTMLElement): HTMLElement | Window {
 }
 
 function scrollTop(target: HTMLElement | Window): number {
-  return target instanceof Window ? target.scrollY : target.scrollTop
+  return target === window ? window.scrollY : (target as HTMLElement).scrollTop
 }
 
 export interface HeaderOpacity {
@@ -19,26 +19,29 @@ export interface HeaderOpacity {
   readonly root: Ref<HTMLElement | undefined>
   /** Scrolled more than the threshold. */
   readonly opaque: Ref<boolean>
-  /** The scroll position, for screens that also page on it. */
-  readonly top: Ref<number>
 }
 
 export function useHeaderOpacity(thresholdPx: number): HeaderOpacity {
   const root = ref<HTMLElement>()
   const opaque = ref(false)
-  const top = ref(0)
   let target: HTMLElement | Window | undefined
+  let frame = 0
   const follow = () => {
-    if (!target) return
-    top.value = scrollTop(target)
-    opaque.value = top.value > thresholdPx
+    frame = 0
+    if (target) opaque.value = scrollTop(target) > thresholdPx
+  }
+  const onScroll = () => {
+    if (frame === 0) frame = requestAnimationFrame(follow)
   }
   onMounted(() => {
     if (!root.value) return
     target = scrollParent(root.value)
-    target.addEventListener('scroll', follow, { passive: true })
+    target.addEventListener('scroll', onScroll, { passive: true })
     follow()
   })
-  onUnmounted(() => target?.removeEventListener('scroll', follow))
-  return { root, opaque, top }
+  onUnmounted(() => {
+    target?.removeEventListener('scroll', onScroll)
+    cancelAnimationFrame(frame)
+  })
+  return { root, opaque }
 }
