@@ -243,7 +243,9 @@ describe('a new student', () => {
     await expect.poll(() => checkIn.locator('.banner__button').textContent()).toMatch(/^\s*已签到\s*$/)
     await expect.poll(() => checkIn.locator('.banner__coins').textContent()).toBe('1')
     const marked = checkIn.locator('.month__cell', { has: page.locator('.month__mark') })
-    expect(await marked.allTextContents()).toEqual([String(today.getDate())])
+    // The day's number stays in sight, and a screen reader hears that the day is checked in.
+    expect(await marked.locator('.month__day').allTextContents()).toEqual([String(today.getDate())])
+    expect(await marked.allTextContents()).toEqual([`${today.getDate()}已签到`])
 
     await checkIn.locator('.banner__button').tap()
     await seeToast('您今天已经签过到了！')

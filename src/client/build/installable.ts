@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite'
 import { drawIcon, encodePng } from './icon.js'
 
-const THEME = '#ee0a24'
+const THEME = '#dc0a24'
 
 const icons = [
   { fileName: 'icon-192.png', size: 192 },
