@@ -290,6 +290,7 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
     const list = screenOf(page, 'daifukuan')
     await expect.poll(() => list.locator('.order-card').count()).toBe(2)
     const [first, second] = unpaid as [string, string]
+    expect(await list.locator('.order-card__state').allTextContents()).toEqual(['待付款', '待付款'])
     await list.locator(`.order-card[data-order="${second}"]`).getByText('去支付').tap()
     await payInCashier(page)
     await console.locator('#orders li', { hasText: second }).getByRole('button', { name: '接单' }).click({ timeout: 15_000 })

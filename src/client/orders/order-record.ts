@@ -17,6 +17,8 @@ export interface OrderRecord {
   readonly fen: string | number
   readonly time?: string | number
   readonly yueshou?: string | number
+  /** The order's state code, as text. */
+  readonly state?: string | number
 }
 
 /** The `data` of `Myorder/get_order_info`. */
