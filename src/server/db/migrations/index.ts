@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import { initial } from './0001_initial.js'
 import { orderRoad } from './0002_order_road.js'
 import { feed } from './0003_feed.js'
+import { favouritePriceAmount } from './0004_favourite_price_amount.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_order_road': orderRoad,
   '0003_feed': feed,
+  '0004_favourite_price_amount': favouritePriceAmount,
 }
