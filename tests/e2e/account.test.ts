@@ -386,7 +386,7 @@ describe('a new student', () => {
     await change.getByPlaceholder('当前密码').fill('recovered99')
     await change.getByPlaceholder('新密码').fill('12345')
     await change.getByRole('button', { name: '确定' }).tap()
-    await seeToast('密码长度至少6个字符，最多32个字符')
+    await seeToast('请输入正确的密码格式！')
     await change.getByPlaceholder('新密码').fill('changed123')
     await change.getByRole('button', { name: '确定' }).tap()
     await seeToast('密码修改成功')
