@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { nicknameRefusal } from '../../../protocol/nickname.js'
 import type { Database, UserUpdate } from '../../db/schema.js'
 import { refusals } from '../refusals.js'
 
@@ -72,7 +73,8 @@ export async function profileChange(
   switch (key) {
     case 'name':
       if (value.trim() === '' || hasControlCharacters(value)) return { refusal: '用户名不能为空' }
-      if (displayLength(value) > NICKNAME_MAX_UNITS) return { refusal: '最多16个字符，中文一个占两个！' }
+      const refusal = nicknameRefusal(value, displayLength(value))
+      if (refusal) return { refusal }
       return { change: { nickname: value } }
     case 'jianjie':
       if (hasControlCharacters(value.replace(/[\r\n]/g, ''))) return { refusal: '签名里有不能显示的字符' }
