@@ -6,6 +6,7 @@ export interface UserRecord {
   readonly sex: string
   readonly school: string
   readonly jianjie: string
+  readonly phone: string
 }
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
@@ -15,7 +16,7 @@ export function userRecordOf(data: unknown): UserRecord | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
   const record = data as Record<string, unknown>
   if (!('nickname' in record)) return null
-  return { img: text(record.img), nickname: text(record.nickname), sex: text(record.sex), school: text(record.school), jianjie: text(record.jianjie) }
+  return { img: text(record.img), nickname: text(record.nickname), sex: text(record.sex), school: text(record.school), jianjie: text(record.jianjie), phone: text(record.phone) }
 }
 
 /** "男" for "1"; any other value shows as "女". */
