@@ -50,4 +50,11 @@ describe('axe on every screen', () => {
     })
     expect(found).toEqual({})
   })
+
+  it('answers /favicon.ico, which the client and the console (same origin) both ask for', async () => {
+    const answer = await fetch(`${campus.root}/favicon.ico`)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toContain('image/')
+    expect([...new Uint8Array(await answer.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0])
+  })
 })
