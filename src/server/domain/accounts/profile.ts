@@ -71,11 +71,11 @@ export async function profileChange(
   value: string,
 ): Promise<{ change: UserUpdate } | { refusal: string }> {
   switch (key) {
-    case 'name':
+    case 'name': {
       if (value.trim() === '' || hasControlCharacters(value)) return { refusal: '用户名不能为空' }
       const refusal = nicknameRefusal(value, displayLength(value))
-      if (refusal) return { refusal }
-      return { change: { nickname: value } }
+      return refusal ? { refusal } : { change: { nickname: value } }
+    }
     case 'jianjie':
       if (hasControlCharacters(value.replace(/[\r\n]/g, ''))) return { refusal: '签名里有不能显示的字符' }
       if (displayLength(value) > SIGNATURE_MAX_UNITS) return { refusal: '最多48个字符，中文一个占两个！' }
