@@ -183,6 +183,22 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
     await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } })
     await large.waitFor({ state: 'hidden' })
     await page.goBack()
+
+    // Without signal the list still shows the order and its code, from the copy kept on the phone.
+    const errorsBefore = journey.pageErrors.length
+    await journey.context.setOffline(true)
+    try {
+      await counter('待领取').tap()
+      const kept = screenOf(page, 'dailingqu').locator(`.order-card[data-order="${orderNumber}"] .pickup-code img`)
+      await kept.waitFor()
+      expect(await readQrCode(page, kept)).toBe(orderNumber)
+    } finally {
+      await journey.context.setOffline(false)
+    }
+    await page.goBack()
+    // The requests that failed offline were logged, as they should be; nothing else was.
+    expect(journey.pageErrors.slice(errorsBefore).every((e) => /ERR_INTERNET_DISCONNECTED|network|Failed to fetch|Failed to load/i.test(e))).toBe(true)
+    journey.pageErrors.splice(errorsBefore)
   })
 
   it('after the hand-over evaluates it with three and five stars, and lists it in 我的评价', async () => {
