@@ -1,11 +1,9 @@
 // The phone's native dialogs, drawn with Vant: short toasts, alerts, questions whose buttons keep the
 // order they are given in, the action sheet and the waiting indicator.
 import { createApp, h, ref } from 'vue'
-import { Loading } from 'vant/es/loading'
 import type { DialogOptions } from 'vant/es/dialog'
-import 'vant/es/toast/style/index'
-import 'vant/es/loading/style/index'
 import { createToastQueue } from './toast-queue'
+import { toastLayer } from './toast-layer'
 
 export interface Question {
   readonly title?: string
@@ -35,45 +33,9 @@ export interface Dialogs {
 let openQuestions = 0
 let waitingCount = 0
 
-// The toasts' own layer, above every dialog's mask (Vant stacks its pop-ups from 2000 up): the
-// message in a polite live region, and the waiting indicator over a shield that takes the taps.
-const TOAST_LAYER_Z = 100_000
-const shownMessage = ref<string | null>(null)
-const waitingShown = ref(false)
-let layerMounted = false
-
-function mountToastLayer(): void {
-  if (layerMounted) return
-  layerMounted = true
-  const host = document.createElement('div')
-  document.body.append(host)
-  const toastClass = 'van-popup van-popup--center van-toast'
-  createApp({
-    render: () => [
-      h('div', { class: 'toast-layer', role: 'status', 'aria-live': 'polite' }, [
-        shownMessage.value === null
-          ? null
-          : h('div', { class: `${toastClass} van-toast--bottom van-toast--text`, style: { zIndex: TOAST_LAYER_Z } }, [h('div', { class: 'van-toast__text' }, shownMessage.value)]),
-      ]),
-      waitingShown.value
-        ? h('div', { class: 'toast-layer__shield', style: { position: 'fixed', inset: 0, zIndex: TOAST_LAYER_Z - 1 } }, [
-            h('div', { class: `${toastClass} van-toast--middle van-toast--loading`, role: 'status', 'aria-label': '加载中', style: { zIndex: TOAST_LAYER_Z } }, [
-              h(Loading, { class: 'van-toast__loading', color: 'white' }),
-            ]),
-          ])
-        : null,
-    ],
-  }).mount(host)
-}
-
 const toasts = createToastQueue({
-  show(message) {
-    mountToastLayer()
-    shownMessage.value = message
-  },
-  hide() {
-    shownMessage.value = null
-  },
+  show: (message) => toastLayer().showMessage(message),
+  hide: () => toastLayer().showMessage(null),
 })
 
 async function asking<T>(question: () => Promise<T>): Promise<T> {
@@ -139,15 +101,12 @@ export const dialogs: Dialogs = {
   actionSheet: (sheet) => asking(() => pickFromSheet(sheet)),
   showWaiting() {
     waitingCount += 1
-    if (waitingCount === 1) {
-      mountToastLayer()
-      waitingShown.value = true
-    }
+    if (waitingCount === 1) toastLayer().showWaiting(true)
   },
   hideWaiting() {
     if (waitingCount === 0) return
     waitingCount -= 1
-    if (waitingCount === 0) waitingShown.value = false
+    if (waitingCount === 0) toastLayer().showWaiting(false)
   },
   isAsking: () => openQuestions > 0,
 }
