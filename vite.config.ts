@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { installable } from './src/client/build/installable.js'
 import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
@@ -12,7 +13,26 @@ export default defineConfig({
   root: 'src/client',
   base: './',
   envDir: '../..',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), installable(), separateIconFont(), precompressed()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    installable(),
+    // The app shell offline: a Workbox service worker precaches the built client; the service's own
+    // addresses always go to the network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,ico,svg,woff,woff2}'],
+        globIgnores: ['share/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(public|merchant|sandbox|fenxiang|pay|SDK|ali_refund|wepay_refund)\b/],
+      },
+    }),
+    separateIconFont(),
+    precompressed(),
+  ],
   // The dev server forwards the service's own addresses to a service running on :8080.
   server: {
     proxy: Object.fromEntries(

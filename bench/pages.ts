@@ -2,17 +2,21 @@
 // demo campus by the real campus service on loopback: the home tab, the feed tab (opened by its
 // address) and the shared-post page of a demo post with pictures. Three runs each; each figure is
 // the median of its three. Then scrolls the feed through 200 posts with pictures in Chromium at 4×
-// CPU slowdown and counts the main thread's long tasks.
+// CPU slowdown and counts the main thread's long tasks. Last, axe-core over every screen of the
+// client and the merchant console: the serious and critical violations, counted by element.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
+import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../src/server/db/seed/accounts.js'
 import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { KIND_PICTURES } from '../src/server/domain/feed/posts.js'
+import { seriousAxeViolations } from '../tests/support/browser/axe.js'
+import { tourClient, tourConsole } from '../tests/support/browser/screen-tour.js'
 import { addPost } from '../tests/support/service/posts.js'
 import { findChromium } from './chromium.js'
 
@@ -127,7 +131,30 @@ async function feedScrollLongTasks(): Promise<number> {
   }
 }
 
+/** The serious and critical axe findings over the tour of the client's and the console's screens. */
+async function axeFindings(): Promise<number> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') })
+  let found = 0
+  const auditOn = (page: Page) => async (screen: string) => {
+    const findings = await seriousAxeViolations(page)
+    for (const finding of findings) console.log(`axe ${screen}: ${finding.impact} ${finding.rule} ×${finding.targets.length}`)
+    found += findings.reduce((sum, finding) => sum + finding.targets.length, 0)
+  }
+  try {
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const page = await phone.newPage()
+    await tourClient(page, root, { phone: demoStudents[0]!.phone, password: STUDENT_PASSWORD }, auditOn(page))
+    const desk = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN' })
+    const consolePage = await desk.newPage()
+    await tourConsole(consolePage, root, { phone: shopPhone(1), password: SHOP_PASSWORD }, auditOn(consolePage))
+  } finally {
+    await browser.close()
+  }
+  return found
+}
+
 try {
+  console.log(`axe serious+critical: ${await axeFindings()}`)
   await auditPage('home', `${root}/`, ['score', 'lcpMs', 'tbtMs', 'cls'])
   await auditPage('feed', `${root}/?tab=xiaoyuandongtai`, ['score', 'lcpMs', 'tbtMs', 'cls'])
   const post = await app.db.selectFrom('posts').select('id').where('kind', '=', KIND_PICTURES).where('anonymous', '=', 0).orderBy('id').executeTakeFirstOrThrow()

@@ -18,6 +18,8 @@ export const UserRecord = Type.Object({
   school: text,
   jianjie: text,
   dimg: text,
+  /** The account's phone number, masked (138****0001). */
+  phone: text,
 })
 
 export const SchoolEntry = Type.Object({ id: text, name: text })

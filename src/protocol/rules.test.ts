@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { NICKNAME_MAX_UNITS, SIGNATURE_MAX_UNITS, cutToDisplayLength, displayLength, isAcceptablePassword, isRegistrationPhone, isSignInPhone } from './rules.js'
-
+import {
+  NICKNAME_MAX_UNITS, SIGNATURE_MAX_UNITS, cutToDisplayLength, displayLength, isAcceptablePassword, isRegistrationPhone, isSignInPhone, nicknameRefusal,
+} from './rules.js'
 
 describe('the sign-in phone test', () => {
   it.each([
@@ -94,5 +95,23 @@ describe('cutting to a display length', () => {
     expect(cutToDisplayLength('微信用户小明同学你好', 16)).toBe('微信用户小明同学')
     expect(cutToDisplayLength('a泽泽', 4)).toBe('a泽')
     expect(cutToDisplayLength('😀😀', 3)).toBe('😀')
+  })
+})
+
+describe('the nickname rule', () => {
+  it.each([
+    ['小泽同学', null],
+    ['小泽', null],
+    ['Zelvo', null],
+    ['abcd', null],
+    ['一二三四五六七八', null],
+    ['一二三四五六七八九', '最多16个字符，中文一个占两个！'],
+    ['abc', '至少4个字符，中文一个占两个！'],
+    ['泽', '至少4个字符，中文一个占两个！'],
+    ['1小泽同学', '用户名要以中文或英文字母开头'],
+    ['_abcd', '用户名要以中文或英文字母开头'],
+    [' 小泽同学', '用户名要以中文或英文字母开头'],
+  ])('%s: %s', (nickname, refusal) => {
+    expect(nicknameRefusal(nickname, displayLength(nickname))).toBe(refusal)
   })
 })

@@ -16,6 +16,7 @@ export function isRegistrationPhone(text: string): boolean {
 // Texts of the profile are measured in display units: characters 0x0001-0x007E and 0xFF60-0xFF9F
 // (the half-width forms) count 1, every other character 2, so a Chinese character counts 2.
 
+export const NICKNAME_MIN_UNITS = 4
 export const NICKNAME_MAX_UNITS = 16
 export const SIGNATURE_MAX_UNITS = 48
 
@@ -46,4 +47,15 @@ export const PASSWORD_MIN_LENGTH = 8
 
 export function isAcceptablePassword(typed: string): boolean {
   return [...typed].length >= PASSWORD_MIN_LENGTH && /[A-Za-z]/.test(typed) && /\d/.test(typed)
+}
+
+// The nickname rule its edit screen states ("以中文或英文字母开头，限4-16个字符，一个汉字为两个字符").
+const NICKNAME_FIRST = /^(?:\p{Script=Han}|[A-Za-z])/u
+
+/** Why a nickname is refused, or null when it keeps the rule; `units` is its display length. */
+export function nicknameRefusal(nickname: string, units: number): string | null {
+  if (units > NICKNAME_MAX_UNITS) return '最多16个字符，中文一个占两个！'
+  if (!NICKNAME_FIRST.test(nickname)) return '用户名要以中文或英文字母开头'
+  if (units < NICKNAME_MIN_UNITS) return '至少4个字符，中文一个占两个！'
+  return null
 }

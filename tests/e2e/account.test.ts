@@ -193,6 +193,8 @@ describe('a new student', () => {
     await expect.poll(front).toBe('gerenxinxi')
     await expect.poll(() => row('昵称').locator('.van-cell__value').textContent()).toBe('一二三四五六七八')
 
+    // The same toast text comes next: the last one has to be gone to tell them apart.
+    await page.locator('.van-toast__text').waitFor({ state: 'detached' })
     await row('性别').tap()
     await layer('xiugaixingbie').locator('.van-cell', { hasText: '男' }).tap()
     await layer('xiugaixingbie').getByRole('button', { name: '确定' }).tap()
@@ -200,6 +202,8 @@ describe('a new student', () => {
     await expect.poll(front).toBe('gerenxinxi')
     await expect.poll(() => row('性别').locator('.van-cell__value').textContent()).toBe('男')
 
+    // The same toast text comes next: the last one has to be gone to tell them apart.
+    await page.locator('.van-toast__text').waitFor({ state: 'detached' })
     await row('个性签名').tap()
     await layer('xiugaiqianming').locator('textarea').fill('好好学习，天天向上')
     await layer('xiugaiqianming').getByRole('button', { name: '确定' }).tap()
@@ -243,7 +247,9 @@ describe('a new student', () => {
     await expect.poll(() => checkIn.locator('.banner__button').textContent()).toMatch(/^\s*已签到\s*$/)
     await expect.poll(() => checkIn.locator('.banner__coins').textContent()).toBe('1')
     const marked = checkIn.locator('.month__cell', { has: page.locator('.month__mark') })
-    expect(await marked.allTextContents()).toEqual([String(today.getDate())])
+    // The day's number stays in sight, and a screen reader hears that the day is checked in.
+    expect(await marked.locator('.month__day').allTextContents()).toEqual([String(today.getDate())])
+    expect(await marked.allTextContents()).toEqual([`${today.getDate()}已签到`])
 
     await checkIn.locator('.banner__button').tap()
     await seeToast('您今天已经签过到了！')
@@ -379,12 +385,15 @@ describe('a new student', () => {
 
     await tab('wode').getByLabel('设置').tap()
     await layer('shezhi').getByText('账户与安全').tap()
+    const security = (title: string) => layer('zhanghuyuanquan').locator('.van-cell', { hasText: title }).locator('.van-cell__value')
+    await expect.poll(() => security('手机号').textContent()).toBe(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+    expect(await security('昵称').textContent()).toBe('一二三四五六七八')
     await layer('zhanghuyuanquan').getByText('修改密码').tap()
     const change = layer('xiugaimima')
     await change.getByPlaceholder('当前密码').fill('recovered99')
     await change.getByPlaceholder('新密码').fill('12345')
     await change.getByRole('button', { name: '确定' }).tap()
-    await seeToast('密码长度至少6个字符，最多32个字符')
+    await seeToast('请输入正确的密码格式！')
     await change.getByPlaceholder('新密码').fill('changed123')
     await change.getByRole('button', { name: '确定' }).tap()
     await seeToast('密码修改成功')

@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shopPhone, SHOP_PASSWORD } from '../../src/server/db/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/refusals'
+import { expectNoSeriousAxeViolations } from '../support/browser/axe'
 import { addStudent } from '../support/campus'
 import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
@@ -127,9 +128,11 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
     expect(orderNumber).toMatch(/^zvtk\d{24}$/)
     const payment = screenOf(page, 'zhifudingdan')
     await expect.poll(() => payment.locator('.payment__clock').textContent()).toMatch(/^1[45]：\d\d$/)
+    await expectNoSeriousAxeViolations(page, 'zhifudingdan')
     await payInCashier(page)
     const wait = screenOf(page, 'jiedan')
     await expect.poll(() => wait.locator('.merchant-wait__clock').textContent()).toMatch(/^0[45]：\d\d$/)
+    await expectNoSeriousAxeViolations(page, 'jiedan')
 
     const card = console.locator('#orders li', { hasText: orderNumber })
     await card.getByRole('button', { name: '接单' }).click({ timeout: 15_000 })
@@ -176,9 +179,26 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
     await fullyShown(large)
     expect(await large.locator('.pickup-code__number').textContent()).toBe(orderNumber)
     expect(await readQrCode(page, large.locator('img'))).toBe(orderNumber)
+    await expectNoSeriousAxeViolations(page, 'dailingqu with the large pickup code')
     await page.locator('.van-overlay').last().tap({ position: { x: 10, y: 10 } })
     await large.waitFor({ state: 'hidden' })
     await page.goBack()
+
+    // Without signal the list still shows the order and its code, from the copy kept on the phone.
+    const errorsBefore = journey.pageErrors.length
+    await journey.context.setOffline(true)
+    try {
+      await counter('待领取').tap()
+      const kept = screenOf(page, 'dailingqu').locator(`.order-card[data-order="${orderNumber}"] .pickup-code img`)
+      await kept.waitFor()
+      expect(await readQrCode(page, kept)).toBe(orderNumber)
+    } finally {
+      await journey.context.setOffline(false)
+    }
+    await page.goBack()
+    // The requests that failed offline were logged, as they should be; nothing else was.
+    expect(journey.pageErrors.slice(errorsBefore).every((e) => /ERR_INTERNET_DISCONNECTED|network|Failed to fetch|Failed to load/i.test(e))).toBe(true)
+    journey.pageErrors.splice(errorsBefore)
   })
 
   it('after the hand-over evaluates it with three and five stars, and lists it in 我的评价', async () => {
@@ -196,6 +216,7 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
     await evaluation.locator('[data-score="service"] .van-rate__item').nth(4).tap()
     expect(await evaluation.locator('[data-score="food"] .van-rate__item .van-rate__icon--full').count()).toBe(3)
     expect(await evaluation.locator('[data-score="service"] .van-rate__item .van-rate__icon--full').count()).toBe(5)
+    await expectNoSeriousAxeViolations(page, 'pingjia')
     const sent = page.waitForRequest((request) => request.url().includes('Myorder/addpingjia'))
     await evaluation.getByText('发表评价').tap()
     const fields = new URLSearchParams((await sent).postData() ?? '')
@@ -285,6 +306,7 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
     const list = screenOf(page, 'daifukuan')
     await expect.poll(() => list.locator('.order-card').count()).toBe(2)
     const [first, second] = unpaid as [string, string]
+    expect(await list.locator('.order-card__state').allTextContents()).toEqual(['待付款', '待付款'])
     await list.locator(`.order-card[data-order="${second}"]`).getByText('去支付').tap()
     await payInCashier(page)
     await console.locator('#orders li', { hasText: second }).getByRole('button', { name: '接单' }).click({ timeout: 15_000 })

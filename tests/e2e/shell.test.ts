@@ -40,13 +40,13 @@ async function tapTab(label: string) {
 describe('tab host', () => {
   stopAtFirstFailure()
 
-  it('shows the four tabs over a 50 px bar, the first active in red', async () => {
+  it('shows the four tabs over a 50 px bar, the first active in the theme red', async () => {
     const page = journey.page
     expect((await page.locator('.van-tabbar-item').allTextContents()).map((t) => t.trim())).toEqual(TABS)
     expect(await page.locator('.van-tabbar').evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
     const active = page.locator('.van-tabbar-item--active')
     expect((await active.textContent())?.trim()).toBe('首页')
-    expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)')
+    expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 10, 36)')
     expect(await page.locator('.van-tabbar-item--active .van-tabbar-item__icon').count()).toBe(1)
     expect(await tabHostState()).toMatchObject({ front: ['shouye'] })
   })

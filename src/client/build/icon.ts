@@ -74,3 +74,18 @@ export function encodePng(pixels: Uint8Array, size: number): Buffer {
     chunk('IEND', new Uint8Array()),
   ])
 }
+
+/** An .ico file holding one PNG image (the form every browser reads for /favicon.ico). */
+export function encodeIco(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6 + 16)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2) // an icon
+  header.writeUInt16LE(1, 4) // one image
+  header.writeUInt8(size >= 256 ? 0 : size, 6)
+  header.writeUInt8(size >= 256 ? 0 : size, 7)
+  header.writeUInt16LE(1, 10) // colour planes
+  header.writeUInt16LE(32, 12) // bits per pixel
+  header.writeUInt32LE(png.length, 14)
+  header.writeUInt32LE(header.length, 18)
+  return Buffer.concat([header, png])
+}

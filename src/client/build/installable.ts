@@ -1,9 +1,11 @@
 // Build step that makes the client installable: the web app manifest and its icons, drawn at
 // build time, and the page links to them. The dev server serves the same files.
 import type { Plugin } from 'vite'
-import { drawIcon, encodePng } from './icon.js'
+import { drawIcon, encodeIco, encodePng } from './icon.js'
 
-const THEME = '#ee0a24'
+const THEME = '#dc0a24'
+/** /favicon.ico, asked for by browsers for the client and the merchant console alike. */
+const FAVICON_SIZE = 32
 
 const icons = [
   { fileName: 'icon-192.png', size: 192 },
@@ -30,6 +32,7 @@ function files(): Map<string, { type: string; body: Buffer }> {
   const made = new Map<string, { type: string; body: Buffer }>()
   made.set('manifest.webmanifest', { type: 'application/manifest+json', body: Buffer.from(JSON.stringify(manifest, null, 2)) })
   for (const { fileName, size } of icons) made.set(fileName, { type: 'image/png', body: encodePng(drawIcon(size), size) })
+  made.set('favicon.ico', { type: 'image/x-icon', body: encodeIco(encodePng(drawIcon(FAVICON_SIZE), FAVICON_SIZE), FAVICON_SIZE) })
   return made
 }
 

@@ -102,6 +102,8 @@ function parseEnvelope<D>(text: string): Envelope<D> {
 function noteSessionEnded(envelope: Envelope): void {
   if (envelope.msg !== SESSION_ENDED_MSG) return
   stored.remove('userId')
+  // A shared phone must never show the previous student's orders.
+  stored.remove('pickupListCopy')
   dialogs.toast(SESSION_ENDED_MSG)
 }
 

@@ -41,6 +41,8 @@ export const storeKeys = {
   paymentSucceeded: 'zfcg',
   /** Removed before a shop is opened from a shop list. */
   shopToOpen: 'tiaoid',
+  /** The signed-in student's last 待领取 list, for showing pickup codes offline (JSON, with its user). */
+  pickupListCopy: 'zelvo_pickup_list',
 } as const
 
 /** What a value of the store is called in the code. */

@@ -7,7 +7,7 @@ export const COUNTED_STATES = [0, 2, 3] as const
 export type CountedState = (typeof COUNTED_STATES)[number]
 
 export interface TabReload {
-  /** Run both loading steps. */
+  /** Run both loading steps (a load already under way is as fresh and is not doubled). */
   readonly reload: boolean
   /** The user changed: forget what the tab showed of the previous one. */
   readonly userChanged: boolean
@@ -16,13 +16,15 @@ export interface TabReload {
 }
 
 /**
- * On `refreshUid`: a changed user reloads, and so does a payment that succeeded since (`zfcg`
- * "true"); when both hold, the tab reloads once.
+ * Each time the tab is shown again (`refreshUid`, or the last screen above it closed): a changed
+ * user reloads, and so does a payment that succeeded since (`zfcg` "true"); a signed-in user's
+ * tab reloads anyway, since the orders move on the shop's side too (accepted, handed over,
+ * refunded) and an evaluation moves one on. It reloads once whatever holds.
  */
 export function reloadOnShow(heldUserId: string, storedUserId: string | null, zfcg: string | null): TabReload {
   const userChanged = (storedUserId ?? '') !== heldUserId
   const forPayment = zfcg === 'true'
-  return { reload: userChanged || forPayment, userChanged, forPayment }
+  return { reload: userChanged || forPayment || heldUserId !== '', userChanged, forPayment }
 }
 
 /** A counter from its answer: the number of orders, 0 for "0938", and null (unchanged) otherwise. */

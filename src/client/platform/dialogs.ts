@@ -1,9 +1,9 @@
 // The phone's native dialogs, drawn with Vant: short toasts, alerts, questions whose buttons keep the
 // order they are given in, the action sheet and the waiting indicator.
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import type { DialogOptions } from 'vant/es/dialog'
-import 'vant/es/toast/style/index'
+import { createToastQueue } from './toast-queue'
+import { toastLayer } from './toast-layer'
 
 export interface Question {
   readonly title?: string
@@ -30,13 +30,13 @@ export interface Dialogs {
   isAsking(): boolean
 }
 
-// Own instances for the message and the waiting indicator, so a toast never closes the indicator.
-allowMultipleToast()
-
 let openQuestions = 0
-let messageToast: ToastWrapperInstance | undefined
-let waitingToast: ToastWrapperInstance | undefined
 let waitingCount = 0
+
+const toasts = createToastQueue({
+  show: (message) => toastLayer().showMessage(message),
+  hide: () => toastLayer().showMessage(null),
+})
 
 async function asking<T>(question: () => Promise<T>): Promise<T> {
   openQuestions += 1
@@ -85,10 +85,7 @@ async function pickFromSheet(sheet: Sheet): Promise<number | null> {
 }
 
 export const dialogs: Dialogs = {
-  toast(message) {
-    messageToast?.close()
-    messageToast = showToast({ message, position: 'bottom' })
-  },
+  toast: (message) => toasts.add(message),
   alert: (message, title) =>
     asking(() => showDialog({ title, message }).then(() => undefined)),
   confirm: ({ title, message, buttons }) =>
@@ -104,12 +101,12 @@ export const dialogs: Dialogs = {
   actionSheet: (sheet) => asking(() => pickFromSheet(sheet)),
   showWaiting() {
     waitingCount += 1
-    if (waitingCount === 1) waitingToast = showLoadingToast({ duration: 0, forbidClick: true })
+    if (waitingCount === 1) toastLayer().showWaiting(true)
   },
   hideWaiting() {
     if (waitingCount === 0) return
     waitingCount -= 1
-    if (waitingCount === 0) waitingToast?.close()
+    if (waitingCount === 0) toastLayer().showWaiting(false)
   },
   isAsking: () => openQuestions > 0,
 }

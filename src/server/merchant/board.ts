@@ -1,4 +1,4 @@
-import { formatFen } from '../../protocol/index.js'
+import { CASH_TIP_FEN, formatFen } from '../../protocol/index.js'
 import type { Order } from '../db/schema.js'
 import { ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState, type OrderStateCode } from '../domain/orders/states.js'
@@ -82,26 +82,30 @@ export interface TodayFigures {
   accepted: number
   handedOver: number
   refunded: number
-  /** Paid today and not refunded, in yuan with two decimals. */
+  /** Paid today and not refunded, without the platform's cash tip, in yuan with two decimals. */
   takings: string
 }
+
+/** `tip_kind` of an order whose tip was paid in cash, with the order. */
+const TIP_IN_CASH = 0
 
 export async function todayFigures(road: RoadContext, shopIds: readonly number[], now: number): Promise<TodayFigures> {
   const figures: TodayFigures = { paid: 0, accepted: 0, handedOver: 0, refunded: 0, takings: '0.00' }
   if (shopIds.length === 0) return figures
   const rows = await road.db
     .selectFrom('orders')
-    .select((eb) => ['state', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('fen')])
+    .select((eb) => ['state', 'tip_kind', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('fen')])
     .where('shop_id', 'in', shopIds)
     .where('paid_at', '>=', schoolDayStart(now, road.config.timeZone))
-    .groupBy('state')
+    .groupBy(['state', 'tip_kind'])
     .execute()
   let takingsFen = 0
   for (const row of rows) {
     const count = Number(row.count)
     figures.paid += count
     if (row.state === OrderState.refunded) figures.refunded += count
-    else takingsFen += Number(row.fen)
+    // A cash tip is paid with the order but is the platform's, not the shop's.
+    else takingsFen += Number(row.fen) - (Number(row.tip_kind) === TIP_IN_CASH ? count * CASH_TIP_FEN : 0)
     if (row.state >= OrderState.awaitingPickup && row.state <= OrderState.completed) figures.accepted += count
     if (row.state === OrderState.awaitingEvaluation || row.state === OrderState.completed) figures.handedOver += count
   }

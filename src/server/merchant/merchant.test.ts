@@ -84,6 +84,13 @@ describeEachDatabase('the merchant console', (suite) => {
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
+  it('counts today\'s income without the platform\'s cash tip', async () => {
+    // 26.10 paid, of which 0.10 is the cash tip.
+    await payAtCashier(student.client, await placedOrder(student, shop.shopId, lunch, { tip: '0' }))
+    const console = await merchantClient(service, shop.owner)
+    expect((await console.get('board')).json.figures).toMatchObject({ paid: 1, takings: '26.00' })
+  })
+
   it('hands over only an accepted order, once, by its code', async () => {
     const number = await placedOrder(student, shop.shopId, lunch)
     await payAtCashier(student.client, number)

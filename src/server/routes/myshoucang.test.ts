@@ -34,8 +34,8 @@ describeEachDatabase('favourite shops', (suite) => {
     expect(listed.flag).toBe('Success')
     const records = listed.data as Record<string, string>[]
     expect(records.map((r) => r.sid)).toEqual([String(otherShop), String(shop)])
-    expect(records[1]).toEqual({ zv_scid: expect.any(String), sid: String(shop), img: 'uploads/demo/shop.svg', zv_name: '老街面馆', zv_content: '手工拉面', zv_renjun: '¥12/人' })
-    expect(records[0]).toMatchObject({ zv_name: '川味小炒', zv_renjun: '¥12/人' })
+    expect(records[1]).toEqual({ zv_scid: expect.any(String), sid: String(shop), img: 'uploads/demo/shop.svg', zv_name: '老街面馆', zv_content: '手工拉面', zv_renjun: '12' })
+    expect(records[0]).toMatchObject({ zv_name: '川味小炒', zv_renjun: '12' })
 
     for (const record of records) {
       expect(await student.client.send('Myshoucang/quxiaoshoucang', { uid: String(student.id), scid: record.zv_scid! })).toMatchObject({ flag: 'Success' })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { addAccount, describeEachDatabase, outboxCode, requestCode, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { md5 } from '../../protocol/index.js'
 import { ROLE_SHOP } from '../domain/accounts/accounts.js'
-import { smsRules } from '../domain/accounts/sms-codes.js'
+import { SPENT_CODE_MSG, smsRules } from '../domain/accounts/sms-codes.js'
 import { PHONE_IS_SHOP_MSG, PHONE_IS_STUDENT_MSG, WRONG_CODE_MSG } from './myuser.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
@@ -83,39 +83,40 @@ describeEachDatabase('Myuser SMS codes and registration', (suite) => {
     })
 
     it.each([
-      ['no code was asked for', async () => '123456'],
-      ['a wrong code', async (s: TestService, c: TestClient) => String((Number(await requestCode(s, c, '13500000001')) + 1) % 1_000_000).padStart(6, '0')],
-      ['the right code with a space', async (s: TestService, c: TestClient) => ` ${await requestCode(s, c, '13500000001')}`],
+      ['no code was asked for', async () => '123456', WRONG_CODE_MSG],
+      ['a wrong code', async (s: TestService, c: TestClient) => String((Number(await requestCode(s, c, '13500000001')) + 1) % 1_000_000).padStart(6, '0'), WRONG_CODE_MSG],
+      ['the right code with a space', async (s: TestService, c: TestClient) => ` ${await requestCode(s, c, '13500000001')}`, WRONG_CODE_MSG],
       ['an expired code', async (s: TestService, c: TestClient) => {
         const code = await requestCode(s, c, '13500000001')
         s.clock.advance((smsRules.lifetimeSeconds + 1) * 1000)
         return code
-      }],
+      }, SPENT_CODE_MSG],
       ['a spent code', async (s: TestService, c: TestClient) => {
         const code = await requestCode(s, c, '13500000001')
         await c.send('Myuser/findPassword', { phone: '13500000001', pass: md5('x'), code })
         return code
-      }],
-    ])('refuses registration when %s, before any account check', async (_title, codeFor) => {
+      }, SPENT_CODE_MSG],
+    ])('refuses registration when %s, before any account check', async (_title, codeFor, msg) => {
       const client = service.client()
       const code = await codeFor(service, client)
       const before = await usersAndSessions(service)
       const answer = await client.send('Myuser/regUser', { phone: '13500000001', pass: md5('abc12345'), role: '0', code })
-      expect(answer).toEqual({ flag: 'Error', msg: WRONG_CODE_MSG, data: '' })
+      expect(answer).toEqual({ flag: 'Error', msg, data: '' })
       expect(await usersAndSessions(service)).toEqual(before)
     })
 
-    it('a code survives no more than five guesses, even in parallel', async () => {
+    it('a code survives no more than five guesses, even in parallel, and then answers every code as spent', async () => {
       const client = service.client()
       const phone = '13500000002'
       const code = await requestCode(service, client, phone)
       const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
       const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) =>
         service.client().send('Myuser/regUser', { phone, pass: md5('abc12345'), role: '0', code: wrong(i) })))
-      expect(guesses.every((g) => g.msg === WRONG_CODE_MSG)).toBe(true)
+      expect(guesses.map((g) => g.msg).sort()).toEqual([...Array(5).fill(WRONG_CODE_MSG), ...Array(3).fill(SPENT_CODE_MSG)].sort())
       const row = await service.db.selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow()
       expect(row.attempts).toBe(smsRules.maxTries)
-      expect((await client.send('Myuser/regUser', { phone, pass: md5('abc12345'), role: '0', code })).msg).toBe(WRONG_CODE_MSG)
+      // The right code too: the answer never tells which one was right.
+      expect((await client.send('Myuser/regUser', { phone, pass: md5('abc12345'), role: '0', code })).msg).toBe(SPENT_CODE_MSG)
       expect(await service.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toEqual([])
     })
   })

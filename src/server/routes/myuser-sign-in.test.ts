@@ -70,7 +70,7 @@ describeEachDatabase('Myuser sign-in and passwords', (suite) => {
     it('refuses recovery with a wrong code or for an unknown phone', async () => {
       const client = service.client()
       const before = await usersAndSessions(service)
-      expect((await client.send('Myuser/findPassword', { phone: demoStudents[1]!.phone, pass: md5('x'), code: '000000' })).msg).toBe(WRONG_CODE_MSG)
+      expect((await client.send('Myuser/findPassword', { phone: demoStudents[2]!.phone, pass: md5('x'), code: '000000' })).msg).toBe(WRONG_CODE_MSG)
       const code = await requestCode(service, client, '13700009999')
       expect((await client.send('Myuser/findPassword', { phone: '13700009999', pass: md5('x'), code })).msg).toBe('这个手机号还没有注册')
       expect(await usersAndSessions(service)).toEqual(before)

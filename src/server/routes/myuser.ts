@@ -18,7 +18,7 @@ import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { hashPassword, verifyPassword } from '../domain/accounts/passwords.js'
 import { profileChange } from '../domain/accounts/profile.js'
 import { deleteOtherSessions } from '../domain/accounts/sessions.js'
-import { sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
+import { codeRefusalMsg, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { noteFailedSignIn, noteSignedIn, secondsToWait, waitMessage } from '../security/sign-in-guard.js'
@@ -85,7 +85,8 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/regUser': {
       rateLimit: rateLimits.registration,
       handler: async (fields, ctx) => {
-        if (!(await useCode(ctx.db, fields.phone, fields.code, ctx.now))) return failure(WRONG_CODE_MSG)
+        const refusal = codeRefusalMsg(await useCode(ctx.db, fields.phone, fields.code, ctx.now), WRONG_CODE_MSG)
+        if (refusal) return failure(refusal)
         const existing = await findUserByPhone(ctx.db, fields.phone)
         if (existing) return failure(existing.role === ROLE_SHOP ? PHONE_IS_SHOP_MSG : PHONE_IS_STUDENT_MSG)
         const user = await createUser(ctx.db, {
@@ -103,7 +104,8 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/findPassword': {
       rateLimit: rateLimits.passwordChange,
       handler: async (fields, ctx) => {
-        if (!(await useCode(ctx.db, fields.phone, fields.code, ctx.now))) return failure(WRONG_CODE_MSG)
+        const refusal = codeRefusalMsg(await useCode(ctx.db, fields.phone, fields.code, ctx.now), WRONG_CODE_MSG)
+        if (refusal) return failure(refusal)
         const user = await findUserByPhone(ctx.db, fields.phone)
         if (!user) return failure('这个手机号还没有注册')
         await setPassword(ctx.db, user.id, fields.pass)

@@ -5,6 +5,7 @@ import { feed } from './0003_feed.js'
 import { uploadFiles } from './0004_upload_files.js'
 import { boundedLists } from './0005_bounded_lists.js'
 import { uploadQuota } from './0006_upload_quota.js'
+import { favouritePriceAmount } from './0007_favourite_price_amount.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_upload_files': uploadFiles,
   '0005_bounded_lists': boundedLists,
   '0006_upload_quota': uploadQuota,
+  '0007_favourite_price_amount': favouritePriceAmount,
 }

@@ -3,6 +3,7 @@ import type { Database, NewUser, User, UserUpdate } from '../../db/schema.js'
 import { refusals } from '../../../protocol/refusals.js'
 import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
 import { hashPassword, verifyPassword } from './passwords.js'
+import { maskedPhone } from './masked-phone.js'
 
 export const ROLE_STUDENT = 0
 export const ROLE_SHOP = 1
@@ -61,5 +62,7 @@ export function userRecord(imageBase: string, user: User) {
     school: user.school,
     jianjie: user.signature,
     dimg: pictureAt(imageBase, user.space_cover),
+    // Only the masked form ever leaves the service: the account screen shows it to its owner.
+    phone: maskedPhone(user.phone ?? ''),
   }
 }

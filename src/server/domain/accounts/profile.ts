@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, UserUpdate } from '../../db/schema.js'
-import { NICKNAME_MAX_UNITS, SIGNATURE_MAX_UNITS, displayLength } from '../../../protocol/rules.js'
+import { SIGNATURE_MAX_UNITS, displayLength, nicknameRefusal } from '../../../protocol/rules.js'
 import { refusals } from '../refusals.js'
 
 // The profile changes a user may make, one field per request, each checked before it is stored.
@@ -44,10 +44,11 @@ export async function profileChange(
   value: string,
 ): Promise<{ change: UserUpdate } | { refusal: string }> {
   switch (key) {
-    case 'name':
+    case 'name': {
       if (value.trim() === '' || hasControlCharacters(value)) return { refusal: '用户名不能为空' }
-      if (displayLength(value) > NICKNAME_MAX_UNITS) return { refusal: '最多16个字符，中文一个占两个！' }
-      return { change: { nickname: value } }
+      const refusal = nicknameRefusal(value, displayLength(value))
+      return refusal ? { refusal } : { change: { nickname: value } }
+    }
     case 'jianjie':
       if (hasControlCharacters(value.replace(/[\r\n]/g, ''))) return { refusal: '签名里有不能显示的字符' }
       if (displayLength(value) > SIGNATURE_MAX_UNITS) return { refusal: '最多48个字符，中文一个占两个！' }

@@ -64,10 +64,20 @@ export async function sendCode(
 }
 
 /**
- * Uses the latest code sent to a phone: true once for the right code while it is fresh. Each try,
- * right or wrong, spends one of the code's tries first, so parallel guesses get no more than five.
+ * What a typed code gets: the right code of a fresh one is accepted once; a code whose time, tries
+ * or one use is over is spent, for every code typed for it, right or wrong (so the answer never
+ * tells which was right); before any code was sent, or while tries are left, a wrong one is wrong.
  */
-export async function useCode(db: Kysely<Database>, phone: string, code: string, now: number): Promise<boolean> {
+export type CodeCheck = 'accepted' | 'wrong' | 'spent'
+
+/** The answer to every code typed for a spent one: the one message that is not "验证码错误". */
+export const SPENT_CODE_MSG = '验证码已失效，请重新获取'
+
+/**
+ * Uses the latest code sent to a phone. Each try, right or wrong, spends one of the code's tries
+ * first, so parallel guesses get no more than five.
+ */
+export async function useCode(db: Kysely<Database>, phone: string, code: string, now: number): Promise<CodeCheck> {
   const latest = await db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at'])
@@ -75,7 +85,8 @@ export async function useCode(db: Kysely<Database>, phone: string, code: string,
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!latest || latest.expires_at <= now) return false
+  if (!latest) return 'wrong'
+  if (latest.expires_at <= now) return 'spent'
   const tried = await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -83,15 +94,21 @@ export async function useCode(db: Kysely<Database>, phone: string, code: string,
     .where('spent', '=', 0)
     .where('attempts', '<', smsRules.maxTries)
     .executeTakeFirst()
-  if (Number(tried.numUpdatedRows) !== 1) return false
+  if (Number(tried.numUpdatedRows) !== 1) return 'spent'
   const expected = Buffer.from(latest.code_hash)
   const actual = Buffer.from(codeHash(phone, code))
-  if (!timingSafeEqual(expected, actual)) return false
+  if (!timingSafeEqual(expected, actual)) return 'wrong'
   const spent = await db
     .updateTable('sms_codes')
     .set({ spent: 1 })
     .where('id', '=', latest.id)
     .where('spent', '=', 0)
     .executeTakeFirst()
-  return Number(spent.numUpdatedRows) === 1
+  return Number(spent.numUpdatedRows) === 1 ? 'accepted' : 'spent'
+}
+
+/** The refusal message for a typed code, or null when it is accepted. */
+export function codeRefusalMsg(check: CodeCheck, wrongMsg: string): string | null {
+  if (check === 'accepted') return null
+  return check === 'spent' ? SPENT_CODE_MSG : wrongMsg
 }

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { perHeadAmount } from './price-per-head.js'
 
 // Favourite shops. A favourite keeps the shop's name, notice, price per head and logo as they
 // were when it was made, taken from the service's own shop record (the shop page sends the same
-// values, and a shop page opened by shop id has no price per head to send).
+// values, and a shop page opened by shop id has no price per head to send). Of the price per head
+// it keeps the amount alone.
 
 export type FavouriteResult = 'added' | 'already' | 'no-shop'
 
@@ -13,7 +15,7 @@ export function addFavourite(db: Kysely<Database>, userId: number, shopId: numbe
     if (!shop) return 'no-shop'
     const added = await trx
       .insertInto('favourites')
-      .values({ user_id: userId, shop_id: shop.id, name: shop.name, content: shop.notice, renjun: shop.renjun, img: shop.logo, created_at: now })
+      .values({ user_id: userId, shop_id: shop.id, name: shop.name, content: shop.notice, renjun: perHeadAmount(shop.renjun), img: shop.logo, created_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
       .returning('id')
       .executeTakeFirst()

@@ -1,0 +1,60 @@
+// axe-core over every screen a student and a shop owner reach without an order of their own (the
+// order road's screens are checked in the orders journey): no serious and no critical violation.
+import { chromium, type Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../../src/server/db/seed/accounts'
+import { seriousAxeViolations, type AxeFinding } from '../support/browser/axe'
+import { tourClient, tourConsole } from '../support/browser/screen-tour'
+import { startCampus, type Campus } from '../support/campus'
+import { findChromium } from './harness'
+
+// The feed's screens are being built: they join the check once they replace the placeholder.
+const NOT_YET_CHECKED = new Set(['xiaoyuandongtai'])
+
+let campus: Campus
+let browser: Browser
+
+beforeAll(async () => {
+  campus = await startCampus({ clientDir: 'dist/client' })
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await campus?.close()
+})
+
+describe('axe on every screen', () => {
+  it('finds nothing serious on the client, signed out and signed in', { timeout: 180_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const page = await context.newPage()
+    const found: Record<string, AxeFinding[]> = {}
+    const visited: string[] = []
+    await tourClient(page, campus.root, { phone: demoStudents[0]!.phone, password: STUDENT_PASSWORD }, async (screen) => {
+      visited.push(screen)
+      if (NOT_YET_CHECKED.has(screen)) return
+      const violations = await seriousAxeViolations(page)
+      if (violations.length > 0) found[screen] = violations
+    })
+    expect(found).toEqual({})
+    expect(visited.length).toBeGreaterThan(30)
+  })
+
+  it('finds nothing serious on the merchant console', async () => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const page = await context.newPage()
+    const found: Record<string, AxeFinding[]> = {}
+    await tourConsole(page, campus.root, { phone: shopPhone(1), password: SHOP_PASSWORD }, async (screen) => {
+      const violations = await seriousAxeViolations(page)
+      if (violations.length > 0) found[screen] = violations
+    })
+    expect(found).toEqual({})
+  })
+
+  it('answers /favicon.ico, which the client and the console (same origin) both ask for', async () => {
+    const answer = await fetch(`${campus.root}/favicon.ico`)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('content-type')).toContain('image/')
+    expect([...new Uint8Array(await answer.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0])
+  })
+})
