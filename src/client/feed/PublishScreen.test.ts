@@ -112,7 +112,7 @@ describe('publishing a post', () => {
     await setup.relay.release(PUBLISH)
     await until(() => navigation.findScreen(id) === undefined, 'the screen to close')
     expect(sent(PUBLISH)).toHaveLength(1)
-    expect(toastTexts()).toContain(PUBLISHED)
+    await until(() => toastTexts().includes(PUBLISHED), 'the toast PUBLISHED')
     expect(refreshes).toEqual(['xiaoyuandongtai'])
     // Sent as typed, spaces and all.
     expect(await postsOf(student.id)).toEqual([{ content: '  周末一起去图书馆  ', kind: 0, media: '没有图片', anonymous: 0, confession }])
@@ -173,7 +173,7 @@ describe('publishing a post', () => {
     await until(() => !waitingShown(), 'the waiting indicator to close')
 
     await tapPublish(view)
-    expect(toastTexts()).toContain(PICTURE_FAILED)
+    await until(() => toastTexts().includes(PICTURE_FAILED), 'the toast PICTURE_FAILED')
     expect(sent(PUBLISH)).toEqual([])
 
     // A tap sends that tile's own picture again.
@@ -192,7 +192,7 @@ describe('the short video', () => {
   it('refuses to publish before a video, and shows why the service refuses one', async () => {
     const { view } = await openPublishing('fabiaos')
     await tapPublish(view)
-    expect(toastTexts()).toContain(NO_VIDEO)
+    await until(() => toastTexts().includes(NO_VIDEO), 'the toast NO_VIDEO')
     await view.find('.publish__add').trigger('click')
     await chooseFile(new File(['moov'], 'VID_0001.mov', { type: 'video/quicktime' }))
     await until(() => toastTexts().includes(NOT_AN_MP4_MSG), 'the refusal')
