@@ -13,8 +13,8 @@ import { NOT_AN_MP4_MSG } from '../../server/routes/photo'
 import { NO_VIDEO, PICTURE_FAILED, PUBLISHED } from './publish'
 
 // happy-dom draws no pictures: the canvas step hands the chosen file's own bytes on as the JPEG.
-vi.mock('../platform/picture', async (original) => ({
-  ...(await original<typeof import('../platform/picture')>()),
+vi.mock('../platform/picture-encoding', async (original) => ({
+  ...(await original<typeof import('../platform/picture-encoding')>()),
   encodePicture: async (file: Blob) => `data:image/jpeg;base64,${Buffer.from(await file.arrayBuffer()).toString('base64')}`,
 }))
 

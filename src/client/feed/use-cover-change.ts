@@ -6,7 +6,7 @@ import { imageAddress } from '../core/request'
 import { stored } from '../core/store'
 import { useRequest } from '../core/use-request'
 import { dialogs } from '../platform/dialogs'
-import { encodePicture, pickPicture, uploadPicture } from '../platform/picture'
+import { choosePicture, uploadPicture } from '../platform/picture'
 
 export const COVER_SHEET = { title: '更换相册封面', actions: ['拍照', '从手机相册中选择'], cancel: '取消' } as const
 
@@ -25,16 +25,8 @@ export function useCoverChange(defaultCover: string) {
     if (changing) return
     changing = true
     try {
-      const choice = await dialogs.actionSheet(COVER_SHEET)
-      if (choice === null) return
-      const file = await pickPicture(choice === 0 ? 'camera' : 'gallery')
-      if (!file) return
-      let picture: string
-      try {
-        picture = await encodePicture(file)
-      } catch (error) {
-        return dialogs.alert(error instanceof Error ? error.message : String(error))
-      }
+      const picture = await choosePicture(COVER_SHEET)
+      if (picture === null) return
       const upload = await uploadPicture(picture)
       if (upload.kind === 'failure' || upload.envelope.flag !== 'Success' || typeof upload.envelope.data !== 'string') return
       const value = imageAddress(upload.envelope.data)

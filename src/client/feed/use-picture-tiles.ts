@@ -2,8 +2,8 @@
 // at the front and is uploaded at once; its answer goes to that tile only. A failed tile is
 // uploaded again on a tap, or removed with its close mark.
 import { shallowRef, type Ref } from 'vue'
-import { dialogs, type Sheet } from '../platform/dialogs'
-import { encodePicture, pickPicture, uploadPicture } from '../platform/picture'
+import type { Sheet } from '../platform/dialogs'
+import { choosePicture, uploadPicture } from '../platform/picture'
 import { PictureTiles, type Tile } from './publish'
 
 export const PICK_SHEET: Sheet = { actions: ['拍照', '从相册中选择'], cancel: '取消' }
@@ -29,16 +29,8 @@ export function usePictureTiles(): PictureGrid {
   }
 
   async function add(): Promise<void> {
-    const choice = await dialogs.actionSheet(PICK_SHEET)
-    if (choice === null) return
-    const file = await pickPicture(choice === 0 ? 'camera' : 'gallery')
-    if (!file) return
-    let picture: string
-    try {
-      picture = await encodePicture(file)
-    } catch (error) {
-      return dialogs.alert(error instanceof Error ? error.message : String(error))
-    }
+    const picture = await choosePicture(PICK_SHEET)
+    if (picture === null) return
     const tile = tiles.add(picture)
     renew()
     await upload(tile.id, picture)

@@ -3,15 +3,10 @@
 // JPEG data address at the highest quality, and uploaded to the service, which answers the
 // stored path. What is done with the path belongs to the caller.
 import { send, withWaiting, type EnvelopeResult } from '../core/request'
+import { dialogs, type Sheet } from './dialogs'
+import { encodePicture } from './picture-encoding'
 
 export type PictureSource = 'camera' | 'gallery'
-
-export const UPLOAD_WIDTH = 480
-
-/** 480 px wide, the height in proportion, truncated to whole pixels (and never 0). */
-export function scaledSize(width: number, height: number): { width: number; height: number } {
-  return { width: UPLOAD_WIDTH, height: Math.max(1, Math.floor((UPLOAD_WIDTH * height) / width)) }
-}
 
 /**
  * Lets the student take or pick one picture; null when they leave without one. Must be called
@@ -35,34 +30,24 @@ export function pickPicture(source: PictureSource): Promise<File | null> {
   })
 }
 
-function loadImage(file: Blob): Promise<HTMLImageElement> {
-  const address = URL.createObjectURL(file)
-  return new Promise<HTMLImageElement>((resolve, reject) => {
-    const image = new Image()
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error('无法读取这张图片'))
-    image.src = address
-  }).finally(() => URL.revokeObjectURL(address))
-}
-
-/** The picture as a 480 px wide JPEG data address; rejects with a message for the student. */
-export async function encodePicture(file: Blob): Promise<string> {
-  const image = await loadImage(file)
-  if (!image.naturalWidth || !image.naturalHeight) throw new Error('无法读取这张图片')
-  const size = scaledSize(image.naturalWidth, image.naturalHeight)
-  const canvas = document.createElement('canvas')
-  canvas.width = size.width
-  canvas.height = size.height
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('无法处理这张图片')
-  // JPEG has no transparency: what was transparent becomes white, not black.
-  context.fillStyle = '#ffffff'
-  context.fillRect(0, 0, size.width, size.height)
-  context.drawImage(image, 0, 0, size.width, size.height)
-  return canvas.toDataURL('image/jpeg', 1.0)
-}
-
 /** Uploads an encoded picture under the waiting indicator; `data` of a "Success" is the stored path. */
 export function uploadPicture(pic: string): Promise<EnvelopeResult<string>> {
   return withWaiting(send('Photo/addimage', { type: 'img', pic }, { trailingSlash: true }))
+}
+
+/**
+ * Asks by `sheet` ("拍照" first, the gallery second), then takes and encodes the picture: its data
+ * address, or null when the student chose nothing. A picture that cannot be read is said in an alert.
+ */
+export async function choosePicture(sheet: Sheet): Promise<string | null> {
+  const choice = await dialogs.actionSheet(sheet)
+  if (choice === null) return null
+  const file = await pickPicture(choice === 0 ? 'camera' : 'gallery')
+  if (!file) return null
+  try {
+    return await encodePicture(file)
+  } catch (error) {
+    await dialogs.alert(error instanceof Error ? error.message : String(error))
+    return null
+  }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { scaledSize } from './picture'
+import { scaledSize } from './picture-encoding'
 
 // The drawing itself needs a real canvas: the avatar journey checks it in Chromium.
 describe('the upload size of a picture', () => {
