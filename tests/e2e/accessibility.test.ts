@@ -8,9 +8,6 @@ import { tourClient, tourConsole } from '../support/browser/screen-tour'
 import { startCampus, type Campus } from '../support/campus'
 import { findChromium } from './harness'
 
-// The feed's screens are being built: they join the check once they replace the placeholder.
-const NOT_YET_CHECKED = new Set(['xiaoyuandongtai'])
-
 let campus: Campus
 let browser: Browser
 
@@ -32,7 +29,6 @@ describe('axe on every screen', () => {
     const visited: string[] = []
     await tourClient(page, campus.root, { phone: demoStudents[0]!.phone, password: STUDENT_PASSWORD }, async (screen) => {
       visited.push(screen)
-      if (NOT_YET_CHECKED.has(screen)) return
       const violations = await seriousAxeViolations(page)
       if (violations.length > 0) found[screen] = violations
     })

@@ -165,14 +165,16 @@ describe('a student on the feed', () => {
     expect(await onWall.innerHTML()).not.toContain(authorAvatar)
     expect(await onWall.textContent()).not.toContain('作者')
     await expectPlainText(onWall, `匿名的表白${MARKUP}`)
-    // The header over the cover: transparent at the top, opaque white past 200 px.
+    // The header over the cover: a dark veil at the top (its white title readable on any picture),
+    // opaque white past 200 px.
     const bar = wall.locator('.van-nav-bar')
     const barColour = () => bar.evaluate((element) => getComputedStyle(element).backgroundColor)
-    expect(await barColour()).toBe('rgba(0, 0, 0, 0)')
+    const veil = 'rgba(0, 0, 0, 0.6)'
+    expect(await barColour()).toBe(veil)
     await wall.evaluate((element) => element.scrollTo(0, 260))
     await expect.poll(barColour).toBe('rgb(255, 255, 255)')
     await wall.evaluate((element) => element.scrollTo(0, 150))
-    await expect.poll(barColour).toBe('rgba(0, 0, 0, 0)')
+    await expect.poll(barColour).toBe(veil)
     await swipeRight()
     await layer('biaobai').waitFor({ state: 'detached' })
   })

@@ -48,6 +48,44 @@ async function through(page: Page, screen: string, open: () => Promise<void>, vi
   }
 }
 
+/** The feed tab, both its lists, and every screen a card or the tab's links open. */
+async function tourFeed(page: Page, visit: Visit): Promise<void> {
+  const feed = await tapTab(page, '校园动态', 'xiaoyuandongtai', visit)
+  const hot = feed.locator('[data-list="hot"]')
+  await hot.locator('.post-card').first().waitFor()
+  await feed.getByRole('tab', { name: '短视频' }).tap()
+  await feed.locator('[data-list="video"]').waitFor()
+  await visit('xiaoyuandongtai 短视频')
+  await feed.getByRole('tab', { name: '热门' }).tap()
+  await hot.locator('.post-card').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  await visit('xiaoyuandongtai 热门')
+
+  const publish = feed.getByRole('button', { name: '发表' })
+  await publish.tap()
+  const menu = page.locator('.publish-menu')
+  await menu.waitFor()
+  await visit('xiaoyuandongtai 发表')
+  for (const [label, screen] of [
+    ['说说', 'fabiao'],
+    ['表白', 'fabiaob'],
+    ['短视频', 'fabiaos'],
+  ] as const) {
+    if (!(await menu.isVisible())) await publish.tap()
+    await through(page, screen, () => menu.getByRole('button', { name: label }).tap(), visit)
+  }
+
+  await through(page, 'msgxiangqing', () => hot.locator('.post-card__text').first().tap(), visit)
+  await hot.locator('.post-card__share').first().tap()
+  await page.locator('.share-sheet').waitFor()
+  await visit('xiaoyuandongtai 分享')
+  await page.locator('.share-sheet .van-share-sheet__cancel').tap()
+  await page.locator('.share-sheet').waitFor({ state: 'hidden' })
+  await through(page, 'yonghuxiangqing', () => hot.locator('.post-card__author--link').first().tap(), visit)
+  await through(page, 'wodekongjian', () => feed.getByRole('button', { name: '我的空间' }).tap(), visit)
+  await through(page, 'biaobai', () => feed.getByRole('button', { name: '表白墙' }).tap(), visit)
+}
+
 /** The client from a fresh start: signed out, then signed in with `account` on the login screen. */
 export async function tourClient(page: Page, root: string, account: TourAccount, audit: Visit): Promise<void> {
   const visit = atRest(page, audit)
@@ -92,7 +130,7 @@ export async function tourClient(page: Page, root: string, account: TourAccount,
     await page.locator(`.screen-layer[data-screen="${screen}"]`).waitFor({ state: 'detached' })
   }
 
-  await tapTab(page, '校园动态', 'xiaoyuandongtai', visit)
+  await tourFeed(page, visit)
   const ordersTab = await tapTab(page, '订单', 'dingdan', visit)
   for (const [label, screen] of [
     ['待付款', 'daifukuan'],
