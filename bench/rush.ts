@@ -22,6 +22,7 @@ import { OrderState } from '../src/server/domain/orders/states.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
 import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
+import { exchange, type ExchangeBody } from './exchange.js'
 
 const STUDENTS = 1000
 /** Students arrive over this many seconds. */
@@ -55,19 +56,10 @@ let serverErrors = 0
 let failedExchanges = 0
 
 /** One request from a client holding `cookie`; its answer's text, timed. */
-async function call(root: string, path: string, cookie: string, body?: { form?: Record<string, string>; json?: unknown }): Promise<string> {
-  const headers: Record<string, string> = { cookie }
-  let payload: string | undefined
-  if (body?.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    payload = new URLSearchParams(body.form).toString()
-  } else if (body?.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    payload = JSON.stringify(body.json)
-  }
+async function call(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<string> {
   const started = performance.now()
   try {
-    const response = await fetch(root + path, { method: body ? 'POST' : 'GET', headers, body: payload, signal: AbortSignal.timeout(30_000) })
+    const response = await exchange(root, path, cookie, body)
     const text = await response.text()
     if (response.status >= 500) serverErrors += 1
     return text

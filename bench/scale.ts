@@ -20,6 +20,7 @@ import { OrderState } from '../src/server/domain/orders/states.js'
 import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
+import { exchange, type ExchangeBody } from './exchange.js'
 
 const LEVELS = [1, 3, 5]
 const STUDENTS_PER_INSTANCE = 48
@@ -52,17 +53,8 @@ interface LoadResult {
   failures: number
 }
 
-async function call(root: string, path: string, cookie: string, body?: { form?: Record<string, string>; json?: unknown }): Promise<string> {
-  const headers: Record<string, string> = { cookie }
-  let payload: string | undefined
-  if (body?.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded'
-    payload = new URLSearchParams(body.form).toString()
-  } else if (body?.json !== undefined) {
-    headers['content-type'] = 'application/json'
-    payload = JSON.stringify(body.json)
-  }
-  const response = await fetch(root + path, { method: body ? 'POST' : 'GET', headers, body: payload, signal: AbortSignal.timeout(30_000) })
+async function call(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<string> {
+  const response = await exchange(root, path, cookie, body)
   const text = await response.text()
   if (response.status >= 500) throw new Error(`${path} answered ${response.status}`)
   return text
