@@ -8,7 +8,6 @@ import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/paymen
 import { parseFlatXml } from '../sandbox/xml.js'
 import { clientOrigins } from '../security/public-root.js'
 import { readFields } from './actions.js'
-import { scriptFailureHandler } from './script-failures.js'
 import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 import { sessionUser } from './session-cookie.js'
@@ -55,7 +54,6 @@ function isOver(limit: { isAllowed: boolean; isExceeded?: boolean }): boolean {
 
 export const files: FastifyPluginAsync = async (app) => {
   const road = roadOf(app)
-  app.setErrorHandler(scriptFailureHandler(road))
 
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
