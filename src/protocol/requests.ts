@@ -3,8 +3,9 @@
 // as text (a missing one as ""). Each field carries the refusal the service answers when it breaks
 // its form: the same `msg` (and `data`, where callers expect one) the endpoint gives for a value that
 // names nothing. The refusal sits under a symbol, which validators and the published description
-// leave alone. Server side only: the client takes the field names from the endpoint table and needs
-// no validator.
+// leave alone. A school id also carries a mark: after the form, the service holds it to a school it
+// knows, with the same refusal. Server side only: the client takes the field names from the endpoint
+// table and needs no validator.
 import { Type, type StringOptions, type TObject, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
 import { SESSION_ENDED_MSG, codes } from './envelope.js'
 import type { EndpointName, endpoints } from './endpoints.js'
@@ -27,6 +28,7 @@ const LONGITUDE = '^-?(?:180(?:\\.0+)?|(?:1[0-7]\\d|[1-9]?\\d)(?:\\.\\d+)?)$'
 const DEFAULT_TEXT_LENGTH = 64
 
 const Refusal = Symbol('refusal')
+const NamesSchool = Symbol('names a school')
 
 interface FieldRefusal {
   readonly msg: string
@@ -40,6 +42,8 @@ function rule(options: StringOptions, msg: string, data: unknown = ''): TString 
 
 const pattern = (source: string, refusal: string, data?: unknown) => rule({ pattern: source, maxLength: 64 }, refusal, data)
 const id = (refusal: string, data?: unknown) => pattern(`^(?:${ID})$`, refusal, data)
+/** The id of a school that exists; an unknown one is refused as a broken one is. */
+const schoolId = (refusal: string, data?: unknown): TString => Object.assign(id(refusal, data), { [NamesSchool]: true })
 const text = (maxLength = DEFAULT_TEXT_LENGTH, refusal: string = refusals.malformed) => rule({ maxLength }, refusal)
 function oneOf<const V extends string>(values: readonly V[], refusal: string = refusals.malformed): TUnsafe<V> {
   return Type.Unsafe<V>(rule({ enum: [...values] }, refusal))
@@ -114,10 +118,10 @@ export const requests = {
     lng: pattern(LONGITUDE, refusals.wrongPosition),
     ...signed,
   }),
-  'Myschool/getzoneList': Type.Object({ sid: id(codes.empty), ...signed }),
-  'Myschool/get_school_banner': Type.Object({ school_id: id(codes.empty, { img1: '', img2: '', img3: '' }) }),
+  'Myschool/getzoneList': Type.Object({ sid: schoolId(codes.empty), ...signed }),
+  'Myschool/get_school_banner': Type.Object({ school_id: schoolId(codes.empty, { img1: '', img2: '', img3: '' }) }),
   'Myschool/getShopListFormZone': Type.Object({ zid: id(codes.empty), time }),
-  'Myschool/getShopListFormZoneandname': Type.Object({ scid: id(codes.empty), name: text(DEFAULT_TEXT_LENGTH, codes.empty), time }),
+  'Myschool/getShopListFormZoneandname': Type.Object({ scid: schoolId(codes.empty), name: text(DEFAULT_TEXT_LENGTH, codes.empty), time }),
   'Myschool/getshopinfobysid': Type.Object({ sid: id(codes.empty, []), time }),
   'Myschool/getGoodsListFromShop': Type.Object({ shopid: id(codes.empty), time }),
 
@@ -176,7 +180,7 @@ export const requests = {
     type: oneOf(['2', '3']),
     isbiaobai: flag,
     time,
-    school: id(codes.empty),
+    school: schoolId(codes.empty),
     uid: viewer,
     currentpage: page,
     zancount: text(8),
@@ -190,7 +194,7 @@ export const requests = {
     isshow: flag,
     isbiaobai: flag,
     ...signed,
-    school: id(refusals.noSchool),
+    school: schoolId(refusals.noSchool),
   }),
   'Mydynamic/getMydynamic': Type.Object({ uid: viewer, tuid: id(codes.empty), time, currentpage: page }),
   'Mydynamic/deletedynmic': Type.Object({ uid, did: id(refusals.postGone), time }),
@@ -211,6 +215,11 @@ export const requests = {
 /** Whether a text is a record id in the form every id field takes. */
 export function isRecordId(text: string): boolean {
   return new RegExp(`^(?:${ID})$`).test(text)
+}
+
+/** Whether a field holds a school id, which must name a school the service knows. */
+export function namesSchool(schema: TSchema | undefined): boolean {
+  return (schema as { [NamesSchool]?: boolean } | undefined)?.[NamesSchool] === true
 }
 
 /** The refusal a broken field answers: its `msg` and, where callers expect one, its `data`. */

@@ -13,9 +13,10 @@ import {
   type Envelope,
 } from '../../protocol/index.js'
 import { answers, successEnvelope } from '../../protocol/answers.js'
-import { fieldRefusal, requests } from '../../protocol/requests.js'
+import { fieldRefusal, namesSchool, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
+import { schoolExists } from '../domain/campus/known-schools.js'
 import { nowSeconds } from '../domain/clock.js'
 import { messages } from './messages.js'
 import type { RateLimit } from './rate-limits.js'
@@ -24,7 +25,8 @@ import { sessionUser } from './session-cookie.js'
 // Every `Controller/action` endpoint is registered here from the protocol table. Before a handler
 // runs, the request's fields are read (missing ones are empty texts), the token is checked by the
 // endpoint's recipe with a window on `time`, the user it acts for is taken from the session, and
-// every field is held to its form in the request table: a handler sees only well-formed fields.
+// every field is held to its form in the request table, a school id also to a school that exists:
+// a handler sees only well-formed fields.
 // A "Success" answer is serialised through its shape in the answer table, and holds nothing else.
 
 export const API_BASE = '/public/index/'
@@ -107,7 +109,6 @@ export function signatureRefusal(endpoint: Endpoint, fields: Record<string, stri
   return null
 }
 
-/** For `forUser` endpoints: the acting user, or a refusal when `uid` is not the session's user. */
 /** The refusal for the first field that breaks its form, or null when all keep theirs. */
 function formRefusal(request: FastifyRequest, schema: TObject, fields: Record<string, string>): Envelope | null {
   const validate = request.compileValidationSchema(schema)
@@ -117,6 +118,16 @@ function formRefusal(request: FastifyRequest, schema: TObject, fields: Record<st
   return failure(msg, data)
 }
 
+/** The refusal for the first well-formed school id that names no school, or null. */
+async function unknownSchoolRefusal(db: Kysely<Database>, schema: TObject, schoolFields: readonly string[], fields: Record<string, string>): Promise<Envelope | null> {
+  for (const field of schoolFields) {
+    if (await schoolExists(db, Number(fields[field]))) continue
+    const { msg, data } = fieldRefusal(schema.properties[field])
+    return failure(msg, data)
+  }
+  return null
+}
+
 /** The answer as its JSON text: a "Success" through its endpoint's schema, a refusal as it is. */
 function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
   if (answer.flag !== 'Success') return answer
@@ -124,6 +135,7 @@ function serialised(reply: FastifyReply, answer: Envelope, success: TObject): En
   return reply.serializeInput({ ...answer }, success)
 }
 
+/** For `forUser` endpoints: the acting user, or a refusal when `uid` is not the session's user. */
 async function resolveViewer(
   endpoint: Endpoint,
   uid: string,
@@ -139,6 +151,7 @@ async function resolveViewer(
 function registerAction<N extends ActionName>(app: FastifyInstance, name: N, action: ActionHandler<N> | ActionOptions<N>): void {
   const endpoint: Endpoint = endpoints[name]
   const form: TObject = requests[name]
+  const schoolFields = Object.keys(form.properties).filter((field) => namesSchool(form.properties[field]))
   const success = successEnvelope(answers[name])
   const options = typeof action === 'function' ? { handler: action } : action
   const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
@@ -153,7 +166,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
     const session = () => (sessionRead ??= sessionUser(request, reply))
     const resolved = await resolveViewer(endpoint, fields.uid ?? '', session)
     if ('refusal' in resolved) return resolved.refusal
-    const broken = formRefusal(request, form, fields)
+    const broken = formRefusal(request, form, fields) ?? (await unknownSchoolRefusal(app.db, form, schoolFields, fields))
     if (broken) return broken
     const ctx: ActionContext = {
       db: app.db,

@@ -26,6 +26,7 @@ const attacks: [string, (s: Scene) => Promise<Envelope>][] = [
   ['publish in another user\'s name', (s) => s.mallory.send('Mydynamic/publishdynamic', { uid: s.alice.id, content: '冒名', type: '0', photo: '没有图片', isshow: '0', isbiaobai: '0', school: s.school })],
   ['delete another user\'s post', (s) => s.mallory.send('Mydynamic/deletedynmic', { uid: s.malloryId, did: s.alice.post })],
   ['delete a post in its author\'s name', (s) => s.mallory.send('Mydynamic/deletedynmic', { uid: s.alice.id, did: s.alice.post })],
+  ['publish into a school that does not exist', (s) => s.mallory.send('Mydynamic/publishdynamic', { uid: s.malloryId, content: '无校之帖', type: '0', photo: '没有图片', isshow: '0', isbiaobai: '0', school: '2147483647' })],
   ['publish another user\'s picture', (s) => s.mallory.send('Mydynamic/publishdynamic', { uid: s.malloryId, content: '', type: '1', photo: s.alice.picture, isshow: '0', isbiaobai: '0', school: s.school })],
   ['publish another user\'s video', (s) => s.mallory.send('Mydynamic/publishdynamic', { uid: s.malloryId, content: ' ', type: '2', photo: s.alice.video, isshow: '0', isbiaobai: '0', school: s.school })],
   ['read another user\'s space as that user', (s) => s.mallory.send('Mydynamic/getMydynamic', { uid: s.alice.id, tuid: s.alice.id, currentpage: '1' })],

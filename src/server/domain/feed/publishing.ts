@@ -24,6 +24,7 @@ function flagOf(text: string): 0 | 1 | null {
   return text === '0' || text === '' ? 0 : null
 }
 
+/** The fields as the request table lets them through: `school` names a school that exists. */
 export interface PublishFields {
   content: string
   type: string
@@ -47,13 +48,8 @@ export async function postToPublish(
   if (anonymous === null || confession === null || !['0', '1', '2'].includes(fields.type)) return { refusal: refusals.malformed }
   const textProblem = textRefusal(fields.content, MAX_POST_CHARACTERS)
   if (textProblem) return { refusal: textProblem }
-  const schoolId = /^[1-9]\d{0,9}$/.test(fields.school) ? Number(fields.school) : null
-  const school = schoolId === null || schoolId > 2_147_483_647
-    ? undefined
-    : await db.selectFrom('schools').select('id').where('id', '=', schoolId).executeTakeFirst()
-  if (!school) return { refusal: refusals.noSchool }
 
-  const base = { user_id: userId, school_id: school.id, content: fields.content, anonymous, confession, created_at: now }
+  const base = { user_id: userId, school_id: Number(fields.school), content: fields.content, anonymous, confession, created_at: now }
   if (fields.type === String(KIND_VIDEO)) {
     if (confession === 1) return { refusal: '表白不能发视频' }
     if (fields.photo === '' || fields.photo === NO_MEDIA) return { refusal: '请先录制视频' }
