@@ -14,6 +14,7 @@ import {
   updateUser,
   userRecord,
 } from '../domain/accounts/accounts.js'
+import { isCommonPasswordDigest } from '../domain/accounts/common-passwords.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { hashPassword, verifyPassword } from '../domain/accounts/passwords.js'
 import { profileChange } from '../domain/accounts/profile.js'
@@ -30,6 +31,7 @@ import { endOtherSessions, endSession, startSession } from './session-cookie.js'
 export const WRONG_CODE_MSG = refusals.wrongCode
 export const PHONE_IS_SHOP_MSG = '已注册过商家了'
 export const PHONE_IS_STUDENT_MSG = '已注册过用户了'
+export const COMMON_PASSWORD_MSG = '这个密码太常见，容易被猜到，请换一个'
 
 const sendRefusals: Record<SendRefusal, string> = {
   'too-soon': '验证码发送太频繁，请一分钟后再试',
@@ -85,6 +87,8 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/regUser': {
       rateLimit: rateLimits.registration,
       handler: async (fields, ctx) => {
+        // Before the code is spent, so that the student can choose another password with it.
+        if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
         const refusal = codeRefusalMsg(await useCode(ctx.db, fields.phone, fields.code, ctx.now), WRONG_CODE_MSG)
         if (refusal) return failure(refusal)
         const existing = await findUserByPhone(ctx.db, fields.phone)
@@ -104,6 +108,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/findPassword': {
       rateLimit: rateLimits.passwordChange,
       handler: async (fields, ctx) => {
+        if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
         const refusal = codeRefusalMsg(await useCode(ctx.db, fields.phone, fields.code, ctx.now), WRONG_CODE_MSG)
         if (refusal) return failure(refusal)
         const user = await findUserByPhone(ctx.db, fields.phone)
@@ -118,6 +123,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/changePassword': {
       rateLimit: rateLimits.passwordChange,
       handler: async (fields, ctx) => {
+        if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
         const user = await findUser(ctx.db, viewerOf(ctx))
         if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure(refusals.wrongOldPassword)
         await setPassword(ctx.db, user.id, fields.pass)

@@ -8,8 +8,8 @@ import { requests } from '../../../src/protocol/requests.js'
 
 const byField: Record<string, string> = {
   phone: '13812345678',
-  pass: md5('abcd1234'),
-  oldpass: md5('abcd1234'),
+  pass: md5('zelvo2468'),
+  oldpass: md5('zelvo2468'),
   code: '123456',
   role: '0',
   uid: '1',
