@@ -1,6 +1,7 @@
 // The order road in the client: a student orders on the shop page, pays in the sandbox cashier and
 // waits; the shop accepts in the merchant console, hands the order over by its pickup code, and the
-// student evaluates it. A second road: the shop does not accept in time and the payment comes back.
+// student evaluates it. Other roads: orders paid later from 待付款, one of them left on the wait
+// screen; and the shop does not accept in time and the payment comes back.
 import jsQR from 'jsqr'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -336,6 +337,65 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
     await card.locator('.order-card__delete').tap()
     await seeToast(page, lifecycleMessages.paidNotPickedUp)
     expect(await card.count()).toBe(1)
+    expect(journey.pageErrors).toEqual([])
+  })
+})
+
+describe('a student who pays an order from 待付款 and backs out of the wait screen', () => {
+  stopAtFirstFailure()
+
+  let journey: Journey
+  let page: Page
+  const unpaid: string[] = []
+  const counter = (label: string) => screenOf(page, 'dingdan').locator('.orders-tab__counter', { hasText: label }).locator('.orders-tab__count')
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+    await journey.openClient()
+    await signInStudent(journey, '犹豫同学')
+  })
+
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('leaves two orders unpaid, which the tab counts', async () => {
+    await fillCart(page)
+    for (let round = 0; round < 2; round++) {
+      unpaid.push(await placeOrder(page))
+      await page.goBack()
+      await page.locator('.van-dialog', { hasText: '确认推出支付页面？' }).getByText('确定').tap()
+      await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
+    }
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => frontScreen(page)).toBe('index')
+    await tapTab(page, '订单')
+    await expect.poll(() => counter('待付款').textContent()).toBe('2')
+  })
+
+  it('pays one from 待付款, goes back from the wait screen and the payment screen, and is offered only the other', async () => {
+    const [kept, paid] = unpaid as [string, string]
+    await counter('待付款').tap()
+    const list = screenOf(page, 'daifukuan')
+    await expect.poll(() => list.locator('.order-card').count()).toBe(2)
+    await list.locator(`.order-card[data-order="${paid}"]`).getByText('去支付').tap()
+    await payInCashier(page)
+
+    // Back closes the wait screen at once, onto the payment screen, which asks before it closes.
+    await page.goBack()
+    await expect.poll(() => frontScreen(page)).toBe('zhifudingdan')
+    await page.goBack()
+    await page.locator('.van-dialog', { hasText: '确认推出支付页面？' }).getByText('确定').tap()
+    await expect.poll(() => frontScreen(page)).toBe('daifukuan')
+    await expect.poll(() => list.locator('.order-card').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.order))).toEqual([kept])
+    expect(await list.locator(`.order-card[data-order="${kept}"]`).getByText('去支付').count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => frontScreen(page)).toBe('index')
+    await expect.poll(() => counter('待付款').textContent()).toBe('1')
+    expect(await counter('待领取').textContent()).toBe('0')
     expect(journey.pageErrors).toEqual([])
   })
 })

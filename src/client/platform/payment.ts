@@ -57,7 +57,28 @@ function refusalOf(paymentOrder: string): string {
   }
 }
 
+/** A frame going back to its first page may be served from nowhere (offline): not waited for longer. */
+const STEP_BACK_MS = 1000
+
+/**
+ * The cashier's own pages left entries in the browser's history: a back press onto one of them
+ * would do nothing the student can see. Steps back over them, to the client's own entry, so that
+ * the client's next entry drops them; done when the frame is back on its first page.
+ */
+function stepOverFrameEntries(frame: HTMLIFrameElement, count: number): Promise<void> {
+  if (count <= 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, STEP_BACK_MS)
+    frame.addEventListener('load', () => {
+      clearTimeout(timer)
+      resolve()
+    }, { once: true })
+    history.go(-count)
+  })
+}
+
 function showCashier(address: string): Promise<boolean> {
+  const entriesBefore = history.length
   const origin = new URL(address).origin
   const overlay = document.createElement('div')
   overlay.className = 'payment-cashier'
@@ -75,22 +96,28 @@ function showCashier(address: string): Promise<boolean> {
   document.body.append(overlay)
 
   return new Promise((resolve) => {
-    const finish = (paid: boolean) => {
+    let finished = false
+    const finish = async (paid: boolean, steppedBack: boolean) => {
+      if (finished) return
+      finished = true
       window.removeEventListener('message', onMessage)
       window.removeEventListener('popstate', onBack)
+      overlay.style.visibility = 'hidden'
+      // A back key already stepped behind the cashier's entries.
+      if (!steppedBack) await stepOverFrameEntries(frame, history.length - entriesBefore)
       overlay.remove()
       resolve(paid)
     }
     function onMessage(event: MessageEvent): void {
       const data = event.data as Record<string, unknown> | null
       if (event.source !== frame.contentWindow || event.origin !== origin || data?.type !== CASHIER_MESSAGE) return
-      finish(data.result === 'paid')
+      void finish(data.result === 'paid', false)
     }
     // The back key while the cashier shows leaves it unpaid.
-    const onBack = () => finish(false)
+    const onBack = () => void finish(false, true)
     window.addEventListener('message', onMessage)
     window.addEventListener('popstate', onBack)
-    close.addEventListener('click', () => finish(false))
+    close.addEventListener('click', () => void finish(false, false))
   })
 }
 
