@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Fastify from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import { Value } from '@sinclair/typebox/value'
-import { beforeAll, describe, expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UserRecord, answers } from '../../protocol/answers.js'
 import {
   SESSION_ENDED_MSG,
@@ -13,6 +17,9 @@ import {
 } from '../../protocol/index.js'
 import { loadConfig } from '../config.js'
 import '../context.js'
+import { migrateToLatest, openDatabase } from '../db/connection.js'
+import type { Database } from '../db/schema.js'
+import { addSchool } from '../../../tests/support/service/posts.js'
 import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { API_BASE, defineActions, type ActionTable } from './actions.js'
@@ -29,13 +36,33 @@ const signedEndpoints = endpointNames.filter((name) => {
 /** A well-formed value for every field, so that only the token is wrong. */
 const sampleFields = (name: EndpointName) => sampleRequest(name)
 
+// The one table the core reads itself: the schools that school ids must name (the samples name 1).
+let schools: Kysely<Database>
+let schoolsDir: string
+beforeAll(async () => {
+  schoolsDir = mkdtempSync(join(tmpdir(), 'action-core-'))
+  schools = openDatabase({ databaseUrl: undefined, dataDir: schoolsDir }).db
+  await migrateToLatest(schools, 'sqlite')
+  expect(await addSchool(schools)).toBe(1)
+})
+afterAll(async () => {
+  await schools?.destroy()
+  rmSync(schoolsDir, { recursive: true, force: true })
+})
+
+/** A bare instance: the configuration, form bodies and the schools, without the service's routes. */
+async function bareApp() {
+  const app = Fastify()
+  app.decorate('config', { ...loadConfig({}), logLevel: 'silent' })
+  app.decorate('db', schools)
+  await app.register(fastifyFormbody)
+  return app
+}
+
 describe('the action core over the whole protocol table', () => {
   // A bare instance with a handler for every envelope endpoint: checks the core itself for each row.
   async function bareCore() {
-    const config = { ...loadConfig({}), logLevel: 'silent' }
-    const app = Fastify()
-    app.decorate('config', config)
-    await app.register(fastifyFormbody)
+    const app = await bareApp()
     const called: string[] = []
     const table: Record<string, unknown> = {}
     for (const name of endpointNames) {
@@ -64,9 +91,7 @@ describe('the action core over the whole protocol table', () => {
 })
 
 it('answers a "Success" in its shape from the answer table, dropping any field it does not list', async () => {
-  const app = Fastify()
-  app.decorate('config', { ...loadConfig({}), logLevel: 'silent' })
-  await app.register(fastifyFormbody)
+  const app = await bareApp()
   defineActions(app, {
     'Myschool/get_school_banner': async () => ({ flag: 'Success', msg: '', data: { img1: 'a', img2: 'b', img3: 'c', password_hash: 'scrypt$', phone: '13812345678' } }),
   })
