@@ -4,9 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { installable } from './src/client/build/installable.js'
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
 import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
+
+const THEME = '#dc0a24'
 
 // The client is built into dist/client and served by the campus service at its root.
 export default defineConfig({
@@ -16,13 +18,35 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    installable(),
-    // The app shell offline: a Workbox service worker precaches the built client; the service's own
-    // addresses always go to the network.
+    // Installable, and the app shell offline: the web app manifest, its icons and /favicon.ico
+    // rendered (sharp) from public/favicon.svg, and a Workbox service worker that precaches the built
+    // client; the service's own addresses always go to the network.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      manifest: false,
+      manifest: {
+        name: 'Zelvo',
+        short_name: 'Zelvo',
+        // Not the package's description, which is written for developers.
+        description: undefined,
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f7f8fa',
+        theme_color: THEME,
+      },
+      pwaAssets: {
+        image: 'public/favicon.svg',
+        // Launchers mask the maskable icon and iOS rounds its own corners: both full-bleed on the red,
+        // the letter well inside the maskable safe zone.
+        preset: {
+          ...minimal2023Preset,
+          maskable: { ...minimal2023Preset.maskable, padding: 0.1, resizeOptions: { background: THEME } },
+          apple: { ...minimal2023Preset.apple, padding: 0.1, resizeOptions: { background: THEME } },
+        },
+      },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,ico,svg,woff,woff2}'],
         globIgnores: ['share/**'],

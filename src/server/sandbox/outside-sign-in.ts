@@ -8,16 +8,18 @@ export interface TestIdentity {
   nickname: string
   /** Name of the generated avatar picture under /sandbox/avatar/. */
   avatarName: string
+  /** The emoji it shows. */
+  avatarEmoji: string
 }
 
 export const testIdentities: Record<OutsideProvider, readonly TestIdentity[]> = {
   weixin: [
-    { openid: 'wx-demo-openid-1', nickname: '微信小明', avatarName: 'wx1' },
-    { openid: 'wx-demo-openid-2', nickname: '微信小红', avatarName: 'wx2' },
+    { openid: 'wx-demo-openid-1', nickname: '微信小明', avatarName: 'wx1', avatarEmoji: 'dog-face' },
+    { openid: 'wx-demo-openid-2', nickname: '微信小红', avatarName: 'wx2', avatarEmoji: 'cat-face' },
   ],
   qq: [
-    { openid: 'qq-demo-openid-1', nickname: 'QQ阿杰', avatarName: 'qq1' },
-    { openid: 'qq-demo-openid-2', nickname: 'QQ小雨', avatarName: 'qq2' },
+    { openid: 'qq-demo-openid-1', nickname: 'QQ阿杰', avatarName: 'qq1', avatarEmoji: 'penguin' },
+    { openid: 'qq-demo-openid-2', nickname: 'QQ小雨', avatarName: 'qq2', avatarEmoji: 'umbrella-with-rain-drops' },
   ],
 }
 

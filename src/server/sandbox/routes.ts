@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { serviceRoot } from '../context.js'
-import { svgPicture } from '../domain/uploads/pictures.js'
+import { drawPictures } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
 import { beginSignIn, signInBrowserOf } from '../security/sign-in-browser.js'
 import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
@@ -45,7 +45,18 @@ function page(title: string, body: string): string {
     + `img{width:40px;height:40px;border-radius:50%}.note{color:#888;font-size:13px}</style></head><body>${body}</body></html>`
 }
 
+/** The test identities' avatars by name: WeChat's on green, QQ's on blue. */
+function drawAvatars(): Map<string, Buffer> {
+  return drawPictures(new Map([...testIdentities.weixin, ...testIdentities.qq].map((identity) => [identity.avatarName, {
+    kind: 'avatar',
+    background: identity.avatarName.startsWith('wx') ? '#b2f2bb' : '#a5d8ff',
+    emoji: [identity.avatarEmoji],
+  }])))
+}
+
 export const sandbox: FastifyPluginAsync = async (app) => {
+  // Drawn at the first asking: reading the emoji set would slow every start with the sandbox on.
+  let avatars: Map<string, Buffer> | undefined
   app.get<{ Querystring: { phone?: string } }>('/sandbox/sms', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
     const sms = app.providers.sms
     const entry = sms instanceof SandboxSms ? sms.latestFor(String(request.query.phone ?? '')) : undefined
@@ -54,14 +65,9 @@ export const sandbox: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { name: string } }>('/sandbox/avatar/:name', async (request, reply) => {
-    const name = request.params.name.replace(/\.svg$/, '')
-    const identity = [...testIdentities.weixin, ...testIdentities.qq].find((i) => i.avatarName === name)
-    if (!identity) return reply.code(404).send({ error: 'Not Found' })
-    const colour = name.startsWith('wx') ? '#07c160' : '#12b7f5'
-    return reply
-      .type('image/svg+xml')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .send(svgPicture({ width: 120, height: 120, background: colour, label: identity.nickname.slice(-1) }))
+    const avatar = (avatars ??= drawAvatars()).get(request.params.name.replace(/\.svg$/, ''))
+    if (!avatar) return reply.code(404).send({ error: 'Not Found' })
+    return reply.type('image/svg+xml').header('Content-Security-Policy', "default-src 'none'").send(avatar)
   })
 
   app.get<{ Querystring: { type?: string; redirect?: string } }>('/sandbox/oauth', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {

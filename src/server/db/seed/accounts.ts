@@ -1,7 +1,7 @@
 import { md5 } from '../../../protocol/index.js'
 import { ROLE_SHOP, ROLE_STUDENT } from '../../domain/accounts/accounts.js'
 import { hashPassword } from '../../domain/accounts/passwords.js'
-import { DEFAULT_AVATAR, svgPicture } from '../../domain/uploads/pictures.js'
+import { DEFAULT_AVATAR } from '../../domain/uploads/pictures.js'
 import type { SeedContext, SeedModule } from './module.js'
 
 // Demo accounts: a shop account for every shop and a few students with coins. ACCOUNTS.md lists them.
@@ -20,6 +20,13 @@ export const demoStudents = [
   { phone: '13800000003', nickname: '篮球少年', sex: '1', school: '北京大学', signature: '球场见', coins: 150 },
 ]
 
+/** Each demo student's avatar and space cover, in the order above. */
+const studentPictures = [
+  { avatar: 'fox', cover: ['sun', 'books', 'smiling-face-with-sunglasses'], background: '#ffd8a8' },
+  { avatar: 'bubble-tea', cover: ['bubble-tea', 'open-book', 'glowing-star'], background: '#e5dbff' },
+  { avatar: 'basketball', cover: ['basketball', 'running-shoe', 'trophy'], background: '#a5d8ff' },
+]
+
 async function seed(ctx: SeedContext): Promise<void> {
   // One hash per demo password keeps the first start quick; the passwords are public anyway.
   const shopHash = await hashPassword(md5(SHOP_PASSWORD))
@@ -36,8 +43,9 @@ async function seed(ctx: SeedContext): Promise<void> {
   }
 
   for (const [index, student] of demoStudents.entries()) {
-    const avatar = ctx.picture(`demo/avatar-${index + 1}`, svgPicture({ width: 120, height: 120, background: ['#ef476f', '#118ab2', '#06d6a0'][index]!, label: student.nickname.slice(0, 1) }))
-    const cover = ctx.picture(`demo/cover-${index + 1}`, svgPicture({ width: 750, height: 400, background: '#073b4c', label: `${student.nickname}的空间` }))
+    const pictures = studentPictures[index]!
+    const avatar = ctx.picture(`demo/avatar-${index + 1}`, { kind: 'avatar', background: pictures.background, emoji: [pictures.avatar] })
+    const cover = ctx.picture(`demo/cover-${index + 1}`, { kind: 'cover', background: pictures.background, emoji: pictures.cover })
     const { id } = await ctx.db
       .insertInto('users')
       .values({

@@ -1,6 +1,6 @@
 import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin/checkin.js'
 import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/feed/posts.js'
-import { UPLOADS_FOLDER, svgPicture } from '../../domain/uploads/pictures.js'
+import { UPLOADS_FOLDER } from '../../domain/uploads/pictures.js'
 import type { SeedContext, SeedModule } from './module.js'
 import { sampleClip } from './sample-video.js'
 
@@ -17,7 +17,8 @@ interface PostSeed {
   school: number
   content: string
   hoursAgo: number
-  pictures?: { label: string; colour: string }[]
+  /** Each picture's emoji and background. */
+  pictures?: { emoji: string; background: string }[]
   video?: true
   anonymous?: true
   confession?: true
@@ -31,7 +32,7 @@ const posts: PostSeed[] = [
   { author: 0, school: 1, content: '新学期第一天，图书馆的位置已经被占满了😂', hoursAgo: 72, views: 58, likes: [2], comments: [[1, '七点就得去排队']] },
   {
     author: 1, school: 1, content: '今天食堂的新菜，红烧排骨真的绝了！', hoursAgo: 60, views: 132,
-    pictures: [{ label: '红烧排骨', colour: '#c44536' }, { label: '番茄炒蛋', colour: '#e4572e' }, { label: '酸梅汤', colour: '#7b2d26' }],
+    pictures: [{ emoji: 'meat-on-bone', background: '#ffd8a8' }, { emoji: 'cooking', background: '#ffec99' }, { emoji: 'cup-with-straw', background: '#ffc9c9' }],
     likes: [0, 2], comments: [[0, '看起来好好吃！'], [2, '明天就去']],
   },
   { author: 2, school: 1, content: '有没有人周末一起去爬山？', hoursAgo: 50, views: 41, anonymous: true, comments: [[0, '我去！']] },
@@ -41,14 +42,14 @@ const posts: PostSeed[] = [
   },
   {
     author: 1, school: 1, content: '@篮球少年 生日快乐！认识你真好～', hoursAgo: 30, views: 77, confession: true,
-    pictures: [{ label: '生日蛋糕', colour: '#ef476f' }], likes: [2],
+    pictures: [{ emoji: 'birthday-cake', background: '#fcc2d7' }], likes: [2],
   },
   { author: 2, school: 1, content: '傍晚的操场，随手一拍', hoursAgo: 20, views: 96, video: true, likes: [0, 1], comments: [[1, '好美的晚霞']] },
   {
     author: 0, school: 1, content: '社团招新现场，欢迎大家来摄影社玩！', hoursAgo: 10, views: 188,
     pictures: [
-      { label: '招新', colour: '#118ab2' }, { label: '摄影社', colour: '#073b4c' }, { label: '作品展', colour: '#06d6a0' },
-      { label: '合影', colour: '#ffd166' }, { label: '欢迎', colour: '#8338ec' },
+      { emoji: 'party-popper', background: '#a5d8ff' }, { emoji: 'camera', background: '#bac8ff' }, { emoji: 'framed-picture', background: '#b2f2bb' },
+      { emoji: 'camera-with-flash', background: '#fff3bf' }, { emoji: 'waving-hand', background: '#e5dbff' },
     ],
     likes: [1, 2], comments: [[2, '周几招新？'], [0, '本周六下午，在学生活动中心']],
   },
@@ -58,7 +59,7 @@ const posts: PostSeed[] = [
     anonymous: true, confession: true,
   },
   { author: 0, school: 1, content: '明天有雨，记得带伞☔', hoursAgo: 1, views: 12 },
-  { author: 1, school: 2, content: '郑大的银杏黄了，美哭', hoursAgo: 26, views: 301, pictures: [{ label: '银杏大道', colour: '#f5a623' }], likes: [0] },
+  { author: 1, school: 2, content: '郑大的银杏黄了，美哭', hoursAgo: 26, views: 301, pictures: [{ emoji: 'fallen-leaf', background: '#ffec99' }], likes: [0] },
   { author: 1, school: 2, content: '期中考试周，大家加油！', hoursAgo: 8, views: 45 },
   { author: 2, school: 3, content: '未名湖边散步，晚风很舒服', hoursAgo: 15, views: 120, likes: [1] },
 ]
@@ -79,7 +80,7 @@ async function seed(ctx: SeedContext): Promise<void> {
 
   for (const [n, post] of posts.entries()) {
     const pictures = (post.pictures ?? []).map((picture, k) =>
-      ctx.picture(`demo/post-${n + 1}-${k + 1}`, svgPicture({ width: 480, height: 480, background: picture.colour, label: picture.label })))
+      ctx.picture(`demo/post-${n + 1}-${k + 1}`, { kind: 'post', background: picture.background, emoji: [picture.emoji] }))
     const kind = post.video ? KIND_VIDEO : pictures.length ? KIND_PICTURES : KIND_TEXT
     const createdAt = ctx.now - post.hoursAgo * HOUR
     const likes = post.likes ?? []

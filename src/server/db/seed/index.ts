@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import { nowSeconds } from '../../domain/clock.js'
-import { picturePath } from '../../domain/uploads/pictures.js'
+import { drawPictures, picturePath, type Picture } from '../../domain/uploads/pictures.js'
 import type { UploadStorage } from '../../domain/uploads/storage.js'
 import type { Engine } from '../connection.js'
 import type { Database } from '../schema.js'
@@ -11,8 +11,9 @@ import { feed } from './feed.js'
 import type { SeedContext, SeedModule } from './module.js'
 
 // The demo data, made on the first start of an empty database: one module per area, run in order
-// inside one transaction (later modules build on the records of earlier ones). Their files go to
-// the upload storage at the end of that transaction, inside it when the storage is the database.
+// inside one transaction (later modules build on the records of earlier ones). Their pictures are
+// drawn together at the end (the emoji set is read once), and their files go to the upload storage
+// at the end of that transaction, inside it when the storage is the database.
 
 export const seedModules: readonly SeedModule[] = [campus, accounts, feed]
 
@@ -32,9 +33,15 @@ export async function seedIfEmpty(
       files.set(path, bytes)
       return path
     }
-    const picture = (name: string, svg: string) => file(picturePath(name), Buffer.from(svg))
+    const pictures = new Map<string, Picture>()
+    const picture = (name: string, description: Picture) => {
+      const path = picturePath(name)
+      pictures.set(path, description)
+      return path
+    }
     const ctx: SeedContext = { db: trx, config, now: nowSeconds(config), picture, file }
     for (const module of seedModules) await module.seed(ctx)
+    for (const [path, bytes] of drawPictures(pictures)) files.set(path, bytes)
     const storage = storageIn(trx)
     for (const [path, bytes] of files) await storage.replace(path, bytes)
     return true

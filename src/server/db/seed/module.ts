@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
+import type { Picture } from '../../domain/uploads/pictures.js'
 import type { Database } from '../schema.js'
 
 // What each demo-data module is given and gives.
@@ -9,8 +10,8 @@ export interface SeedContext {
   config: Config
   /** Unix seconds at seeding. */
   now: number
-  /** Keeps a generated SVG picture; returns its path under the image base. */
-  picture(name: string, svg: string): string
+  /** Keeps a picture to be drawn; returns its path under the image base. */
+  picture(name: string, picture: Picture): string
   /** Keeps a file under its stored path ("uploads/demo/..."); returns that path. */
   file(path: string, bytes: Buffer): string
 }
