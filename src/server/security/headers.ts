@@ -32,8 +32,10 @@ function withFrameAncestors(policy: string, ancestors: string): string {
  * Adds frame-ancestors to the policy sent. Helmet and the file server write theirs on the raw
  * response; a page's own policy, set on the reply, wins over both.
  */
-function finishPolicy(reply: FastifyReply, ancestors: string): void {
+function finishPolicy(reply: FastifyReply, ancestors: string, ownPolicy: string | undefined): void {
   const pagePolicy = reply.getHeader('content-security-policy')
+  // Most answers send helmet's own, which has the rule already.
+  if (pagePolicy === ownPolicy) return
   if (typeof pagePolicy === 'string') {
     reply.header('content-security-policy', withFrameAncestors(pagePolicy, ancestors))
     return
@@ -91,8 +93,9 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     for (const [name, value] of headers) reply.raw.setHeader(name, value)
     done()
   })
+  const ownPolicy = headers.find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1]
   app.addHook('onSend', (_request, reply, payload, done) => {
-    finishPolicy(reply, ancestors)
+    finishPolicy(reply, ancestors, ownPolicy)
     done(null, payload)
   })
 }
