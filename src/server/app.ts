@@ -112,12 +112,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw error
   }
 
-  await app.register(fastifyCookie)
+  // No hook: endpoints read cookies on demand (cookies.ts).
+  await app.register(fastifyCookie, { hook: false })
   await app.register(fastifyFormbody)
   await app.register(fastifyRateLimit, { global: false })
 
+  // Headers first: refusals of the origin check carry them too.
+  addSecurityHeaders(app)
   refuseForeignOrigins(app)
-  await addSecurityHeaders(app)
 
   answerInOwnForms(app)
 

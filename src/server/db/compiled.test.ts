@@ -5,7 +5,7 @@ import { addSchool } from '../../../tests/support/service/posts.js'
 import { compiledShape } from './compiled.js'
 
 // A shape compiled once answers each call with that call's values, fixed values kept in their
-// places, on the database and inside a transaction alike.
+// places, on the database and inside a transaction alike; on PostgreSQL as a named statement.
 
 const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
   db
@@ -34,5 +34,15 @@ describeEachDatabase('a compiled query shape', (suite) => {
     })
     expect(first).toEqual({ name: '甲' })
     expect(inTransaction).toEqual(['丙', '戊'])
+  })
+
+  it.runIf(suite.engine === 'postgres')('is prepared once per connection on PostgreSQL, by name', async () => {
+    const { db } = await suite.startService()
+    const prepared = await db.transaction().execute(async (trx) => {
+      await schoolsOfCity.rows(trx, { city: '郑州', after: 0 })
+      await schoolsOfCity.rows(trx, { city: '洛阳', after: 0 })
+      return sql<{ name: string }>`select name from pg_prepared_statements where statement like '%"city" = $1%'`.execute(trx)
+    })
+    expect(prepared.rows).toEqual([{ name: expect.stringMatching(/^campus_\d+$/) }])
   })
 })

@@ -1,9 +1,11 @@
-import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely'
+import { PostgresAdapter, type CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
+import { nameStatement } from './named-statements.js'
 import type { Database } from './schema.js'
 
 // The hot queries of the service are built and compiled by Kysely once per dialect, not on every
 // request: a query shape is built with stand-ins for its values, and each call sends the compiled
-// text with that call's values in their places (SQLite then finds its prepared statement by text).
+// text with that call's values in their places (SQLite then finds its prepared statement by text,
+// PostgreSQL by the name the text is given).
 
 type Db = Kysely<Database>
 
@@ -46,6 +48,7 @@ export function compiledShape<P extends object, R>(build: (db: Db, values: P) =>
     let shape = shapes.get(adapter)
     if (!shape) {
       const compiled = build(db, standIns).compile()
+      if (adapter instanceof PostgresAdapter) nameStatement(compiled.sql)
       shape = { compiled, names: compiled.parameters.map((p) => (isSlot(p) ? p[SLOT] : null)) }
       shapes.set(adapter, shape)
     }

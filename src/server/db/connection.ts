@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { withNamedStatements } from './named-statements.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -68,7 +69,7 @@ function openPostgres(url: string, onConnectionError: ConnectionErrorListener): 
   // Each client reports its own end; the pool's copy of an idle client's error says it again.
   pool.on('connect', (client) => client.on('error', onConnectionError))
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in `dataDir`. */

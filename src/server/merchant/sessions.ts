@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
+import { cookieOf, sendCookie, sendCookieRemoval } from '../cookies.js'
 import { nowSeconds } from '../domain/clock.js'
 
 // The console's own sign-in: a cookie of its own, valid only under /merchant/, bound to a session
@@ -16,7 +17,7 @@ function hashOf(sessionId: string): string {
 }
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: string): void {
-  reply.setCookie(MERCHANT_COOKIE, sessionId, {
+  sendCookie(reply, MERCHANT_COOKIE, sessionId, {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
@@ -37,7 +38,7 @@ export async function startMerchantSession(request: FastifyRequest, reply: Fasti
 
 /** The shop account signed in on this console, or null. */
 export async function merchantUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
-  const sessionId = request.cookies[MERCHANT_COOKIE]
+  const sessionId = cookieOf(request, MERCHANT_COOKIE)
   if (!sessionId) return null
   const idHash = hashOf(sessionId)
   const db = request.server.db
@@ -52,7 +53,7 @@ export async function merchantUser(request: FastifyRequest, reply: FastifyReply)
 }
 
 export async function endMerchantSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const sessionId = request.cookies[MERCHANT_COOKIE]
+  const sessionId = cookieOf(request, MERCHANT_COOKIE)
   if (sessionId) await request.server.db.deleteFrom('merchant_sessions').where('id_hash', '=', hashOf(sessionId)).execute()
-  reply.clearCookie(MERCHANT_COOKIE, { path: COOKIE_PATH })
+  sendCookieRemoval(reply, MERCHANT_COOKIE, COOKIE_PATH)
 }

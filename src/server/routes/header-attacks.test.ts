@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import { addShop, cashierPathOf, placedOrder, scripts, signedInStudent } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
+import { messages } from './messages.js'
 
 // Framing and missing headers: every page the service sends carries a policy that lets only its
 // own pages and the configured client origins frame it, with nosniff and a referrer policy, and no
@@ -42,6 +43,13 @@ describeEachDatabase('attacks by framing the service\'s pages', (suite) => {
     expect(answer.headers['referrer-policy']).toBe('same-origin')
     expect(answer.headers['cross-origin-opener-policy']).toBeUndefined()
     expect(answer.headers['cross-origin-resource-policy']).toBeUndefined()
+  })
+
+  it('sends the headers with the refusal of a request from another origin', async () => {
+    const answer = await service.app.inject({ method: 'POST', url: '/public/index/Myuser/updateUserinfo', headers: { origin: 'https://evil.example' } })
+    expect(answer.body).toContain(messages.foreignOrigin)
+    expect(answer.headers['content-security-policy']).toContain(`frame-ancestors 'self' http://localhost ${CLIENT_ORIGIN}`)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('keeps a stored picture\'s own policy, which runs nothing', async () => {

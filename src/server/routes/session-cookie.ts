@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
+import { cookieOf, sendCookie, sendCookieRemoval } from '../cookies.js'
 import { createSession, deleteOtherSessions, deleteSession, peekSessionUser, useSession } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 
@@ -10,7 +11,7 @@ export const SESSION_COOKIE = 'campus_session'
 const LIFETIME_SECONDS = 400 * 24 * 3600
 
 function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: string): void {
-  reply.setCookie(SESSION_COOKIE, sessionId, {
+  sendCookie(reply, SESSION_COOKIE, sessionId, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
@@ -27,13 +28,13 @@ export async function startSession(reply: FastifyReply, userId: number): Promise
 
 /** The signed-in user of this request, or null, without renewing anything (for request limits). */
 export async function sessionUserOf(request: FastifyRequest): Promise<number | null> {
-  const sessionId = request.cookies?.[SESSION_COOKIE]
+  const sessionId = cookieOf(request, SESSION_COOKIE)
   return sessionId ? peekSessionUser(request.server.db, sessionId) : null
 }
 
 /** The signed-in user of this request, or null; renews the cookie when the session is renewed. */
 export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
-  const sessionId = request.cookies[SESSION_COOKIE]
+  const sessionId = cookieOf(request, SESSION_COOKIE)
   if (!sessionId) return null
   const use = await useSession(request.server.db, sessionId, nowSeconds(request.server.config))
   if (use === null) return null
@@ -43,12 +44,12 @@ export async function sessionUser(request: FastifyRequest, reply: FastifyReply):
 
 /** Signs this client out: its session ends and the cookie is cleared. */
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const sessionId = request.cookies[SESSION_COOKIE]
+  const sessionId = cookieOf(request, SESSION_COOKIE)
   if (sessionId) await deleteSession(request.server.db, sessionId)
-  reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  sendCookieRemoval(reply, SESSION_COOKIE, '/')
 }
 
 /** Ends every session of a user except this request's own (after a password change). */
 export async function endOtherSessions(request: FastifyRequest, userId: number): Promise<void> {
-  await deleteOtherSessions(request.server.db, userId, request.cookies[SESSION_COOKIE])
+  await deleteOtherSessions(request.server.db, userId, cookieOf(request, SESSION_COOKIE))
 }

@@ -1,12 +1,14 @@
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { clientOrigins, publicRoot } from './public-root.js'
 
 // Security headers on everything the service sends: a content security policy that the client, the
 // console, the cashier and the sandbox pages pass, nosniff, a referrer policy. Pages with a stricter
 // policy of their own (the console, the cashier, the shared page, the pictures) keep it, and every
 // policy gets the frame-ancestors rule: only the service's own pages (the client frames the
-// cashier) and the configured client origins may frame them.
+// cashier) and the configured client origins may frame them. Every header is a fixed text, so
+// helmet writes them once at start and each answer gets the copies.
 
 /** The origins the client page talks to and frames: the service, the payment root, the client origins. */
 function partners(app: FastifyInstance): string[] {
@@ -30,8 +32,10 @@ function withFrameAncestors(policy: string, ancestors: string): string {
  * Adds frame-ancestors to the policy sent. Helmet and the file server write theirs on the raw
  * response; a page's own policy, set on the reply, wins over both.
  */
-function finishPolicy(reply: FastifyReply, ancestors: string): void {
+function finishPolicy(reply: FastifyReply, ancestors: string, ownPolicy: string | undefined): void {
   const pagePolicy = reply.getHeader('content-security-policy')
+  // Most answers send helmet's own, which has the rule already.
+  if (pagePolicy === ownPolicy) return
   if (typeof pagePolicy === 'string') {
     reply.header('content-security-policy', withFrameAncestors(pagePolicy, ancestors))
     return
@@ -40,10 +44,20 @@ function finishPolicy(reply: FastifyReply, ancestors: string): void {
   if (typeof policy === 'string') reply.raw.setHeader('content-security-policy', withFrameAncestors(policy, ancestors))
 }
 
-export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
+/** The headers helmet writes for `options`, in its order. */
+function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const recorder = { setHeader: (name: string, value: string) => headers.push([name, value]), removeHeader: () => undefined }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+export function addSecurityHeaders(app: FastifyInstance): void {
   const partnerOrigins = partners(app)
   const ancestors = frameAncestors(app)
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -74,8 +88,14 @@ export async function addSecurityHeaders(app: FastifyInstance): Promise<void> {
     // Not "no-referrer": with it a browser sends `Origin: null` on form posts, which the origin check refuses.
     referrerPolicy: { policy: 'same-origin' },
   })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    finishPolicy(reply, ancestors)
-    return payload
+  // On the raw response, as helmet would: the file server's answers and the refusals get them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+  const ownPolicy = headers.find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1]
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    finishPolicy(reply, ancestors, ownPolicy)
+    done(null, payload)
   })
 }

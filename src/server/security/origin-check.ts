@@ -19,19 +19,22 @@ function mayChangeState(request: FastifyRequest): boolean {
   return !READING_METHODS.has(request.method) || request.url.startsWith(API_BASE)
 }
 
-export function isForeignRequest(request: FastifyRequest, allowed: readonly string[]): boolean {
+/** `allowed` is asked for only when the request names an origin. */
+export function isForeignRequest(request: FastifyRequest, allowed: () => readonly string[]): boolean {
   const origin = request.headers.origin
-  if (origin !== undefined) return origin !== ownOrigin(request) && !allowed.includes(origin)
+  if (origin !== undefined) return origin !== ownOrigin(request) && !allowed().includes(origin)
   const site = request.headers['sec-fetch-site']
   return site !== undefined && site !== 'same-origin' && site !== 'none'
 }
 
 /** Refuses forged state-changing requests before anything reads their body. */
 export function refuseForeignOrigins(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith(EXEMPT_PREFIX) || !mayChangeState(request)) return
-    if (isForeignRequest(request, clientOrigins(app))) {
-      throw Object.assign(new Error('The request comes from a page of another origin'), { statusCode: 403, code: FOREIGN_ORIGIN_CODE })
+  const allowed = () => clientOrigins(app)
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.url.startsWith(EXEMPT_PREFIX) || !mayChangeState(request) || !isForeignRequest(request, allowed)) {
+      done()
+      return
     }
+    done(Object.assign(new Error('The request comes from a page of another origin'), { statusCode: 403, code: FOREIGN_ORIGIN_CODE }))
   })
 }

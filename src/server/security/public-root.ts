@@ -5,13 +5,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', ''])
 
+/** Where a listening server listens: asked of the system once, as pictures in answers ask for it. */
+const listeningRoots = new WeakMap<object, string>()
+
+function localRoot(app: FastifyInstance, port: number): string {
+  const host = WILDCARD_HOSTS.has(app.config.host) ? '127.0.0.1' : app.config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
 /** Scheme and host students reach the service at, without a trailing "/": PUBLIC_URL, else where it listens. */
 export function publicRoot(app: FastifyInstance): string {
   if (app.config.publicUrl) return app.config.publicUrl
+  const known = listeningRoots.get(app.server)
+  if (known) return known
   const address = app.server.address()
-  const port = typeof address === 'object' && address !== null ? address.port : app.config.port
-  const host = WILDCARD_HOSTS.has(app.config.host) ? '127.0.0.1' : app.config.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  if (typeof address !== 'object' || address === null) return localRoot(app, app.config.port)
+  const root = localRoot(app, address.port)
+  listeningRoots.set(app.server, root)
+  return root
 }
 
 /** The origins a client page may be served from: the service's own and the configured ones. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { cookieOf, sendCookie } from '../cookies.js'
 
 // An outside sign-in's code only signs in the browser that began it: the sign-in page gives that
 // browser a one-time value in an HttpOnly cookie, the code is issued for it, and the code is redeemed
@@ -10,7 +11,7 @@ const LIFETIME_SECONDS = 15 * 60
 
 /** Gives this browser a new one-time value for the sign-in it begins. */
 export function beginSignIn(request: FastifyRequest, reply: FastifyReply): void {
-  reply.setCookie(SIGN_IN_BROWSER_COOKIE, randomBytes(16).toString('hex'), {
+  sendCookie(reply, SIGN_IN_BROWSER_COOKIE, randomBytes(16).toString('hex'), {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
@@ -21,6 +22,6 @@ export function beginSignIn(request: FastifyRequest, reply: FastifyReply): void 
 
 /** The one-time value of the sign-in this browser began, or "" when it began none. */
 export function signInBrowserOf(request: FastifyRequest): string {
-  const value = request.cookies[SIGN_IN_BROWSER_COOKIE] ?? ''
+  const value = cookieOf(request, SIGN_IN_BROWSER_COOKIE) ?? ''
   return /^[0-9a-f]{32}$/.test(value) ? value : ''
 }

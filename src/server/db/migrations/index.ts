@@ -6,6 +6,7 @@ import { uploadFiles } from './0004_upload_files.js'
 import { boundedLists } from './0005_bounded_lists.js'
 import { uploadQuota } from './0006_upload_quota.js'
 import { favouritePriceAmount } from './0007_favourite_price_amount.js'
+import { schoolSearch } from './0008_school_search.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_bounded_lists': boundedLists,
   '0006_upload_quota': uploadQuota,
   '0007_favourite_price_amount': favouritePriceAmount,
+  '0008_school_search': schoolSearch,
 }

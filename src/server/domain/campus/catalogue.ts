@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { SqliteAdapter, sql, type Kysely } from 'kysely'
 import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
 import { perSchoolCache } from './school-cache.js'
@@ -25,7 +25,31 @@ export function schoolsInCity(db: Db, city: string) {
   return db.selectFrom('schools').select(['id', 'name']).where('city', '=', city).orderBy('id').execute()
 }
 
+/** Trigram indexes know parts of a name this long or longer; a shorter search reads the table. */
+const TRIGRAM_LENGTH = 3
+
+/** On SQLite the trigram table names the candidates, and the same pattern as ever decides. */
+const trigramSchoolsQuery = compiledShape((db, v: { pattern: string; phrase: string }) =>
+  db
+    .selectFrom('schools')
+    .select(['id', 'name'])
+    .where(sql<boolean>`id in (select rowid from schools_name_trigrams where schools_name_trigrams match ${v.phrase})`)
+    .where(nameContains(v.pattern))
+    .orderBy('id')
+    .limit(sql.lit(SEARCH_LIMIT)),
+)
+
+/** An FTS5 phrase that finds `text` as it is. */
+function ftsPhrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
 export function schoolsNamed(db: Db, name: string) {
+  const lowered = name.toLowerCase()
+  // PostgreSQL's planner takes its trigram index for the plain query by itself.
+  if (db.getExecutor().adapter instanceof SqliteAdapter && [...lowered].length >= TRIGRAM_LENGTH) {
+    return trigramSchoolsQuery.rows(db, { pattern: containsPattern(name), phrase: ftsPhrase(lowered) })
+  }
   return db.selectFrom('schools').select(['id', 'name']).where(nameContains(containsPattern(name))).orderBy('id').limit(SEARCH_LIMIT).execute()
 }
 
