@@ -3,7 +3,8 @@ import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import type { OrdersTable } from '../../db/schema.js'
 import { newOrderNumber, type Db } from './road.js'
-import { canPayCoinTip, takeCoinTip } from './tip.js'
+import { placingRefusal } from './placing-checks.js'
+import { takeCoinTip } from './tip.js'
 
 // New orders are written in groups: the orders that arrive while one transaction commits go into
 // the next one, so that a lunch rush pays one flush to disk per group rather than per order. Each
@@ -32,7 +33,6 @@ export type NewOrder = Required<Pick<Insertable<OrdersTable>, (typeof ORDER_COLU
 export type WriteResult = { ok: true; number: string } | { ok: false; msg: string }
 
 const NUMBER_ATTEMPTS = 10
-const LOW_BALANCE_MSG = 'Zelvo币不足10个，请用现金打赏'
 
 interface Job {
   order: NewOrder
@@ -49,9 +49,10 @@ const insertOrder = compiledShape((db, v: NewOrder & { number: string }) => {
     .returning('id')
 })
 
-/** Stores one order under a fresh number (another draw when two orders of a second drew the same). */
+/** Stores one order, when its student may place it, under a fresh number (another draw when two orders of a second drew the same). */
 async function writeOne(trx: Db, config: Config, order: NewOrder): Promise<WriteResult> {
-  if (order.tip_kind === 1 && !(await canPayCoinTip(trx, order.user_id))) return { ok: false, msg: LOW_BALANCE_MSG }
+  const refusal = await placingRefusal(trx, order)
+  if (refusal) return { ok: false, msg: refusal }
   for (let attempt = 0; attempt < NUMBER_ATTEMPTS; attempt++) {
     const number = newOrderNumber(order.created_at, config.timeZone)
     const stored = await insertOrder.first(trx, { ...order, number })
