@@ -20,12 +20,12 @@ import { nowSeconds } from '../clock.js'
 // statements one step sends stay within these ceilings, on both databases.
 
 const ceilings: Record<string, RoundTrips> = {
-  'place (cash tip)': { transactions: 6, statements: 8 },
-  'place (coin tip)': { transactions: 6, statements: 11 },
+  'place (cash tip)': { transactions: 3, statements: 7 },
+  'place (coin tip)': { transactions: 3, statements: 8 },
   'read back': { transactions: 2, statements: 2 },
-  'payment order': { transactions: 5, statements: 5 },
-  notification: { transactions: 2, statements: 6 },
-  acceptance: { transactions: 3, statements: 3 },
+  'payment order': { transactions: 3, statements: 3 },
+  notification: { transactions: 1, statements: 4 },
+  acceptance: { transactions: 2, statements: 2 },
 }
 
 describeEachDatabase('the order road\'s round trips', (suite) => {
