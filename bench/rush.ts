@@ -7,7 +7,9 @@
 // sets the orders per second, whatever the service could do; so afterwards a closed loop runs the
 // whole road (order, read back, payment order, cashier, payment, acceptance) again and again, each
 // of its places starting the next road, as the next of many students, when the last one ends:
-// `rush capacity roads/s` (accepted roads only) and the 99th percentile of a road's time.
+// `rush capacity roads/s` (accepted roads only) and the 99th percentile of a road's time. The
+// service sits behind a proxy as the README recommends (TRUST_PROXY), and the students reach it
+// from campus networks of a hundred, so that the limits per address hold as they would.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -21,7 +23,7 @@ import { OrderState } from '../src/server/domain/orders/states.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
 import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
-import { exchange, type ExchangeBody } from './exchange.js'
+import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { addStudents, type BenchStudent } from './students.js'
 
 const STUDENTS = 1000
@@ -61,10 +63,10 @@ let serverErrors = 0
 let failedExchanges = 0
 
 /** One request from a client holding `cookie`; its answer's text, timed. */
-async function call(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<string> {
+async function call(root: string, path: string, from: Sender, body?: ExchangeBody): Promise<string> {
   const started = performance.now()
   try {
-    const response = await exchange(root, path, cookie, body)
+    const response = await exchange(root, path, from, body)
     const text = await response.text()
     if (response.status >= 500) serverErrors += 1
     return text
@@ -109,15 +111,17 @@ async function prepare(dataDir: string) {
 async function road(root: string, student: BenchStudent, shop: Shop, n: number): Promise<void> {
   const cart = [pick(shop.menu)]
   const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
-  const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student.cookie, { form: fields })) as { flag: string; data: string; msg: string }
+  const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string; msg: string }
   if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
   const number = placed.data
-  const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student.cookie, { form: { ordernum: number } })) as { flag: string }
+  const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })) as { flag: string }
   if (details.flag !== 'Success') throw new Error('order not read back')
-  const cashier = cashierPathOf(await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student.cookie, { form: { order_sn: number } }))
-  await call(root, cashier, '')
-  if (!(await call(root, `${cashier}/pay`, '', { form: {} })).includes('支付成功')) throw new Error('payment failed')
-  const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop.cookie, { json: { number } })) as { ok: boolean; msg: string }
+  const cashier = cashierPathOf(await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } }))
+  // The provider's cashier page, opened from the student's network without the service's cookie.
+  const payer = { cookie: '', address: student.address }
+  await call(root, cashier, payer)
+  if (!(await call(root, `${cashier}/pay`, payer, { form: {} })).includes('支付成功')) throw new Error('payment failed')
+  const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop, { json: { number } })) as { ok: boolean; msg: string }
   if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
 }
 
@@ -159,7 +163,7 @@ async function main(): Promise<void> {
     const port = await freePort()
     const root = `http://127.0.0.1:${port}`
     service = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CLOCK_SPEED: String(CLOCK_SPEED), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CLOCK_SPEED: String(CLOCK_SPEED), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DATABASE_URL: '', TRUST_PROXY: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     for (let ready = false; !ready; await sleep(100)) ready = await fetch(`${root}/merchant/`).then((r) => r.ok, () => false)
@@ -170,9 +174,9 @@ async function main(): Promise<void> {
       while (!rushOver) {
         await sleep(CONSOLE_POLL_MS * (0.5 + Math.random()))
         try {
-          const board = JSON.parse(await call(root, '/merchant/api/board', shop.cookie)) as { waiting?: { number: string }[] }
+          const board = JSON.parse(await call(root, '/merchant/api/board', shop)) as { waiting?: { number: string }[] }
           for (const order of board.waiting ?? []) {
-            if (toAccept.delete(order.number)) await call(root, '/merchant/api/accept', shop.cookie, { json: { number: order.number } })
+            if (toAccept.delete(order.number)) await call(root, '/merchant/api/accept', shop, { json: { number: order.number } })
           }
         } catch {
           // a failed exchange is counted; the next poll tries again
@@ -187,26 +191,27 @@ async function main(): Promise<void> {
       const cart = [...new Set([pick(shop.menu), pick(shop.menu)])]
       const tip = n % 2 === 0 ? '1' : '0'
       const fields = signedFields('Myorder/publishorder', publishFields({ id: account.id, phone: '', password: '' }, shop.id, cart, { tip }))
-      const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', account.cookie, { form: fields })) as { flag: string; data: string; msg: string }
+      const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', account, { form: fields })) as { flag: string; data: string; msg: string }
       if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
       placedAt.push(performance.now())
       const number = placed.data
-      await call(root, '/public/index/Myorder/get_order_info', account.cookie, { form: { ordernum: number } })
-      const paymentOrder = await call(root, scripts[n % 3 === 0 ? 'wxpay' : 'alipay'], account.cookie, { form: { order_sn: number } })
+      await call(root, '/public/index/Myorder/get_order_info', account, { form: { ordernum: number } })
+      const paymentOrder = await call(root, scripts[n % 3 === 0 ? 'wxpay' : 'alipay'], account, { form: { order_sn: number } })
       const cashier = cashierPathOf(paymentOrder)
-      await call(root, cashier, '')
-      await call(root, `${cashier}/pay`, '', { form: {} })
+      const payer = { cookie: '', address: account.address }
+      await call(root, cashier, payer)
+      await call(root, `${cashier}/pay`, payer, { form: {} })
       if (Math.random() < ACCEPTED_SHARE) toAccept.add(number)
       // The merchant-wait screen: polls until accepted, or asks for the refund after five minutes.
       const until = performance.now() + WAIT_SECONDS * 1000
       while (performance.now() < until) {
         await sleep(WAIT_POLL_MS)
-        const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', account.cookie, { form: { ordernum: number } })) as { data?: { zv_state?: string } }
+        const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', account, { form: { ordernum: number } })) as { data?: { zv_state?: string } }
         if (details.data?.zv_state === '2') return
       }
-      const style = JSON.parse(await call(root, '/public/index/Myorder/judge_pay_style', account.cookie, { form: { order_sn: number } })) as { data?: { Msg?: string } }
+      const style = JSON.parse(await call(root, '/public/index/Myorder/judge_pay_style', account, { form: { order_sn: number } })) as { data?: { Msg?: string } }
       const script = style.data?.Msg === '支付宝' ? '/ali_refund/pagepay/refund.php' : '/wepay_refund/refund.php'
-      await call(root, script, account.cookie, { form: { order_sn: number } })
+      await call(root, script, account, { form: { order_sn: number } })
     }
     const started = performance.now()
     const outcomes = await Promise.allSettled(students.slice(0, STUDENTS).map(student))

@@ -2,7 +2,8 @@
 // each level on a fresh schema, students spread over the instances, 48 roads per instance on their
 // way at once in a closed loop (order, read back, payment order, cashier, payment, the shop's
 // acceptance), each road as the next of many students, for a bounded time; only roads the shop
-// accepted count. Load comes from processes of their own, one per instance.
+// accepted count. Load comes from processes of their own, one per instance. The instances sit behind
+// a proxy (TRUST_PROXY), and the students reach them from campus networks of a hundred.
 // Printed: roads per second at each level, the 3/1 ratio, and the payments lost or doubled, counted
 // from the database once the load has ended; on a machine of fewer than 12 cores, the cores too.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -20,7 +21,7 @@ import { OrderState } from '../src/server/domain/orders/states.js'
 import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
-import { exchange, type ExchangeBody } from './exchange.js'
+import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { addStudents, type BenchStudent } from './students.js'
 
 const LEVELS = [1, 3, 5]
@@ -53,8 +54,8 @@ interface LoadResult {
   failures: number
 }
 
-async function call(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<string> {
-  const response = await exchange(root, path, cookie, body)
+async function call(root: string, path: string, from: Sender, body?: ExchangeBody): Promise<string> {
+  const response = await exchange(root, path, from, body)
   const text = await response.text()
   if (response.status >= 500) throw new Error(`${path} answered ${response.status}`)
   return text
@@ -65,15 +66,16 @@ async function road(plan: LoadPlan, student: BenchStudent, n: number): Promise<b
   const shop = plan.shops[n % plan.shops.length]!
   const cart = [shop.menu[n % shop.menu.length]!]
   const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart))
-  const placed = JSON.parse(await call(plan.root, '/public/index/Myorder/publishorder', student.cookie, { form: fields })) as { flag: string; data: string }
+  const placed = JSON.parse(await call(plan.root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string }
   if (placed.flag !== 'Success') return false
   const number = placed.data
-  await call(plan.root, '/public/index/Myorder/get_order_info', student.cookie, { form: { ordernum: number } })
-  const paymentOrder = await call(plan.root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student.cookie, { form: { order_sn: number } })
+  await call(plan.root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })
+  const paymentOrder = await call(plan.root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } })
   const cashier = cashierPathOf(paymentOrder)
-  await call(plan.root, cashier, '')
-  await call(plan.root, `${cashier}/pay`, '', { form: {} })
-  const accepted = JSON.parse(await call(plan.root, '/merchant/api/accept', shop.cookie, { json: { number } })) as { ok?: boolean }
+  const payer = { cookie: '', address: student.address }
+  await call(plan.root, cashier, payer)
+  await call(plan.root, `${cashier}/pay`, payer, { form: {} })
+  const accepted = JSON.parse(await call(plan.root, '/merchant/api/accept', shop, { json: { number } })) as { ok?: boolean }
   return accepted.ok === true
 }
 
@@ -182,7 +184,7 @@ async function level(baseUrl: string, instances: number): Promise<{ roadsPerSeco
     for (let i = 0; i < instances; i++) {
       const port = await freePort()
       services.push(spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: String(port), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DRAIN_SECONDS: '0', NODE_ENV: '' },
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: String(port), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DRAIN_SECONDS: '0', NODE_ENV: '', TRUST_PROXY: '1' },
         stdio: ['ignore', 'ignore', 'inherit'],
       }))
       roots.push(`http://127.0.0.1:${port}`)

@@ -10,10 +10,19 @@ export interface BenchStudent {
   id: number
   /** The session cookie to send. */
   cookie: string
+  /** The student's campus network: a hundred students share one address. */
+  address: string
 }
+
+const STUDENTS_PER_ADDRESS = 100
 
 const CHUNK = 500
 const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
+
+function networkAddress(i: number): string {
+  const network = Math.floor(i / STUDENTS_PER_ADDRESS)
+  return `10.${Math.floor(network / 65536) % 256}.${Math.floor(network / 256) % 256}.${network % 256}`
+}
 
 /**
  * Adds `count` signed-in students, their phones numbered after `phonePrefix` (three digits, one
@@ -37,7 +46,7 @@ export async function addStudents(db: Kysely<Database>, count: number, phonePref
         .execute()
       const gifts = users.flatMap((user, k) => (coins(numbers[k]!) > 0 ? [{ user_id: user.id, amount: coins(numbers[k]!), reason: 'demo', reference: 'bench', created_at: now }] : []))
       if (gifts.length > 0) await trx.insertInto('coin_ledger').values(gifts).execute()
-      users.forEach((user, k) => students.push({ id: user.id, cookie: `campus_session=${sessions[k]}` }))
+      users.forEach((user, k) => students.push({ id: user.id, cookie: `campus_session=${sessions[k]}`, address: networkAddress(numbers[k]!) }))
     })
   }
   return students
