@@ -62,7 +62,7 @@ const latencies: number[] = []
 let serverErrors = 0
 let failedExchanges = 0
 
-/** One request from a client holding `cookie`; its answer's text, timed. */
+/** One request from a client (its cookie and network); its answer's text, timed. */
 async function call(root: string, path: string, from: Sender, body?: ExchangeBody): Promise<string> {
   const started = performance.now()
   try {
@@ -125,7 +125,7 @@ async function road(root: string, student: BenchStudent, shop: Shop, n: number):
   if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
 }
 
-/** Roads per second with CAPACITY_LOOPS students each starting a road when their last one ends. */
+/** Roads per second with CAPACITY_LOOPS roads on their way, each place starting the next road when its last one ends. */
 async function capacity(root: string, students: BenchStudent[], shops: Shop[]): Promise<void> {
   const roadTimes: number[] = []
   const failures = new Map<string, number>()
