@@ -2,7 +2,6 @@ import { COIN_TIP } from '../../../protocol/index.js'
 import { compiledShape } from '../../db/compiled.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import type { Db } from './road.js'
-import { OrderState } from './states.js'
 
 // What the service checks of a student in the transaction that stores their order: unpaid orders
 // wait fifteen minutes each before they close, so a student may hold only a few open at once; and a
@@ -16,30 +15,29 @@ export const LOW_BALANCE_MSG = 'Zelvo币不足10个，请用现金打赏'
 
 const userLock = compiledShape((db, v: { userId: number }) => db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate())
 
-// Read after the lock, in a statement of its own: on PostgreSQL a statement sees what was committed
-// when it began, so the lock's wait must be over before the counts are read.
-const standingQuery = compiledShape((db, v: { userId: number }) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('orders')
-      .select((q) => q.fn.countAll<number>().as('n'))
-      .where('user_id', '=', v.userId)
-      .where('state', '=', OrderState.unpaid)
-      .as('unpaid'),
-    eb
-      .selectFrom('coin_ledger')
-      .select((q) => q.fn.coalesce(q.fn.sum<number>('amount'), q.lit(0)).as('balance'))
-      .where('user_id', '=', v.userId)
-      .as('coins'),
-  ]),
-)
-
-/** Why the student may not place this order now, or null; holds their row until the transaction ends. */
-export async function placingRefusal(trx: Db, order: { user_id: number; tip_kind: number }): Promise<string | null> {
+/**
+ * Holds the student's row until the transaction ends. Their standing is read after it, in a
+ * statement of its own: on PostgreSQL a statement sees what was committed when it began, so the
+ * lock's wait must be over before the counts are read.
+ */
+export async function lockStudent(trx: Db, userId: number): Promise<void> {
   // SQLite runs one write transaction at a time already.
-  if (isPostgres(trx)) await userLock.execute(trx, { userId: order.user_id })
-  const standing = (await standingQuery.first(trx, { userId: order.user_id }))!
-  if (Number(standing.unpaid) >= MAX_OPEN_UNPAID_ORDERS) return TOO_MANY_UNPAID_MSG
-  if (order.tip_kind === 1 && Number(standing.coins) < COIN_TIP) return LOW_BALANCE_MSG
-  return null
+  if (isPostgres(trx)) await userLock.execute(trx, { userId })
+}
+
+export interface Standing {
+  /** The student's unpaid orders. */
+  unpaid: number
+  /** Their coin balance. */
+  coins: number
+}
+
+/** Whether the student holds as many unpaid orders as allowed. */
+export function holdsTooManyUnpaid(standing: Standing): boolean {
+  return standing.unpaid >= MAX_OPEN_UNPAID_ORDERS
+}
+
+/** Whether the student cannot pay a coin tip. */
+export function lacksCoinTip(standing: Standing): boolean {
+  return standing.coins < COIN_TIP
 }

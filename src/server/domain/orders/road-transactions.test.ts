@@ -20,8 +20,8 @@ import { nowSeconds } from '../clock.js'
 // statements one step sends stay within these ceilings, on both databases.
 
 const ceilings: Record<string, RoundTrips> = {
-  'place (cash tip)': { transactions: 3, statements: 7 },
-  'place (coin tip)': { transactions: 3, statements: 8 },
+  'place (cash tip)': { transactions: 2, statements: 6 },
+  'place (coin tip)': { transactions: 2, statements: 7 },
   'read back': { transactions: 2, statements: 2 },
   'payment order': { transactions: 3, statements: 3 },
   notification: { transactions: 1, statements: 4 },
