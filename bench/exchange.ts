@@ -1,13 +1,20 @@
 // One exchange of the benches' clients with the service: a GET, or a POST of a form or of JSON,
-// carrying the client's cookie.
+// carrying the client's cookie, and its network's address for a service behind a proxy.
 
 export interface ExchangeBody {
   form?: Record<string, string>
   json?: unknown
 }
 
-export function exchange(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<Response> {
-  const headers: Record<string, string> = { cookie }
+export interface Sender {
+  cookie: string
+  /** The client's address as the proxy in front of the service tells it (TRUST_PROXY). */
+  address?: string
+}
+
+export function exchange(root: string, path: string, from: Sender, body?: ExchangeBody): Promise<Response> {
+  const headers: Record<string, string> = { cookie: from.cookie }
+  if (from.address) headers['x-forwarded-for'] = from.address
   let payload: string | undefined
   if (body?.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded'

@@ -4,10 +4,12 @@
 // CLOCK_SPEED). The service runs as a process of its own on a fresh SQLite file. Printed: orders
 // per second, the 99th percentile of every request's time, the 5xx answers, and the payments that
 // were lost or counted twice, the last counted from the database afterwards. The arrival schedule
-// sets the orders per second, whatever the service could do; so afterwards a closed loop of
-// students runs the whole road (order, read back, payment order, cashier, payment, acceptance)
-// again and again, each starting the next road when the last one ends: `rush capacity roads/s`
-// and the 99th percentile of a road's time.
+// sets the orders per second, whatever the service could do; so afterwards a closed loop runs the
+// whole road (order, read back, payment order, cashier, payment, acceptance) again and again, each
+// of its places starting the next road, as the next of many students, when the last one ends:
+// `rush capacity roads/s` (accepted roads only) and the 99th percentile of a road's time. The
+// service sits behind a proxy as the README recommends (TRUST_PROXY), and the students reach it
+// from campus networks of a hundred, so that the limits per address hold as they would.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -17,12 +19,12 @@ import { join } from 'node:path'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
-import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { OrderState } from '../src/server/domain/orders/states.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
 import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
-import { exchange, type ExchangeBody } from './exchange.js'
+import { exchange, type ExchangeBody, type Sender } from './exchange.js'
+import { addStudents, type BenchStudent } from './students.js'
 
 const STUDENTS = 1000
 /** Students arrive over this many seconds. */
@@ -38,6 +40,11 @@ const WAIT_SECONDS = 300 / CLOCK_SPEED
 /** Students on the road at once in the closed loop, and for how long. */
 const CAPACITY_LOOPS = 64
 const CAPACITY_SECONDS = 20
+/**
+ * The closed loop's roads come from these students in turn, besides the rush's: a student may
+ * place only a few orders a minute, and the loop places thousands.
+ */
+const CAPACITY_STUDENTS = 5000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
@@ -55,11 +62,11 @@ const latencies: number[] = []
 let serverErrors = 0
 let failedExchanges = 0
 
-/** One request from a client holding `cookie`; its answer's text, timed. */
-async function call(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<string> {
+/** One request from a client (its cookie and network); its answer's text, timed. */
+async function call(root: string, path: string, from: Sender, body?: ExchangeBody): Promise<string> {
   const started = performance.now()
   try {
-    const response = await exchange(root, path, cookie, body)
+    const response = await exchange(root, path, from, body)
     const text = await response.text()
     if (response.status >= 500) serverErrors += 1
     return text
@@ -94,51 +101,44 @@ async function prepare(dataDir: string) {
       menu: goods.map((g) => entry(g.name, String(g.price_fen / 100), [g.type === '' ? null : g.type.split(',')[0]!])),
     })
   }
-  const students: { id: number; cookie: string }[] = []
-  for (let i = 0; i < STUDENTS; i++) {
-    const user = await db
-      .insertInto('users')
-      .values({ role: ROLE_STUDENT, phone: `1770000${String(i).padStart(4, '0')}`, password_hash: null, nickname: `同学${i}`, avatar: '', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    // Half of them can pay the tip with coins.
-    if (i % 2 === 0) await db.insertInto('coin_ledger').values({ user_id: user.id, amount: 30, reason: 'demo', reference: 'rush', created_at: now }).execute()
-    const sessionId = randomBytes(24).toString('base64url')
-    await db.insertInto('sessions').values({ id_hash: hashOf(sessionId), user_id: user.id, created_at: now, last_used_at: now }).execute()
-    students.push({ id: user.id, cookie: `campus_session=${sessionId}` })
-  }
+  // Half of them can pay the tip with coins.
+  const students = await addStudents(db, STUDENTS + CAPACITY_STUDENTS, '177', (i) => (i % 2 === 0 ? 30 : 0))
   await app.close()
   return { shops, students }
 }
 
 /** The whole road of one order, as fast as the answers come; throws at a step that fails. */
-async function road(root: string, student: { id: number; cookie: string }, shop: Shop, n: number): Promise<void> {
+async function road(root: string, student: BenchStudent, shop: Shop, n: number): Promise<void> {
   const cart = [pick(shop.menu)]
   const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
-  const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student.cookie, { form: fields })) as { flag: string; data: string; msg: string }
+  const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string; msg: string }
   if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
   const number = placed.data
-  const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student.cookie, { form: { ordernum: number } })) as { flag: string }
+  const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })) as { flag: string }
   if (details.flag !== 'Success') throw new Error('order not read back')
-  const cashier = cashierPathOf(await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student.cookie, { form: { order_sn: number } }))
-  await call(root, cashier, '')
-  if (!(await call(root, `${cashier}/pay`, '', { form: {} })).includes('支付成功')) throw new Error('payment failed')
-  const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop.cookie, { json: { number } })) as { ok: boolean; msg: string }
+  const cashier = cashierPathOf(await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } }))
+  // The provider's cashier page, opened from the student's network without the service's cookie.
+  const payer = { cookie: '', address: student.address }
+  await call(root, cashier, payer)
+  if (!(await call(root, `${cashier}/pay`, payer, { form: {} })).includes('支付成功')) throw new Error('payment failed')
+  const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop, { json: { number } })) as { ok: boolean; msg: string }
   if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
 }
 
-/** Roads per second with CAPACITY_LOOPS students each starting a road when their last one ends. */
-async function capacity(root: string, students: { id: number; cookie: string }[], shops: Shop[]): Promise<void> {
+/** Roads per second with CAPACITY_LOOPS roads on their way, each place starting the next road when its last one ends. */
+async function capacity(root: string, students: BenchStudent[], shops: Shop[]): Promise<void> {
   const roadTimes: number[] = []
   const failures = new Map<string, number>()
   const until = performance.now() + CAPACITY_SECONDS * 1000
   const started = performance.now()
+  let roads = 0
   await Promise.all(
-    students.slice(0, CAPACITY_LOOPS).map(async (student, loop) => {
-      for (let n = loop; performance.now() < until; n += CAPACITY_LOOPS) {
+    Array.from({ length: CAPACITY_LOOPS }, async () => {
+      while (performance.now() < until) {
+        const n = roads++
         const roadStarted = performance.now()
         try {
-          await road(root, student, pick(shops), n)
+          await road(root, students[n % students.length]!, pick(shops), n)
           roadTimes.push(performance.now() - roadStarted)
         } catch (error) {
           const why = error instanceof Error ? error.message : String(error)
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
     const port = await freePort()
     const root = `http://127.0.0.1:${port}`
     service = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CLOCK_SPEED: String(CLOCK_SPEED), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CLOCK_SPEED: String(CLOCK_SPEED), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DATABASE_URL: '', TRUST_PROXY: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     for (let ready = false; !ready; await sleep(100)) ready = await fetch(`${root}/merchant/`).then((r) => r.ok, () => false)
@@ -174,9 +174,9 @@ async function main(): Promise<void> {
       while (!rushOver) {
         await sleep(CONSOLE_POLL_MS * (0.5 + Math.random()))
         try {
-          const board = JSON.parse(await call(root, '/merchant/api/board', shop.cookie)) as { waiting?: { number: string }[] }
+          const board = JSON.parse(await call(root, '/merchant/api/board', shop)) as { waiting?: { number: string }[] }
           for (const order of board.waiting ?? []) {
-            if (toAccept.delete(order.number)) await call(root, '/merchant/api/accept', shop.cookie, { json: { number: order.number } })
+            if (toAccept.delete(order.number)) await call(root, '/merchant/api/accept', shop, { json: { number: order.number } })
           }
         } catch {
           // a failed exchange is counted; the next poll tries again
@@ -185,35 +185,36 @@ async function main(): Promise<void> {
     })
 
     const placedAt: number[] = []
-    const student = async (account: { id: number; cookie: string }, n: number) => {
+    const student = async (account: BenchStudent, n: number) => {
       await sleep((n / STUDENTS) * ARRIVAL_SECONDS * 1000)
       const shop = pick(shops)
       const cart = [...new Set([pick(shop.menu), pick(shop.menu)])]
       const tip = n % 2 === 0 ? '1' : '0'
       const fields = signedFields('Myorder/publishorder', publishFields({ id: account.id, phone: '', password: '' }, shop.id, cart, { tip }))
-      const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', account.cookie, { form: fields })) as { flag: string; data: string; msg: string }
+      const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', account, { form: fields })) as { flag: string; data: string; msg: string }
       if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
       placedAt.push(performance.now())
       const number = placed.data
-      await call(root, '/public/index/Myorder/get_order_info', account.cookie, { form: { ordernum: number } })
-      const paymentOrder = await call(root, scripts[n % 3 === 0 ? 'wxpay' : 'alipay'], account.cookie, { form: { order_sn: number } })
+      await call(root, '/public/index/Myorder/get_order_info', account, { form: { ordernum: number } })
+      const paymentOrder = await call(root, scripts[n % 3 === 0 ? 'wxpay' : 'alipay'], account, { form: { order_sn: number } })
       const cashier = cashierPathOf(paymentOrder)
-      await call(root, cashier, '')
-      await call(root, `${cashier}/pay`, '', { form: {} })
+      const payer = { cookie: '', address: account.address }
+      await call(root, cashier, payer)
+      await call(root, `${cashier}/pay`, payer, { form: {} })
       if (Math.random() < ACCEPTED_SHARE) toAccept.add(number)
       // The merchant-wait screen: polls until accepted, or asks for the refund after five minutes.
       const until = performance.now() + WAIT_SECONDS * 1000
       while (performance.now() < until) {
         await sleep(WAIT_POLL_MS)
-        const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', account.cookie, { form: { ordernum: number } })) as { data?: { zv_state?: string } }
+        const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', account, { form: { ordernum: number } })) as { data?: { zv_state?: string } }
         if (details.data?.zv_state === '2') return
       }
-      const style = JSON.parse(await call(root, '/public/index/Myorder/judge_pay_style', account.cookie, { form: { order_sn: number } })) as { data?: { Msg?: string } }
+      const style = JSON.parse(await call(root, '/public/index/Myorder/judge_pay_style', account, { form: { order_sn: number } })) as { data?: { Msg?: string } }
       const script = style.data?.Msg === '支付宝' ? '/ali_refund/pagepay/refund.php' : '/wepay_refund/refund.php'
-      await call(root, script, account.cookie, { form: { order_sn: number } })
+      await call(root, script, account, { form: { order_sn: number } })
     }
     const started = performance.now()
-    const outcomes = await Promise.allSettled(students.map(student))
+    const outcomes = await Promise.allSettled(students.slice(0, STUDENTS).map(student))
     rushOver = true
     await Promise.all(consoles)
     const studentFailures = outcomes.filter((o) => o.status === 'rejected').length
@@ -258,7 +259,7 @@ async function main(): Promise<void> {
     } finally {
       await check.close()
     }
-    await capacity(root, students, shops)
+    await capacity(root, students.slice(STUDENTS), shops)
   } finally {
     service?.kill('SIGTERM')
     if (service && service.exitCode === null) await new Promise((resolve) => service!.once('exit', resolve))

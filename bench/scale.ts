@@ -1,7 +1,9 @@
 // Several instances of the service on one PostgreSQL (TEST_DATABASE_URL): 1, 3 and 5 instances,
-// each level on a fresh schema, students spread over the instances, each student running the
-// whole order road in a closed loop (order, read back, payment order, cashier, payment, the shop's
-// acceptance) for a bounded time. Load comes from processes of their own, one per instance.
+// each level on a fresh schema, students spread over the instances, 48 roads per instance on their
+// way at once in a closed loop (order, read back, payment order, cashier, payment, the shop's
+// acceptance), each road as the next of many students, for a bounded time; only roads the shop
+// accepted count. Load comes from processes of their own, one per instance. The instances sit behind
+// a proxy (TRUST_PROXY), and the students reach them from campus networks of a hundred.
 // Printed: roads per second at each level, the 3/1 ratio, and the payments lost or doubled, counted
 // from the database once the load has ended; on a machine of fewer than 12 cores, the cores too.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -15,15 +17,18 @@ import pg from 'pg'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
-import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { OrderState } from '../src/server/domain/orders/states.js'
 import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
-import { exchange, type ExchangeBody } from './exchange.js'
+import { exchange, type ExchangeBody, type Sender } from './exchange.js'
+import { addStudents, type BenchStudent } from './students.js'
 
 const LEVELS = [1, 3, 5]
-const STUDENTS_PER_INSTANCE = 48
+/** Roads on their way at once per instance. */
+const LOOPS_PER_INSTANCE = 48
+/** Each road comes from the next of these students: a student may place only a few orders a minute. */
+const STUDENTS_PER_INSTANCE = 2000
 const WARM_UP_SECONDS = 3
 const MEASURE_SECONDS = 15
 
@@ -35,14 +40,10 @@ interface Shop {
   cookie: string
   menu: CartEntry[]
 }
-interface Student {
-  id: number
-  cookie: string
-}
 /** What one load process is given: its instance, its students, the shops and the time window. */
 interface LoadPlan {
   root: string
-  students: Student[]
+  students: BenchStudent[]
   shops: Shop[]
   measureFrom: number
   measureUntil: number
@@ -53,36 +54,39 @@ interface LoadResult {
   failures: number
 }
 
-async function call(root: string, path: string, cookie: string, body?: ExchangeBody): Promise<string> {
-  const response = await exchange(root, path, cookie, body)
+async function call(root: string, path: string, from: Sender, body?: ExchangeBody): Promise<string> {
+  const response = await exchange(root, path, from, body)
   const text = await response.text()
   if (response.status >= 500) throw new Error(`${path} answered ${response.status}`)
   return text
 }
 
 /** One whole road; true once the shop has accepted the paid order. */
-async function road(plan: LoadPlan, student: Student, n: number): Promise<boolean> {
+async function road(plan: LoadPlan, student: BenchStudent, n: number): Promise<boolean> {
   const shop = plan.shops[n % plan.shops.length]!
   const cart = [shop.menu[n % shop.menu.length]!]
   const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart))
-  const placed = JSON.parse(await call(plan.root, '/public/index/Myorder/publishorder', student.cookie, { form: fields })) as { flag: string; data: string }
+  const placed = JSON.parse(await call(plan.root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string }
   if (placed.flag !== 'Success') return false
   const number = placed.data
-  await call(plan.root, '/public/index/Myorder/get_order_info', student.cookie, { form: { ordernum: number } })
-  const paymentOrder = await call(plan.root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student.cookie, { form: { order_sn: number } })
+  await call(plan.root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })
+  const paymentOrder = await call(plan.root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } })
   const cashier = cashierPathOf(paymentOrder)
-  await call(plan.root, cashier, '')
-  await call(plan.root, `${cashier}/pay`, '', { form: {} })
-  const accepted = JSON.parse(await call(plan.root, '/merchant/api/accept', shop.cookie, { json: { number } })) as { ok?: boolean }
+  const payer = { cookie: '', address: student.address }
+  await call(plan.root, cashier, payer)
+  await call(plan.root, `${cashier}/pay`, payer, { form: {} })
+  const accepted = JSON.parse(await call(plan.root, '/merchant/api/accept', shop, { json: { number } })) as { ok?: boolean }
   return accepted.ok === true
 }
 
 async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   const result: LoadResult = { measured: 0, acknowledged: 0, failures: 0 }
-  await Promise.all(plan.students.map(async (student, s) => {
-    for (let n = s; Date.now() < plan.measureUntil; n += plan.students.length) {
+  let roads = 0
+  await Promise.all(Array.from({ length: LOOPS_PER_INSTANCE }, async () => {
+    while (Date.now() < plan.measureUntil) {
+      const n = roads++
       try {
-        if (!(await road(plan, student, n))) result.failures += 1
+        if (!(await road(plan, plan.students[n % plan.students.length]!, n))) result.failures += 1
         else {
           result.acknowledged += 1
           const now = Date.now()
@@ -126,17 +130,7 @@ async function prepare(databaseUrl: string, dataDir: string, studentCount: numbe
     await db.insertInto('merchant_sessions').values({ id_hash: hashOf(sessionId), user_id: shop.owner_user_id!, created_at: now, last_used_at: now }).execute()
     shops.push({ id: shop.id, cookie: `merchant_session=${sessionId}`, menu: goods.map((g) => entry(g.name, String(g.price_fen / 100), [g.type === '' ? null : g.type.split(',')[0]!])) })
   }
-  const students: Student[] = []
-  for (let i = 0; i < studentCount; i++) {
-    const user = await db
-      .insertInto('users')
-      .values({ role: ROLE_STUDENT, phone: `1780000${String(i).padStart(4, '0')}`, password_hash: null, nickname: `同学${i}`, avatar: '', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const sessionId = randomBytes(24).toString('base64url')
-    await db.insertInto('sessions').values({ id_hash: hashOf(sessionId), user_id: user.id, created_at: now, last_used_at: now }).execute()
-    students.push({ id: user.id, cookie: `campus_session=${sessionId}` })
-  }
+  const students = await addStudents(db, studentCount, '178')
   await app.close()
   return { shops, students }
 }
@@ -190,7 +184,7 @@ async function level(baseUrl: string, instances: number): Promise<{ roadsPerSeco
     for (let i = 0; i < instances; i++) {
       const port = await freePort()
       services.push(spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: String(port), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DRAIN_SECONDS: '0', NODE_ENV: '' },
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: String(port), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DRAIN_SECONDS: '0', NODE_ENV: '', TRUST_PROXY: '1' },
         stdio: ['ignore', 'ignore', 'inherit'],
       }))
       roots.push(`http://127.0.0.1:${port}`)

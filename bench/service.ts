@@ -4,9 +4,10 @@
 // from autocannon in a process of its own (bench/load.ts), so the server under load keeps its core
 // to itself, and only answers with flag "Success" count as throughput; each
 // ratio compares rounds of the target with rounds of the bare answer taken in between, so that a
-// machine busy with other work weighs on both alike.
+// machine busy with other work weighs on both alike. A target may send each request as another
+// client (a rotating target), for endpoints limited per student.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -30,6 +31,8 @@ export interface LoadTarget {
   method?: 'GET' | 'POST'
   body?: string
   headers?: Record<string, string>
+  /** A JSON file of `{ headers, body }` variants sent in turn (see bench/load.ts). */
+  variantsFile?: string
 }
 
 export interface BenchService {
@@ -39,6 +42,8 @@ export interface BenchService {
   root: string
   /** A load target for an endpoint of the table, signed now (a token stays good for minutes). */
   target(name: EndpointName, fields: Record<string, string>, cookie?: string): LoadTarget
+  /** A load target that sends the endpoint as each of many clients in turn: their fields and cookies. */
+  rotatingTarget(name: EndpointName, clients: { fields: Record<string, string>; cookie: string }[]): LoadTarget
   /** Signs a student in by phone and password; answers the session cookie to send. */
   signIn(phone: string, password: string): Promise<string>
 }
@@ -149,16 +154,23 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
   })
   const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const target = (name: EndpointName, fields: Record<string, string>, cookie?: string): LoadTarget => ({
+    url: root + API_BASE + endpoints[name].path,
+    method: 'POST',
+    body: new URLSearchParams(signedFields(name, fields, config.now(), config.signingKey)).toString(),
+    headers: cookie ? { ...form, cookie } : form,
+  })
   return {
     app,
     db: app.db,
     root,
-    target: (name, fields, cookie) => ({
-      url: root + API_BASE + endpoints[name].path,
-      method: 'POST',
-      body: new URLSearchParams(signedFields(name, fields, config.now(), config.signingKey)).toString(),
-      headers: cookie ? { ...form, cookie } : form,
-    }),
+    target,
+    rotatingTarget(name, clients) {
+      const variants = clients.map((client) => target(name, client.fields, client.cookie))
+      const variantsFile = join(dataDir, `variants-${name.replace('/', '-')}.json`)
+      writeFileSync(variantsFile, JSON.stringify(variants.map(({ headers, body }) => ({ headers, body }))))
+      return { ...variants[0]!, variantsFile }
+    },
     async signIn(phone, password) {
       const answer = await app.inject({
         method: 'POST',

@@ -8,7 +8,7 @@ import { acceptOrder, handOver } from '../domain/orders/lifecycle.js'
 import { OrderState } from '../domain/orders/states.js'
 import { refusals } from '../domain/refusals.js'
 import { isConsoleState, ordersInState, shopsOf, todayFigures } from './board.js'
-import { endMerchantSession, merchantUser, startMerchantSession } from './sessions.js'
+import { endMerchantSession, signedInShops, startMerchantSession } from './sessions.js'
 
 // The shop owners' console at /merchant/: its page, and its JSON API under /merchant/api/, which
 // acts only on the signed-in shop account's own shops. Its state-changing calls take JSON bodies
@@ -91,8 +91,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
     // Everything below acts for the signed-in shop account, on its own shops only.
     await api.register(async (shop) => {
       shop.addHook('preHandler', async (request, reply) => {
-        const user = await merchantUser(request, reply)
-        const shops = user === null ? [] : await shopsOf(road, user)
+        const shops = await signedInShops(request, reply)
         if (shops.length === 0) return reply.code(401).send({ ok: false, msg: '请先登录商家账号' })
         request.merchantShops = shops
       })

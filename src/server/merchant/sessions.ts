@@ -36,20 +36,27 @@ export async function startMerchantSession(request: FastifyRequest, reply: Fasti
   setCookie(request, reply, sessionId)
 }
 
-/** The shop account signed in on this console, or null. */
-export async function merchantUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
+/** The shops of the account signed in on this console, read with its session; empty when nobody is. */
+export async function signedInShops(request: FastifyRequest, reply: FastifyReply): Promise<{ id: number; name: string }[]> {
   const sessionId = cookieOf(request, MERCHANT_COOKIE)
-  if (!sessionId) return null
+  if (!sessionId) return []
   const idHash = hashOf(sessionId)
   const db = request.server.db
-  const session = await db.selectFrom('merchant_sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', idHash).executeTakeFirst()
+  const rows = await db
+    .selectFrom('merchant_sessions')
+    .leftJoin('shops', 'shops.owner_user_id', 'merchant_sessions.user_id')
+    .select(['merchant_sessions.last_used_at', 'shops.id', 'shops.name'])
+    .where('merchant_sessions.id_hash', '=', idHash)
+    .orderBy('shops.id')
+    .execute()
+  const session = rows[0]
   const now = nowSeconds(request.server.config)
-  if (!session || now - session.last_used_at > IDLE_LIMIT_SECONDS) return null
+  if (!session || now - session.last_used_at > IDLE_LIMIT_SECONDS) return []
   if (now - session.last_used_at > 3600) {
     await db.updateTable('merchant_sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()
     setCookie(request, reply, sessionId)
   }
-  return session.user_id
+  return rows.flatMap((row) => (row.id === null || row.name === null ? [] : [{ id: row.id, name: row.name }]))
 }
 
 export async function endMerchantSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {

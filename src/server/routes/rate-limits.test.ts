@@ -2,8 +2,8 @@ import { beforeEach, expect, it } from 'vitest'
 import { md5, type EndpointName } from '../../protocol/index.js'
 import { addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
-import { addShop, lunch, placedOrder, publishFields } from '../../../tests/support/service/orders.js'
-import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../security/open-orders.js'
+import { addShop, lunch, placeOrder, placedOrder, publishFields } from '../../../tests/support/service/orders.js'
+import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../domain/orders/placing-checks.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { FREE_FAILURES, waitMessage } from '../security/sign-in-guard.js'
 import { messages } from './messages.js'
@@ -75,6 +75,13 @@ describeEachDatabase('request limits', (suite) => {
     expect(await placedOrder(other, shop.shopId)).toMatch(/^zvtk/)
     await me.client.send('Myorder/get_order_info', { ordernum: numbers[0]!, type: 'del' })
     expect(await placedOrder(me, shop.shopId)).toMatch(/^zvtk/)
+  })
+
+  it('holds the unpaid cap when one student places orders at once', async () => {
+    const me = await signedInStudent(service)
+    const shop = await addShop(service)
+    const answers = await Promise.all(Array.from({ length: MAX_OPEN_UNPAID_ORDERS + 3 }, () => placeOrder(me, shop.shopId)))
+    expect(answers.map((a) => a.msg).sort()).toEqual([...Array(MAX_OPEN_UNPAID_ORDERS).fill(''), ...Array(3).fill(TOO_MANY_UNPAID_MSG)].sort())
   })
 
   it('holds back guesses at one account from many addresses, longer after each, until the right password', async () => {

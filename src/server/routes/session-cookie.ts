@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../cookies.js'
-import { createSession, deleteOtherSessions, deleteSession, peekSessionUser, useSession } from '../domain/accounts/sessions.js'
+import { createSession, deleteOtherSessions, deleteSession, findSession, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 
 // The session cookie of the phone client: it carries the session id, renewed with the session's
@@ -26,26 +26,39 @@ export async function startSession(reply: FastifyReply, userId: number): Promise
   setCookie(reply.request, reply, sessionId)
 }
 
+// A request's limits and its handler both ask who is signed in: the record is read once a request.
+const sessionReads = new WeakMap<FastifyRequest, Promise<SessionRecord | undefined>>()
+
+function sessionOf(request: FastifyRequest): Promise<SessionRecord | undefined> {
+  const sessionId = cookieOf(request, SESSION_COOKIE)
+  if (!sessionId) return Promise.resolve(undefined)
+  let read = sessionReads.get(request)
+  if (!read) {
+    read = findSession(request.server.db, sessionId)
+    sessionReads.set(request, read)
+  }
+  return read
+}
+
 /** The signed-in user of this request, or null, without renewing anything (for request limits). */
 export async function sessionUserOf(request: FastifyRequest): Promise<number | null> {
-  const sessionId = cookieOf(request, SESSION_COOKIE)
-  return sessionId ? peekSessionUser(request.server.db, sessionId) : null
+  return (await sessionOf(request))?.user_id ?? null
 }
 
 /** The signed-in user of this request, or null; renews the cookie when the session is renewed. */
 export async function sessionUser(request: FastifyRequest, reply: FastifyReply): Promise<number | null> {
-  const sessionId = cookieOf(request, SESSION_COOKIE)
-  if (!sessionId) return null
-  const use = await useSession(request.server.db, sessionId, nowSeconds(request.server.config))
-  if (use === null) return null
-  if (use.renewed) setCookie(request, reply, sessionId)
-  return use.userId
+  const session = await sessionOf(request)
+  if (!session) return null
+  const sessionId = cookieOf(request, SESSION_COOKIE)!
+  if (await touchSession(request.server.db, sessionId, session, nowSeconds(request.server.config))) setCookie(request, reply, sessionId)
+  return session.user_id
 }
 
 /** Signs this client out: its session ends and the cookie is cleared. */
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const sessionId = cookieOf(request, SESSION_COOKIE)
   if (sessionId) await deleteSession(request.server.db, sessionId)
+  sessionReads.delete(request)
   sendCookieRemoval(reply, SESSION_COOKIE, '/')
 }
 

@@ -85,7 +85,7 @@ abstract class SandboxProvider implements PaymentProvider {
   abstract answerNotification(accepted: boolean): NotificationAnswer
 
   async createPaymentOrder(request: PaymentOrderRequest): Promise<string> {
-    await this.db
+    const created = await this.db
       .insertInto('sandbox_trades')
       .values({
         request_number: request.requestNumber,
@@ -100,8 +100,10 @@ abstract class SandboxProvider implements PaymentProvider {
         created_at: request.now,
       })
       .onConflict((oc) => oc.column('request_number').doNothing())
-      .execute()
-    const trade = await this.trade(request.requestNumber)
+      .returningAll()
+      .executeTakeFirst()
+    // Asked again for the same payment order, the sandbox shows the trade it holds.
+    const trade = created ?? (await this.trade(request.requestNumber))
     if (!trade || trade.amount_fen !== request.amountFen) throw new Error('the sandbox holds a different trade under this number')
     return this.paymentOrderBody(trade, request.serviceRoot + cashierPath(this.name, trade.request_number), request.now)
   }

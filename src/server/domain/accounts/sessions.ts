@@ -27,29 +27,21 @@ const sessionQuery = compiledShape((db, v: { idHash: string }) =>
   db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', v.idHash),
 )
 
-function findSession(db: Db, idHash: string) {
-  return sessionQuery.first(db, { idHash })
+export interface SessionRecord {
+  user_id: number
+  last_used_at: number
 }
 
-/** The user of a session, or null, without renewing anything (for request limits). */
-export async function peekSessionUser(db: Db, sessionId: string): Promise<number | null> {
-  return (await findSession(db, hashOf(sessionId)))?.user_id ?? null
+/** The record of a session, or undefined, without renewing anything. */
+export function findSession(db: Db, sessionId: string): Promise<SessionRecord | undefined> {
+  return sessionQuery.first(db, { idHash: hashOf(sessionId) })
 }
 
-export interface SessionUse {
-  userId: number
-  /** The session was marked used just now (at most once a day): the time to renew its cookie too. */
-  renewed: boolean
-}
-
-/** The user of a session, or null; marks the session used. */
-export async function useSession(db: Db, sessionId: string, now: number): Promise<SessionUse | null> {
-  const idHash = hashOf(sessionId)
-  const session = await findSession(db, idHash)
-  if (!session) return null
-  const renewed = now - session.last_used_at > TOUCH_INTERVAL_SECONDS
-  if (renewed) await db.updateTable('sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()
-  return { userId: session.user_id, renewed }
+/** Marks a session used, at most once a day; true when it did: the time to renew its cookie too. */
+export async function touchSession(db: Db, sessionId: string, session: SessionRecord, now: number): Promise<boolean> {
+  if (now - session.last_used_at <= TOUCH_INTERVAL_SECONDS) return false
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id_hash', '=', hashOf(sessionId)).execute()
+  return true
 }
 
 export async function deleteSession(db: Db, sessionId: string): Promise<void> {

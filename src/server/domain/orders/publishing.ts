@@ -4,10 +4,12 @@ import { compiledShape } from '../../db/compiled.js'
 import { refusals } from '../refusals.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
 import { serviceSeconds, type Db } from './road.js'
-import { PAY_WINDOW_SECONDS } from './states.js'
-import { writeOrder, type WriteResult } from './writer.js'
+import { LOW_BALANCE_MSG, TOO_MANY_UNPAID_MSG, holdsTooManyUnpaid, lacksCoinTip, lockStudent, type Standing } from './placing-checks.js'
+import { OrderState, PAY_WINDOW_SECONDS } from './states.js'
+import { writeOrder, type PreparedOrder, type WriteResult } from './writer.js'
 
-// Placing an order: priced from the service's goods, then stored with its coin tip.
+// Placing an order: priced from the service's goods, checked against its student's standing, and
+// stored with its coin tip, all in the transaction that stores it.
 
 export interface OrderRequest {
   userId: number
@@ -25,51 +27,88 @@ export interface OrderRequest {
 
 export type PublishResult = WriteResult
 
-/** The shop's name and address with its goods, in one query; null when there is no such shop. */
-const shopWithGoodsQuery = compiledShape((db, v: { shopId: number }) =>
+// Read inside the order's transaction, after its student's row is held (placing-checks.ts).
+const placingQuery = compiledShape((db, v: { shopId: number; userId: number }) =>
   db
     .selectFrom('shops')
     .leftJoin('goods', 'goods.shop_id', 'shops.id')
-    .select(['shops.name as shopName', 'shops.address', 'goods.id', 'goods.name', 'goods.price_fen', 'goods.picture', 'goods.type'])
+    .select((eb) => [
+      'shops.name as shopName',
+      'shops.address',
+      'goods.id',
+      'goods.name',
+      'goods.price_fen',
+      'goods.picture',
+      'goods.type',
+      eb
+        .selectFrom('orders')
+        .select((q) => q.fn.countAll<number>().as('n'))
+        .where('user_id', '=', v.userId)
+        .where('state', '=', OrderState.unpaid)
+        .as('unpaid'),
+      eb
+        .selectFrom('coin_ledger')
+        .select((q) => q.fn.coalesce(q.fn.sum<number>('amount'), q.lit(0)).as('balance'))
+        .where('user_id', '=', v.userId)
+        .as('coins'),
+    ])
     .where('shops.id', '=', v.shopId),
 )
 
-async function shopWithGoods(db: Db, shopId: number): Promise<{ name: string; address: string; goods: PricedGoods[] } | null> {
-  const rows = await shopWithGoodsQuery.rows(db, { shopId })
+interface PlacingFacts {
+  shop: { name: string; address: string; goods: PricedGoods[] }
+  standing: Standing
+}
+
+/** The shop's name and address with its goods, and the student's standing, in one query; null when there is no such shop. */
+async function placingFacts(trx: Db, shopId: number, userId: number): Promise<PlacingFacts | null> {
+  const rows = await placingQuery.rows(trx, { shopId, userId })
   const first = rows[0]
   if (!first) return null
   const goods = rows.flatMap((row) =>
     row.id === null ? [] : [{ id: row.id, name: row.name!, priceFen: row.price_fen!, picture: row.picture!, type: row.type! }],
   )
-  return { name: first.shopName, address: first.address, goods }
+  return { shop: { name: first.shopName, address: first.address, goods }, standing: { unpaid: Number(first.unpaid), coins: Number(first.coins) } }
 }
 
-export async function publishOrder(db: Db, config: Config, request: OrderRequest, now: number): Promise<PublishResult> {
-  const shop = await shopWithGoods(db, request.shopId)
-  if (!shop) return { ok: false, msg: refusals.noShop }
+/** The order as it is stored, read, checked and priced inside its transaction; or why it is refused. */
+async function prepareOrder(trx: Db, config: Config, request: OrderRequest, now: number): Promise<PreparedOrder> {
+  await lockStudent(trx, request.userId)
+  const facts = await placingFacts(trx, request.shopId, request.userId)
+  if (!facts) return { ok: false, msg: refusals.noShop }
+  const { shop, standing } = facts
+  if (holdsTooManyUnpaid(standing)) return { ok: false, msg: TOO_MANY_UNPAID_MSG }
   const priced = priceOrder(request.goodsList, shop.goods, request.tipKind)
   if (!priced.ok) return priced
   const { amountFen, portions, matched } = priced.order
   if (parseFen(request.price) !== amountFen) {
     return { ok: false, msg: `订单金额不对：应付￥${formatFen(amountFen)}，请返回重新下单` }
   }
+  if (request.tipKind === 1 && lacksCoinTip(standing)) return { ok: false, msg: LOW_BALANCE_MSG }
   // The goods id is kept only when it names goods of this shop.
   const goodsId = shop.goods.some((g) => String(g.id) === request.goodsId) ? request.goodsId : ''
-  return writeOrder(db, config, {
-    user_id: request.userId,
-    shop_id: request.shopId,
-    shop_name: shop.name,
-    shop_address: shop.address,
-    goods_list: request.goodsList,
-    goods_picture: matched[matched.length - 1]!.picture,
-    goods_id: goodsId,
-    amount_fen: amountFen,
-    tip_kind: request.tipKind,
-    pickup_time: request.pickupTime,
-    packing: request.packing,
-    remark: request.remark,
-    portions,
-    created_at: now,
-    pay_deadline: now + serviceSeconds(config, PAY_WINDOW_SECONDS),
-  })
+  return {
+    ok: true,
+    order: {
+      user_id: request.userId,
+      shop_id: request.shopId,
+      shop_name: shop.name,
+      shop_address: shop.address,
+      goods_list: request.goodsList,
+      goods_picture: matched[matched.length - 1]!.picture,
+      goods_id: goodsId,
+      amount_fen: amountFen,
+      tip_kind: request.tipKind,
+      pickup_time: request.pickupTime,
+      packing: request.packing,
+      remark: request.remark,
+      portions,
+      created_at: now,
+      pay_deadline: now + serviceSeconds(config, PAY_WINDOW_SECONDS),
+    },
+  }
+}
+
+export function publishOrder(db: Db, config: Config, request: OrderRequest, now: number): Promise<PublishResult> {
+  return writeOrder(db, config, (trx) => prepareOrder(trx, config, request, now))
 }

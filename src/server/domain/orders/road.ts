@@ -22,9 +22,12 @@ export function ruleSecondsLeft(config: Pick<Config, 'clockSpeed'>, deadline: nu
 }
 
 const digitFormats = new Map<string, Intl.DateTimeFormat>()
+// Every order number of a second shares its digits: formatting them is most of a number's cost.
+let lastDigits = { seconds: NaN, timeZone: '', digits: '' }
 
 /** "20170713174559": the school's date and time to the second. */
 export function schoolDateTimeDigits(seconds: number, timeZone: string): string {
+  if (lastDigits.seconds === seconds && lastDigits.timeZone === timeZone) return lastDigits.digits
   let format = digitFormats.get(timeZone)
   if (!format) {
     format = new Intl.DateTimeFormat('en-GB', {
@@ -40,7 +43,9 @@ export function schoolDateTimeDigits(seconds: number, timeZone: string): string 
     digitFormats.set(timeZone, format)
   }
   const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
-  return `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}${parts.second}`
+  const digits = `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}${parts.second}`
+  lastDigits = { seconds, timeZone, digits }
+  return digits
 }
 
 /** The Unix second at which the school's calendar day holding `seconds` began. */

@@ -1,8 +1,6 @@
 import { COIN_TIP } from '../../../protocol/index.js'
 import { compiledShape } from '../../db/compiled.js'
-import { isPostgres } from '../../db/migrations/columns.js'
 import type { Order } from '../../db/schema.js'
-import { coinBalance } from '../checkin/coins.js'
 import type { Db } from './road.js'
 
 // The tip paid with coins: 10 coins leave the ledger when the order is placed, and come back once
@@ -12,23 +10,9 @@ import type { Db } from './road.js'
 const TIP = 'tip'
 const TIP_RETURN = 'tip-return'
 
-/** Holds the user's row until the transaction ends, so that balance checks of one user run in turn. */
-export async function lockUser(trx: Db, userId: number): Promise<void> {
-  // SQLite runs one write transaction at a time already.
-  if (isPostgres(trx)) await userLock.execute(trx, { userId })
-}
-
-const userLock = compiledShape((db, v: { userId: number }) => db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate())
-
 const tipTaken = compiledShape((db, v: { userId: number; orderNumber: string; now: number }) =>
   db.insertInto('coin_ledger').values({ user_id: v.userId, amount: -COIN_TIP, reason: TIP, reference: v.orderNumber, created_at: v.now }),
 )
-
-/** Whether the user can pay a coin tip; holds their balance until the transaction ends. */
-export async function canPayCoinTip(trx: Db, userId: number): Promise<boolean> {
-  await lockUser(trx, userId)
-  return (await coinBalance(trx, userId)) >= COIN_TIP
-}
 
 /** Takes the coin tip of an order, inside the transaction that stores it. */
 export async function takeCoinTip(trx: Db, userId: number, orderNumber: string, now: number): Promise<void> {

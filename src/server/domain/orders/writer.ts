@@ -3,12 +3,12 @@ import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import type { OrdersTable } from '../../db/schema.js'
 import { newOrderNumber, type Db } from './road.js'
-import { canPayCoinTip, takeCoinTip } from './tip.js'
+import { takeCoinTip } from './tip.js'
 
 // New orders are written in groups: the orders that arrive while one transaction commits go into
 // the next one, so that a lunch rush pays one flush to disk per group rather than per order. Each
-// order still takes its coin tip in the transaction that stores it, and is answered only once that
-// transaction has committed.
+// order is read, checked and priced, and takes its coin tip, in the transaction that stores it, and
+// is answered only once that transaction has committed.
 
 const ORDER_COLUMNS = [
   'user_id',
@@ -30,12 +30,14 @@ const ORDER_COLUMNS = [
 
 export type NewOrder = Required<Pick<Insertable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>>
 export type WriteResult = { ok: true; number: string } | { ok: false; msg: string }
+/** An order made ready to store inside its transaction, or why it is refused. */
+export type PreparedOrder = { ok: true; order: NewOrder } | { ok: false; msg: string }
+export type PrepareOrder = (trx: Db) => Promise<PreparedOrder>
 
 const NUMBER_ATTEMPTS = 10
-const LOW_BALANCE_MSG = 'Zelvo币不足10个，请用现金打赏'
 
 interface Job {
-  order: NewOrder
+  prepare: PrepareOrder
   resolve(result: WriteResult): void
   reject(error: unknown): void
 }
@@ -49,9 +51,11 @@ const insertOrder = compiledShape((db, v: NewOrder & { number: string }) => {
     .returning('id')
 })
 
-/** Stores one order under a fresh number (another draw when two orders of a second drew the same). */
-async function writeOne(trx: Db, config: Config, order: NewOrder): Promise<WriteResult> {
-  if (order.tip_kind === 1 && !(await canPayCoinTip(trx, order.user_id))) return { ok: false, msg: LOW_BALANCE_MSG }
+/** Stores one order, once prepared, under a fresh number (another draw when two orders of a second drew the same). */
+async function writeOne(trx: Db, config: Config, prepare: PrepareOrder): Promise<WriteResult> {
+  const prepared = await prepare(trx)
+  if (!prepared.ok) return prepared
+  const { order } = prepared
   for (let attempt = 0; attempt < NUMBER_ATTEMPTS; attempt++) {
     const number = newOrderNumber(order.created_at, config.timeZone)
     const stored = await insertOrder.first(trx, { ...order, number })
@@ -71,9 +75,9 @@ class OrderWriter {
     private readonly config: Config,
   ) {}
 
-  write(order: NewOrder): Promise<WriteResult> {
+  write(prepare: PrepareOrder): Promise<WriteResult> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ order, resolve, reject })
+      this.queue.push({ prepare, resolve, reject })
       if (!this.running) {
         this.running = true
         setImmediate(() => void this.drain())
@@ -87,7 +91,7 @@ class OrderWriter {
       try {
         const results = await this.db.transaction().execute(async (trx) => {
           const done: WriteResult[] = []
-          for (const job of group) done.push(await writeOne(trx, this.config, job.order))
+          for (const job of group) done.push(await writeOne(trx, this.config, job.prepare))
           return done
         })
         group.forEach((job, i) => job.resolve(results[i]!))
@@ -96,7 +100,7 @@ class OrderWriter {
         for (const job of group) {
           await this.db
             .transaction()
-            .execute((trx) => writeOne(trx, this.config, job.order))
+            .execute((trx) => writeOne(trx, this.config, job.prepare))
             .then(job.resolve, job.reject)
         }
       }
@@ -107,12 +111,12 @@ class OrderWriter {
 
 const writers = new WeakMap<Db, OrderWriter>()
 
-/** Stores a priced order with its coin tip; resolves once it is on disk. */
-export function writeOrder(db: Db, config: Config, order: NewOrder): Promise<WriteResult> {
+/** Stores an order with its coin tip, prepared (read, checked and priced) inside the transaction; resolves once it is on disk. */
+export function writeOrder(db: Db, config: Config, prepare: PrepareOrder): Promise<WriteResult> {
   let writer = writers.get(db)
   if (!writer) {
     writer = new OrderWriter(db, config)
     writers.set(db, writer)
   }
-  return writer.write(order)
+  return writer.write(prepare)
 }

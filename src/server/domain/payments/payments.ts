@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto'
-import type { Order, Payment } from '../../db/schema.js'
+import { sql } from 'kysely'
+import type { Order, Payment, Refund } from '../../db/schema.js'
 import type { NotificationAnswer, PaymentProviderName, PaymentReport } from '../../providers/payment.js'
+import { compiledShape } from '../../db/compiled.js'
 import { nowSeconds } from '../clock.js'
-import { findOrder, findOrderByNumber, moveOrder, serviceSeconds, type RoadContext } from '../orders/road.js'
+import { findOrder, isOrderNumber, moveOrder, serviceSeconds, type Db, type RoadContext } from '../orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState } from '../orders/states.js'
 import { returnCoinTip } from '../orders/tip.js'
 import { driveRefund, refundNumberFor } from '../refunds/refunds.js'
@@ -30,31 +32,35 @@ export async function closeUnpaid(road: RoadContext, order: Order, now: number, 
   })
 }
 
+/** The provider's payment time, kept between the order's placing and now. */
+function paidAtOf(report: PaymentReport, now: number) {
+  const reported = Math.min(now, report.paidAt)
+  return sql<number>`case when created_at > ${reported} then (case when created_at < ${now} then created_at else ${now} end) else ${reported} end`
+}
+
+type Recorded = { outcome: 'paid' } | { outcome: 'surplus'; refund: Refund }
+
 /**
- * Records a payment the provider reports as paid. The first payment of an unpaid order pays it and
- * starts its five minutes from the provider's payment time; any other one is refunded.
+ * Marks a pending payment paid (null when `mark` finds none) and, in the same transaction, pays its
+ * order when that is unpaid, starting its five minutes from the provider's payment time; any other
+ * payment is recorded for its refund, which is driven afterwards.
  */
-export async function confirmPayment(road: RoadContext, payment: Payment, report: PaymentReport, now: number): Promise<'paid' | 'already' | 'surplus'> {
-  const outcome = await road.db.transaction().execute(async (trx) => {
-    const marked = await trx
-      .updateTable('payments')
-      .set({ state: 'paid', provider_trade_no: report.tradeNo, confirmed_at: now })
-      .where('id', '=', payment.id)
-      .where('state', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) return 'already' as const
-    const order = await trx.selectFrom('orders').select(['created_at']).where('id', '=', payment.order_id).executeTakeFirstOrThrow()
-    const paidAt = Math.min(now, Math.max(order.created_at, report.paidAt))
-    const paid = await moveOrder(trx, 'pay', {
-        paid_at: paidAt,
-        accept_deadline: paidAt + serviceSeconds(road.config, ACCEPT_WINDOW_SECONDS),
-        pay_provider: payment.provider,
-        paid_payment_id: payment.id,
-      })
+async function recordPayment(
+  road: RoadContext,
+  mark: (trx: Db) => Promise<Payment | undefined>,
+  report: PaymentReport,
+  now: number,
+): Promise<'paid' | 'surplus' | null> {
+  const recorded = await road.db.transaction().execute(async (trx): Promise<Recorded | null> => {
+    const payment = await mark(trx)
+    if (!payment) return null
+    const paidAt = paidAtOf(report, now)
+    const paid = await moveOrder(trx, 'pay', { pay_provider: payment.provider, paid_payment_id: payment.id })
+      .set({ paid_at: paidAt, accept_deadline: sql<number>`${paidAt} + ${serviceSeconds(road.config, ACCEPT_WINDOW_SECONDS)}` })
       .where('id', '=', payment.order_id)
       .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 1) return 'paid' as const
-    await trx
+    if (Number(paid.numUpdatedRows) === 1) return { outcome: 'paid' }
+    const refund = await trx
       .insertInto('refunds')
       .values({
         order_id: payment.order_id,
@@ -66,15 +72,29 @@ export async function confirmPayment(road: RoadContext, payment: Payment, report
         reason: 'surplus',
         created_at: now,
       })
-      .execute()
-    return 'surplus' as const
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return { outcome: 'surplus', refund }
   })
-  if (outcome === 'surplus') {
-    road.log.warn({ payment: payment.request_number }, 'a payment came for an order that no longer needed it; refunding it')
-    const refund = await road.db.selectFrom('refunds').selectAll().where('payment_id', '=', payment.id).executeTakeFirstOrThrow()
-    await driveRefund(road, refund, now)
+  if (recorded?.outcome === 'surplus') {
+    road.log.warn({ refund: recorded.refund.request_number }, 'a payment came for an order that no longer needed it; refunding it')
+    await driveRefund(road, recorded.refund, now)
   }
-  return outcome
+  return recorded?.outcome ?? null
+}
+
+function markPaid(trx: Db, report: PaymentReport, now: number) {
+  return trx
+    .updateTable('payments')
+    .set({ state: 'paid', provider_trade_no: report.tradeNo, confirmed_at: now })
+    .where('state', '=', 'pending')
+    .where('amount_fen', '=', report.amountFen)
+}
+
+/** Records a payment the provider reports as paid: the first payment of an unpaid order pays it, any other one is refunded. */
+export async function confirmPayment(road: RoadContext, payment: Payment, report: PaymentReport, now: number): Promise<'paid' | 'already' | 'surplus'> {
+  const mark = (trx: Db) => markPaid(trx, report, now).where('id', '=', payment.id).returningAll().executeTakeFirst()
+  return (await recordPayment(road, mark, report, now)) ?? 'already'
 }
 
 /** Asks the provider about each pending payment of an order and records those that were paid. */
@@ -113,6 +133,20 @@ export async function settleOverdueUnpaid(road: RoadContext, order: Order, now: 
   await closeUnpaid(road, order, now, { hide: false, overdueOnly: true })
 }
 
+// A tap on "pay" reads the order with the first pending payment of that provider, if any.
+const payableQuery = compiledShape((db, v: { number: string; provider: PaymentProviderName }) =>
+  db
+    .selectFrom('orders')
+    .leftJoin('payments', (join) =>
+      join.onRef('payments.order_id', '=', 'orders.id').on('payments.provider', '=', v.provider).on('payments.state', '=', 'pending'),
+    )
+    .selectAll('orders')
+    .select(['payments.request_number as pending_request_number', 'payments.amount_fen as pending_amount_fen'])
+    .where('orders.number', '=', v.number)
+    .orderBy('payments.id')
+    .limit(1),
+)
+
 /** The payment order for an unpaid order, as the provider's text for the client's payment service. */
 export async function makePaymentOrder(
   road: RoadContext,
@@ -123,8 +157,9 @@ export async function makePaymentOrder(
   if (!road.providers) return { ok: false, msg: messagesForPayment.unavailable }
   const provider = road.providers[providerName]
   const now = nowSeconds(road.config)
-  const order = await findOrderByNumber(road.db, orderNumber)
-  if (!order) return { ok: false, msg: messagesForPayment.notPayable }
+  const found = isOrderNumber(orderNumber) ? await payableQuery.first(road.db, { number: orderNumber, provider: providerName }) : undefined
+  if (!found) return { ok: false, msg: messagesForPayment.notPayable }
+  const { pending_request_number: pendingNumber, pending_amount_fen: pendingAmount, ...order } = found
   if (order.state === OrderState.unpaid && order.pay_deadline !== null && order.pay_deadline <= now) {
     await settleOverdueUnpaid(road, order, now)
     return { ok: false, msg: messagesForPayment.notPayable }
@@ -132,28 +167,21 @@ export async function makePaymentOrder(
   if (order.state !== OrderState.unpaid || order.pay_deadline === null) return { ok: false, msg: messagesForPayment.notPayable }
 
   // Each tap asks again: the same payment order comes back, so one provider never takes two payments.
-  let payment = await road.db
-    .selectFrom('payments')
-    .selectAll()
-    .where('order_id', '=', order.id)
-    .where('provider', '=', providerName)
-    .where('state', '=', 'pending')
-    .orderBy('id')
-    .executeTakeFirst()
-  if (!payment) {
-    payment = await road.db
-      .insertInto('payments')
-      .values({
-        order_id: order.id,
-        provider: providerName,
-        request_number: newRequestNumber(providerName, order),
-        amount_fen: order.amount_fen,
-        state: 'pending',
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-  }
+  const payment =
+    pendingNumber !== null && pendingAmount !== null
+      ? { request_number: pendingNumber, amount_fen: pendingAmount }
+      : await road.db
+          .insertInto('payments')
+          .values({
+            order_id: order.id,
+            provider: providerName,
+            request_number: newRequestNumber(providerName, order),
+            amount_fen: order.amount_fen,
+            state: 'pending',
+            created_at: now,
+          })
+          .returning(['request_number', 'amount_fen'])
+          .executeTakeFirstOrThrow()
   const body = await provider.createPaymentOrder({
     requestNumber: payment.request_number,
     amountFen: payment.amount_fen,
@@ -180,6 +208,15 @@ export async function handleNotification(
     road.log.warn({ provider: providerName }, 'refused a payment notification that is not signed by the provider')
     return provider.answerNotification(false)
   }
+  const now = nowSeconds(road.config)
+  const mark = (trx: Db) =>
+    markPaid(trx, report, now)
+      .where('request_number', '=', report.requestNumber)
+      .where('provider', '=', providerName)
+      .returningAll()
+      .executeTakeFirst()
+  if ((await recordPayment(road, mark, report, now)) !== null) return provider.answerNotification(true)
+  // No pending payment of ours for this amount: one paid already (the provider says it again), or none.
   const payment = await road.db
     .selectFrom('payments')
     .selectAll()
@@ -190,7 +227,5 @@ export async function handleNotification(
     road.log.warn({ provider: providerName, payment: report.requestNumber }, 'refused a payment notification for no payment of ours or another amount')
     return provider.answerNotification(false)
   }
-  if (payment.state === 'paid') return provider.answerNotification(payment.provider_trade_no === report.tradeNo)
-  await confirmPayment(road, payment, report, nowSeconds(road.config))
-  return provider.answerNotification(true)
+  return provider.answerNotification(payment.state === 'paid' && payment.provider_trade_no === report.tradeNo)
 }

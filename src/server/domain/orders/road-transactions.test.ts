@@ -1,0 +1,71 @@
+import { beforeEach, expect, it } from 'vitest'
+import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
+import {
+  addShop,
+  giveCoins,
+  merchantClient,
+  notify,
+  paymentOrder,
+  placedOrder,
+  sandboxOf,
+  signedInStudent,
+  type MerchantClient,
+  type Student,
+  type TestShop,
+} from '../../../../tests/support/service/orders.js'
+import { countRoundTrips, type RoundTrips } from '../../../../tests/support/service/round-trips.js'
+import { nowSeconds } from '../clock.js'
+
+// Each step of the order road reads together what belongs together: the transactions and
+// statements one step sends stay within these ceilings, on both databases.
+
+const ceilings: Record<string, RoundTrips> = {
+  'place (cash tip)': { transactions: 2, statements: 6 },
+  'place (coin tip)': { transactions: 2, statements: 7 },
+  'read back': { transactions: 2, statements: 2 },
+  'payment order': { transactions: 3, statements: 3 },
+  notification: { transactions: 1, statements: 4 },
+  acceptance: { transactions: 2, statements: 2 },
+}
+
+describeEachDatabase('the order road\'s round trips', (suite) => {
+  let service: TestService
+  let shop: TestShop
+  let student: Student
+  let shopConsole: MerchantClient
+  beforeEach(async () => {
+    service = await suite.startService()
+    shop = await addShop(service)
+    student = await signedInStudent(service)
+    await giveCoins(service, student.id, 30)
+    shopConsole = await merchantClient(service, shop.owner)
+  })
+
+  it('stays within each step\'s transactions and statements', async () => {
+    const measured: Record<string, RoundTrips> = {}
+    const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      const { result, counts } = await countRoundTrips(work)
+      measured[name] = counts
+      return result
+    }
+    await step('place (coin tip)', () => placedOrder(student, shop.shopId, undefined, { tip: '1' }))
+    const number = await step('place (cash tip)', () => placedOrder(student, shop.shopId))
+    const details = await step('read back', () => student.client.send('Myorder/get_order_info', { ordernum: number }))
+    expect(details.flag).toBe('Success')
+    const request = await step('payment order', () => paymentOrder(student.client, number))
+
+    const sandbox = sandboxOf(service, 'alipay')
+    const now = nowSeconds(service.config)
+    expect(await sandbox.pay(request, now)).toBe(true)
+    const { contentType, payload } = sandbox.notification((await sandbox.trade(request))!, now)
+    expect(await step('notification', () => notify(service, 'alipay', contentType, payload))).toBe('success')
+
+    const accepted = await step('acceptance', () => shopConsole.post('accept', { number }))
+    expect(accepted.json.ok).toBe(true)
+    for (const [name, ceiling] of Object.entries(ceilings)) {
+      const counts = measured[name]!
+      expect(counts.transactions, `${name}: transactions`).toBeLessThanOrEqual(ceiling.transactions)
+      expect(counts.statements, `${name}: statements`).toBeLessThanOrEqual(ceiling.statements)
+    }
+  })
+})
