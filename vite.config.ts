@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { installable } from './src/client/build/installable.js'
 import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
+import { screenTable } from './src/client/core/screens.js'
+
+const tabViews = screenTable.flatMap((row) => (row.tab ? [row.view] : []))
 
 // The client is built into dist/client and served by the campus service at its root.
 export default defineConfig({
@@ -51,6 +54,17 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./src/client/index.html', import.meta.url)),
         share: fileURLToPath(new URL('./src/client/share/index.html', import.meta.url)),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The tab screens and all they import come in one file with the start-up code, so that
+            // the tab the client opens on (/?tab=…) is not a chain of small fetches after it.
+            { name: 'tab-screens', test: (id) => tabViews.some((view) => id.includes(`/src/client/${view}`)) },
+            // The feed's cards, which the feed tab fetches once it is looked at: one file too.
+            { name: 'feed-cards', test: (id) => id.includes('/src/client/feed/FeedCards.vue') },
+          ],
+        },
       },
     },
   },
