@@ -9,7 +9,7 @@ import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
 import { screenTable } from './src/client/core/screens.js'
 
-const tabViews = screenTable.flatMap((row) => (row.tab ? [row.view] : []))
+const startFiles = ['main.ts', ...screenTable.flatMap((row) => (row.tab ? [row.view] : []))]
 
 // The client is built into dist/client and served by the campus service at its root.
 export default defineConfig({
@@ -58,9 +58,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The tab screens and all they import come in one file with the start-up code, so that
-            // the tab the client opens on (/?tab=…) is not a chain of small fetches after it.
-            { name: 'tab-screens', test: (id) => tabViews.some((view) => id.includes(`/src/client/${view}`)) },
+            // The start-up code, the tab screens and all they import come in one file, so that the
+            // tab the client opens on (/?tab=…) is not a chain of small fetches after it. First, so
+            // that what the cards share with them stays here.
+            { name: 'tab-screens', priority: 1, test: (id) => startFiles.some((file) => id.includes(`/src/client/${file}`)) },
             // The feed's cards, which the feed tab fetches once it is looked at: one file too.
             { name: 'feed-cards', test: (id) => id.includes('/src/client/feed/FeedCards.vue') },
           ],
