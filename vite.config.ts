@@ -7,6 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
 import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
+import { screenTable } from './src/client/core/screens.js'
+
+const startFiles = ['main.ts', ...screenTable.flatMap((row) => (row.tab ? [row.view] : []))]
 
 const THEME = '#dc0a24'
 
@@ -75,6 +78,18 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./src/client/index.html', import.meta.url)),
         share: fileURLToPath(new URL('./src/client/share/index.html', import.meta.url)),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The start-up code, the tab screens and all they import come in one file, so that the
+            // tab the client opens on (/?tab=…) is not a chain of small fetches after it. First, so
+            // that what the cards share with them stays here.
+            { name: 'tab-screens', priority: 1, test: (id) => startFiles.some((file) => id.includes(`/src/client/${file}`)) },
+            // The feed's cards, which the feed tab fetches once it is looked at: one file too.
+            { name: 'feed-cards', test: (id) => id.includes('/src/client/feed/FeedCards.vue') },
+          ],
+        },
       },
     },
   },

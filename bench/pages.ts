@@ -1,7 +1,7 @@
-// Builds the client and audits its pages with Lighthouse (mobile, performance only), served with the
-// demo campus by the real campus service on loopback: the home tab, the feed tab (opened by its
-// address) and the shared-post page of a demo post with pictures. Three runs each; each figure is
-// the median of its three. Then scrolls the feed through 200 posts with pictures in Chromium at 4×
+// Builds the client and audits its pages with Lighthouse (mobile; performance, and accessibility on
+// the client's two tabs), served with the demo campus by the real campus service on loopback: the
+// home tab, the feed tab (opened by its address) and the shared-post page of a demo post with
+// pictures. Three runs each; each figure is the median of its three. Then scrolls the feed through 200 posts with pictures in Chromium at 4×
 // CPU slowdown and counts the main thread's long tasks. Last, axe-core over every screen of the
 // client and the merchant console: the serious and critical violations, counted by element.
 import { spawn, spawnSync } from 'node:child_process'
@@ -29,6 +29,7 @@ if (process.getuid?.() === 0) CHROMIUM_FLAGS.push('--no-sandbox')
 
 interface Audit {
   score: number
+  accessibility: number
   lcpMs: number
   tbtMs: number
   cls: number
@@ -43,22 +44,23 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
 /** Lighthouse in its own process; the service keeps answering in this one meanwhile. */
-async function audit(address: string, run: number): Promise<Audit> {
+async function audit(address: string, run: number, categories: string): Promise<Audit> {
   const report = join(dataDir, `lighthouse-${run}.json`)
   const lighthouse = spawn(
     join('node_modules', '.bin', 'lighthouse'),
-    [address, '--only-categories=performance', '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`],
+    [address, `--only-categories=${categories}`, '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
   )
   const status = await new Promise<number | null>((resolve) => lighthouse.on('exit', resolve))
   if (status !== 0) throw new Error(`lighthouse run ${run} failed with status ${status}`)
   const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
-    categories: { performance: { score: number } }
+    categories: { performance: { score: number }; accessibility?: { score: number } }
     audits: Record<string, { numericValue: number }>
   }
   const figure = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   return {
     score: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? Number.NaN) * 100),
     lcpMs: Math.round(figure('largest-contentful-paint')),
     tbtMs: Math.round(figure('total-blocking-time')),
     cls: figure('cumulative-layout-shift'),
@@ -72,13 +74,15 @@ function median(values: number[]): number {
 
 async function auditPage(name: string, address: string, figures: (keyof Audit)[]): Promise<void> {
   const audits: Audit[] = []
-  for (let run = 1; run <= RUNS; run++) audits.push(await audit(address, run))
+  const categories = figures.includes('accessibility') ? 'performance,accessibility' : 'performance'
+  for (let run = 1; run <= RUNS; run++) audits.push(await audit(address, run, categories))
   const pick = (key: keyof Audit) => median(audits.map((a) => a[key]))
   const text: Record<keyof Audit, () => string> = {
     score: () => `score ${pick('score')}`,
     lcpMs: () => `lcp ${pick('lcpMs')} ms`,
     tbtMs: () => `tbt ${pick('tbtMs')} ms`,
     cls: () => `cls ${Number(pick('cls').toFixed(3))}`,
+    accessibility: () => `accessibility ${pick('accessibility')}`,
   }
   console.log(`${name} lighthouse: ${figures.map((f) => text[f]()).join(', ')}`)
 }
@@ -155,8 +159,10 @@ async function axeFindings(): Promise<number> {
 
 try {
   console.log(`axe serious+critical: ${await axeFindings()}`)
-  await auditPage('home', `${root}/`, ['score', 'lcpMs', 'tbtMs', 'cls'])
-  await auditPage('feed', `${root}/?tab=xiaoyuandongtai`, ['score', 'lcpMs', 'tbtMs', 'cls'])
+  // The same settings for both tabs.
+  const tabFigures: (keyof Audit)[] = ['score', 'lcpMs', 'tbtMs', 'cls', 'accessibility']
+  await auditPage('home', `${root}/`, tabFigures)
+  await auditPage('feed', `${root}/?tab=xiaoyuandongtai`, tabFigures)
   const post = await app.db.selectFrom('posts').select('id').where('kind', '=', KIND_PICTURES).where('anonymous', '=', 0).orderBy('id').executeTakeFirstOrThrow()
   await auditPage('share', `${root}/fenxiang/?did=${post.id}`, ['score', 'lcpMs'])
   console.log(`feed scroll long tasks over ${LONG_TASK_MS} ms: ${await feedScrollLongTasks()}`)

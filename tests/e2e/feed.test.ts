@@ -1,6 +1,7 @@
 // The campus feed in the client: a signed-in student likes and unlikes a post, comments on it,
-// opens its details, shares it and pages the feed to its end. A post, a comment and a nickname
-// holding markup and script are shown as text wherever they appear.
+// opens its details, shares it (a back press closes the share sheet only) and pages the feed to
+// its end. A post, a comment and a nickname holding markup and script are shown as text wherever
+// they appear.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addStudent } from '../support/campus'
@@ -90,6 +91,33 @@ describe('the campus feed', () => {
     await expectNothingInjected(card)
     await details.locator('.van-nav-bar__left').tap()
     await details.waitFor({ state: 'detached' })
+  })
+
+  it('closes the share sheet on a back press, and asks to quit only on the next one', async () => {
+    const question = page.locator('.van-dialog', { hasText: '亲！真的要离开了么？' })
+    const decline = () => question.getByRole('button', { name: '不，再看看' }).tap()
+    const backAtTabLevel = () => expect.poll(() => page.evaluate(() => (history.state as { zelvoDepth?: number } | null)?.zelvoDepth)).toBe(1)
+    // Once first, so that the question's code is in: a wrong question would show within a frame.
+    await page.goBack()
+    await question.waitFor({ state: 'visible' })
+    await decline()
+    await question.waitFor({ state: 'hidden' })
+    await backAtTabLevel()
+
+    await postCard(hotList()).locator('.post-card__share').tap()
+    const sheet = page.locator('.share-sheet')
+    await fullyShown(sheet)
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    await backAtTabLevel()
+    await journey.settled()
+    expect(await question.isVisible()).toBe(false)
+    expect(await feedTab().isVisible()).toBe(true)
+    await page.goBack()
+    await question.waitFor({ state: 'visible' })
+    await decline()
+    await question.waitFor({ state: 'hidden' })
+    await backAtTabLevel()
   })
 
   it('shares the post as a link to its page, which shows the post', async () => {

@@ -61,6 +61,7 @@ function setup(answer: 0 | 1 = 1): { shell: Shell; browser: BrowserHistory; aske
       return answer
     },
     isAsking: () => false,
+    closePopup: () => false,
     quit: () => undefined,
     log: () => undefined,
   })

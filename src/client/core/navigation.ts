@@ -4,6 +4,7 @@ import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } f
 import { dialogs } from '../platform/dialogs'
 import { log } from '../platform/log'
 import { runtime } from '../platform/runtime'
+import { closeFrontPopup } from './popups'
 import { screenRow, screenTable, type ExtrasArgument, type ExtrasOf, type ScreenId } from './screens'
 import { createShell, type ScreenEvent, type ScreenRecord } from './shell'
 
@@ -11,6 +12,7 @@ export const shell = createShell({
   rules: screenTable,
   confirm: dialogs.confirm,
   isAsking: dialogs.isAsking,
+  closePopup: closeFrontPopup,
   quit: runtime.quit,
   log: log.write,
 })

@@ -1,5 +1,5 @@
 // The screens' components, found by the file the screen table names for each. A screen is fetched
-// when it is first shown: at start, the tab the client opens on.
+// when it is first shown; the tab screens come in the start-up code's file (the build groups them).
 import { defineAsyncComponent, type Component } from 'vue'
 import { screenRow, screenTable } from './screens'
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { Question } from '../platform/dialogs'
+import { closeFrontPopup, popupOpened } from './popups'
 import { screenTable } from './screens'
 import { createShell, QUIT_QUESTION, type ScreenEvent, type Shell } from './shell'
 
@@ -29,6 +30,7 @@ function harness(answer: 0 | 1 = 1, asking = false): Harness {
         return answer
       },
       isAsking: () => asking,
+      closePopup: closeFrontPopup,
       quit: () => void (h.quits += 1),
       log: () => undefined,
     }),
@@ -193,6 +195,25 @@ describe('screen rules', () => {
     h.shell.openScreen('login')
     await h.shell.back()
     expect(observe(h)).toMatchObject({ windows: ['index', 'login'], asked: 0 })
+  })
+
+  it('closes only the front pop-up on back, on the tab host and on a screen alike', async () => {
+    const h = harness(0)
+    const closed: string[] = []
+    const sheet = () => popupOpened(() => closed.push('sheet'))
+    sheet()
+    await h.shell.back()
+    expect(observe(h)).toMatchObject({ windows: ['index'], asked: 0, ended: false })
+    h.shell.openScreen('msgxiangqing', { msgid: '1' })
+    sheet()
+    // A pop-up closed by its own mask is off the list: back closes the sheet under it.
+    const viewer = popupOpened(() => closed.push('viewer'))
+    viewer()
+    await h.shell.back()
+    expect(observe(h)).toMatchObject({ windows: ['index', 'msgxiangqing'], asked: 0 })
+    await h.shell.back()
+    expect(closed).toEqual(['sheet', 'sheet'])
+    expect(observe(h)).toMatchObject({ windows: ['index'], asked: 0 })
   })
 
   it('refuses an identifier the registry does not know', () => {

@@ -42,6 +42,8 @@ export interface ShellDeps {
   confirm(question: Question): Promise<0 | 1>
   /** Whether a dialog is waiting for the user: back is not taken then. */
   isAsking(): boolean
+  /** Closes the front pop-up (a sheet, a menu) if one is open: back then goes no further. */
+  closePopup(): boolean
   quit(): void
   log(message: string, detail?: unknown): void
 }
@@ -189,7 +191,7 @@ export function createShell(deps: ShellDeps): Shell {
       changed()
     },
     async back() {
-      if (hasEnded || quitting || deps.isAsking()) return
+      if (hasEnded || quitting || deps.isAsking() || deps.closePopup()) return
       const screen = top()
       if (screen === host) return askToQuit()
       const goOn = () => defaultBack(screen)

@@ -6,6 +6,8 @@ import { scrollParent } from './use-header-opacity'
 export interface NearEnd {
   /** Bind as a function ref to each list's end. */
   watchEnd(end: Element | null): void
+  /** Tells again of the ends near now (an end that stayed near sends no new intersection). */
+  recheck(): void
 }
 
 export function useNearEnd(root: Ref<HTMLElement | undefined>, distancePx: number, near: (end: Element) => void): NearEnd {
@@ -33,6 +35,13 @@ export function useNearEnd(root: Ref<HTMLElement | undefined>, distancePx: numbe
       if (!end || ends.has(end)) return
       ends.add(end)
       observer?.observe(end)
+    },
+    recheck() {
+      // A newly observed element gets its first entry at the observer's next look, after layout.
+      for (const end of ends) {
+        observer?.unobserve(end)
+        observer?.observe(end)
+      }
     },
   }
 }
