@@ -18,6 +18,9 @@ const LISTS: Record<string, string>[] = [{}, { zancount: '1' }, { type: '2' }, {
  * some anonymous, some confessions, with 0 to 3 likes and 0 to 2 comments each.
  */
 async function fillSchool(db: Kysely<Database>, count: number): Promise<void> {
+  // A campus without demo data has no school for the posts to belong to.
+  const school = await db.selectFrom('schools').select('id').where('id', '=', SCHOOL).executeTakeFirst()
+  if (!school) await db.insertInto('schools').values({ id: SCHOOL, name: '测试学院', city: '郑州', img1: '', img2: '', img3: '' }).execute()
   const { lastUser } = await db.selectFrom('users').select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('lastUser')).executeTakeFirstOrThrow()
   const { lastPost } = await db.selectFrom('posts').select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('lastPost')).executeTakeFirstOrThrow()
   await sql`
