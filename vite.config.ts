@@ -26,7 +26,7 @@ export default defineConfig({
     // client; the service's own addresses always go to the network.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Zelvo',
         short_name: 'Zelvo',
