@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -7,7 +7,7 @@ import {
   carriesTime,
   endpoints,
   failure,
-  makeToken,
+  tokenSource,
   type Endpoint,
   type EndpointName,
   type Envelope,
@@ -96,11 +96,16 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
+// The same digest as the protocol's own MD5, from node's native one: it is on every signed request.
+function expectedToken(endpoint: Endpoint, fields: Record<string, string>, time: string, signingKey: string): string {
+  return createHash('md5').update(tokenSource(endpoint, fields, time, signingKey), 'utf8').digest('hex')
+}
+
 /** Why a signed request is refused, or null when its token and time are good. */
 export function signatureRefusal(endpoint: Endpoint, fields: Record<string, string>, config: Config): string | null {
   if (!endpoint.recipe) return null
   const time = fields.time ?? ''
-  if (!sameText(fields.token ?? '', makeToken(endpoint, fields, time, config.signingKey))) return messages.wrongToken
+  if (!sameText(fields.token ?? '', expectedToken(endpoint, fields, time, config.signingKey))) return messages.wrongToken
   if (carriesTime(endpoint)) {
     if (!/^\d{1,12}$/.test(time) || Math.abs(Number(time) - nowSeconds(config)) > TIME_WINDOW_SECONDS) {
       return messages.staleTime
