@@ -52,7 +52,6 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,ico,svg,woff,woff2}'],
-        globIgnores: ['share/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(public|merchant|sandbox|fenxiang|pay|SDK|ali_refund|wepay_refund)\b/],
       },
@@ -75,10 +74,7 @@ export default defineConfig({
     target: 'es2020',
     rollupOptions: {
       // Absolute, so that the dev server's dependency scan (which resolves from `root`) finds them too.
-      input: {
-        main: fileURLToPath(new URL('./src/client/index.html', import.meta.url)),
-        share: fileURLToPath(new URL('./src/client/share/index.html', import.meta.url)),
-      },
+      input: { main: fileURLToPath(new URL('./src/client/index.html', import.meta.url)) },
       output: {
         codeSplitting: {
           groups: [
