@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -96,9 +96,10 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-// The same digest as the protocol's own MD5, from node's native one: it is on every signed request.
+// The same digest as the protocol's own MD5, from node's native one-shot hash (no Hash object to
+// build): it is on every signed request.
 function expectedToken(endpoint: Endpoint, fields: Record<string, string>, time: string, signingKey: string): string {
-  return createHash('md5').update(tokenSource(endpoint, fields, time, signingKey), 'utf8').digest('hex')
+  return hash('md5', tokenSource(endpoint, fields, time, signingKey), 'hex')
 }
 
 /** Why a signed request is refused, or null when its token and time are good. */
@@ -140,15 +141,34 @@ function serialised(reply: FastifyReply, answer: Envelope, success: TObject): En
   return reply.serializeInput({ ...answer }, success)
 }
 
+/**
+ * The session's user, read (and renewed) at most once per request. A class, not a closure: the
+ * service runs under tsx, which names every arrow function it creates, on each request.
+ */
+class RequestSession {
+  #read: Promise<number | null> | undefined
+  readonly #request: FastifyRequest
+  readonly #reply: FastifyReply
+
+  constructor(request: FastifyRequest, reply: FastifyReply) {
+    this.#request = request
+    this.#reply = reply
+  }
+
+  user(): Promise<number | null> {
+    return (this.#read ??= sessionUser(this.#request, this.#reply))
+  }
+}
+
 /** For `forUser` endpoints: the acting user, or a refusal when `uid` is not the session's user. */
 async function resolveViewer(
   endpoint: Endpoint,
   uid: string,
-  session: () => Promise<number | null>,
+  session: RequestSession,
 ): Promise<{ viewer: number | null } | { refusal: Envelope }> {
   if (!endpoint.forUser) return { viewer: null }
   if (endpoint.forUser === 'optional' && (uid === '' || uid === '0')) return { viewer: null }
-  const user = uid === '' ? null : await session()
+  const user = uid === '' ? null : await session.user()
   if (user === null || String(user) !== uid) return { refusal: failure(SESSION_ENDED_MSG) }
   return { viewer: user }
 }
@@ -167,8 +187,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
     const refusal = signatureRefusal(endpoint, fields, app.config)
     if (refusal) return failure(refusal)
 
-    let sessionRead: Promise<number | null> | undefined
-    const session = () => (sessionRead ??= sessionUser(request, reply))
+    const session = new RequestSession(request, reply)
     const resolved = await resolveViewer(endpoint, fields.uid ?? '', session)
     if ('refusal' in resolved) return resolved.refusal
     const broken = formRefusal(request, form, fields) ?? (await unknownSchoolRefusal(app.db, form, schoolFields, fields))
@@ -180,7 +199,9 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
       reply,
       now: nowSeconds(app.config),
       viewer: resolved.viewer,
-      sessionUser: session,
+      sessionUser() {
+        return session.user()
+      },
     }
     return serialised(reply, await options.handler(fields as FieldsOf<N>, ctx), success)
   }
