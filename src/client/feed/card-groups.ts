@@ -1,0 +1,30 @@
+// The feed's cards go into the page in groups: a group off the screen is skipped whole, so a frame
+// while scrolling walks, paints and watches a handful of groups rather than every card.
+import { mediaBlock } from './card-view'
+import type { PostCard } from './post-card'
+
+export const CARDS_PER_GROUP = 10
+
+/** The same guesses as a lone card's (see PostCard.vue), margins included, summed over the group. */
+const CARD_PX = 230
+const VIDEO_CARD_PX = 470
+const CARD_MARGIN_PX = 8
+const ROW_VW = 100 / 3
+
+export function groupsOf<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = []
+  for (let start = 0; start < items.length; start += size) groups.push(items.slice(start, start + size))
+  return groups
+}
+
+/** The `contain-intrinsic-size` of a group not drawn yet: about the height its cards will make. */
+export function groupSizeGuess(cards: readonly Pick<PostCard, 'kind' | 'media'>[]): string {
+  let px = 0
+  let rows = 0
+  for (const card of cards) {
+    const media = mediaBlock(card, '', false)
+    px += (media.kind === 'video' ? VIDEO_CARD_PX : CARD_PX) + CARD_MARGIN_PX
+    if (media.kind === 'pictures') rows += Math.min(media.rows.length, 3)
+  }
+  return `auto calc(${px}px + ${Number((rows * ROW_VW).toFixed(4))}vw)`
+}
