@@ -30,6 +30,17 @@ describe('the toast queue', () => {
     expect(shown).toEqual(['支付成功！', '已签到', null])
   })
 
+  it('reads a repeat of the shown toast for its whole time from the repeat', () => {
+    const toasts = queue()
+    toasts.add('发布成功！')
+    vi.advanceTimersByTime(READING_MS - 10)
+    toasts.add('发布成功！')
+    vi.advanceTimersByTime(READING_MS - 1)
+    expect(shown).toEqual(['发布成功！'])
+    vi.advanceTimersByTime(1)
+    expect(shown).toEqual(['发布成功！', null])
+  })
+
   it('keeps only the latest few waiting and does not queue a repeat', () => {
     const toasts = queue()
     toasts.add('a')

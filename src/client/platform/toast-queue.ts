@@ -1,7 +1,7 @@
 // The order short messages are shown in: one at a time, each for its reading time, so that a new
 // one does not wipe out one the student has not had time to read. A toast that others wait for is
 // cut to the shortest reading time; only the few latest wait, and a repeat of a shown or waiting
-// text is not queued again.
+// text is not queued again (a repeat of the one shown keeps it up longer).
 
 export const READING_MS = 2000
 export const SHORTEST_READING_MS = 1000
@@ -42,6 +42,13 @@ export function createToastQueue(output: ToastQueueOutput, now: () => number = D
 
   return {
     add(message) {
+      // A repeat of the shown text is news again: it is read for its whole time from now, not cut
+      // off with the end of the first one.
+      if (current?.message === message && waiting.length === 0) {
+        current.since = now()
+        plan()
+        return
+      }
       if (current?.message === message || waiting.includes(message)) return
       waiting.push(message)
       if (waiting.length > MOST_WAITING) waiting.shift()
