@@ -11,20 +11,19 @@
 // service sits behind a proxy as the README recommends (TRUST_PROXY), and the students reach it
 // from campus networks of a hundred, so that the limits per address hold as they would.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
 import { OrderState } from '../src/server/domain/orders/states.js'
-import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
-import type { CartEntry } from '../src/server/domain/orders/pricing.js'
+import { cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { addStudents, type BenchStudent } from './students.js'
+import { signedInShops, type BenchShop } from './shops.js'
+import { freePort } from '../tests/support/free-port.js'
 
 const STUDENTS = 1000
 /** Students arrive over this many seconds. */
@@ -47,16 +46,7 @@ const CAPACITY_SECONDS = 20
 const CAPACITY_STUDENTS = 5000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as { port: number }
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 const latencies: number[] = []
 let serverErrors = 0
@@ -78,37 +68,18 @@ async function call(root: string, path: string, from: Sender, body?: ExchangeBod
   }
 }
 
-interface Shop {
-  id: number
-  cookie: string
-  menu: CartEntry[]
-}
-
 async function prepare(dataDir: string) {
   // The demo campus, then the rush's students and sessions straight in the database.
   const app = await buildApp({ ...loadConfig({}), dataDir, demoData: true, logLevel: 'warn' })
-  const db = app.db
-  const now = Math.floor(Date.now() / 1000)
-  const shopRows = await db.selectFrom('shops').select(['id', 'owner_user_id']).where('school_id', '=', 1).orderBy('id').execute()
-  const shops: Shop[] = []
-  for (const shop of shopRows) {
-    const goods = await db.selectFrom('goods').select(['name', 'price_fen', 'type']).where('shop_id', '=', shop.id).execute()
-    const sessionId = randomBytes(24).toString('base64url')
-    await db.insertInto('merchant_sessions').values({ id_hash: hashOf(sessionId), user_id: shop.owner_user_id!, created_at: now, last_used_at: now }).execute()
-    shops.push({
-      id: shop.id,
-      cookie: `merchant_session=${sessionId}`,
-      menu: goods.map((g) => entry(g.name, String(g.price_fen / 100), [g.type === '' ? null : g.type.split(',')[0]!])),
-    })
-  }
+  const shops = await signedInShops(app.db, 1)
   // Half of them can pay the tip with coins.
-  const students = await addStudents(db, STUDENTS + CAPACITY_STUDENTS, '177', (i) => (i % 2 === 0 ? 30 : 0))
+  const students = await addStudents(app.db, STUDENTS + CAPACITY_STUDENTS, '177', (i) => (i % 2 === 0 ? 30 : 0))
   await app.close()
   return { shops, students }
 }
 
 /** The whole road of one order, as fast as the answers come; throws at a step that fails. */
-async function road(root: string, student: BenchStudent, shop: Shop, n: number): Promise<void> {
+async function road(root: string, student: BenchStudent, shop: BenchShop, n: number): Promise<void> {
   const cart = [pick(shop.menu)]
   const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
   const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string; msg: string }
@@ -126,7 +97,7 @@ async function road(root: string, student: BenchStudent, shop: Shop, n: number):
 }
 
 /** Roads per second with CAPACITY_LOOPS roads on their way, each place starting the next road when its last one ends. */
-async function capacity(root: string, students: BenchStudent[], shops: Shop[]): Promise<void> {
+async function capacity(root: string, students: BenchStudent[], shops: BenchShop[]): Promise<void> {
   const roadTimes: number[] = []
   const failures = new Map<string, number>()
   const until = performance.now() + CAPACITY_SECONDS * 1000

@@ -7,9 +7,8 @@
 // Printed: roads per second at each level, the 3/1 ratio, and the payments lost or doubled, counted
 // from the database once the load has ended; on a machine of fewer than 12 cores, the cores too.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,11 +17,12 @@ import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
 import { OrderState } from '../src/server/domain/orders/states.js'
-import type { CartEntry } from '../src/server/domain/orders/pricing.js'
 import { signedFields } from '../tests/support/service/client.js'
-import { cashierPathOf, entry, publishFields, scripts } from '../tests/support/service/orders.js'
+import { cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
 import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { addStudents, type BenchStudent } from './students.js'
+import { signedInShops, type BenchShop } from './shops.js'
+import { freePort } from '../tests/support/free-port.js'
 
 const LEVELS = [1, 3, 5]
 /** Roads on their way at once per instance. */
@@ -33,18 +33,12 @@ const WARM_UP_SECONDS = 3
 const MEASURE_SECONDS = 15
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-const hashOf = (id: string) => createHash('sha256').update(id).digest('hex')
 
-interface Shop {
-  id: number
-  cookie: string
-  menu: CartEntry[]
-}
 /** What one load process is given: its instance, its students, the shops and the time window. */
 interface LoadPlan {
   root: string
   students: BenchStudent[]
-  shops: Shop[]
+  shops: BenchShop[]
   measureFrom: number
   measureUntil: number
 }
@@ -100,14 +94,6 @@ async function runLoad(plan: LoadPlan): Promise<LoadResult> {
   return result
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as { port: number }
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
-
 async function admin(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
@@ -121,16 +107,8 @@ async function admin(url: string, text: string): Promise<void> {
 /** The demo campus on a fresh schema, then the students and sessions straight in the database. */
 async function prepare(databaseUrl: string, dataDir: string, studentCount: number) {
   const app = await buildApp({ ...loadConfig({}), dataDir, databaseUrl, demoData: true, logLevel: 'warn' })
-  const db = app.db
-  const now = Math.floor(Date.now() / 1000)
-  const shops: Shop[] = []
-  for (const shop of await db.selectFrom('shops').select(['id', 'owner_user_id']).where('school_id', '=', 1).orderBy('id').execute()) {
-    const goods = await db.selectFrom('goods').select(['name', 'price_fen', 'type']).where('shop_id', '=', shop.id).execute()
-    const sessionId = randomBytes(24).toString('base64url')
-    await db.insertInto('merchant_sessions').values({ id_hash: hashOf(sessionId), user_id: shop.owner_user_id!, created_at: now, last_used_at: now }).execute()
-    shops.push({ id: shop.id, cookie: `merchant_session=${sessionId}`, menu: goods.map((g) => entry(g.name, String(g.price_fen / 100), [g.type === '' ? null : g.type.split(',')[0]!])) })
-  }
-  const students = await addStudents(db, studentCount, '178')
+  const shops = await signedInShops(app.db, 1)
+  const students = await addStudents(app.db, studentCount, '178')
   await app.close()
   return { shops, students }
 }

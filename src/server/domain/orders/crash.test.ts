@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -14,6 +13,7 @@ import { OrderState } from './states.js'
 import { cashierPathOf, entry, menu, publishFields, scripts } from '../../../../tests/support/service/orders.js'
 import { hashPassword } from '../accounts/passwords.js'
 import { reportSeedOnFailure, seededRandom } from '../../../../tests/support/seed.js'
+import { freePort } from '../../../../tests/support/free-port.js'
 
 // The service runs as a child process on a SQLite file and is killed with SIGKILL at random moments
 // while students order, pay, get accepted and ask for refunds; after the last restart, everything
@@ -28,14 +28,6 @@ const COINS = 1000
 const THINK_MS = 150
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as { port: number }
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 /** A browser-like client with its own cookies. */
 class HttpClient {
