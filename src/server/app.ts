@@ -36,6 +36,7 @@ import { addSecurityHeaders } from './security/headers.js'
 import { limitOrderPlacing } from './security/order-limits.js'
 import { refuseForeignOrigins } from './security/origin-check.js'
 import { serverTimeouts } from './security/timeouts.js'
+import { requestLoggerFactory } from './request-logger.js'
 import { logSlowRequests } from './slow-requests.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
@@ -74,6 +75,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url ?? '') }) },
     },
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    childLoggerFactory: requestLoggerFactory,
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: answerFrameworkError,
