@@ -1,11 +1,13 @@
 import Fastify from 'fastify'
 import type { AddressInfo } from 'node:net'
+import { API_BASE } from '../../src/server/routes/actions.js'
 import type { LoadTarget, Scenario } from '../service.js'
 
 // What the service's own plugins and hooks cost a request: an empty route of the whole app (with
 // the production log) against the same route on a bare Fastify, both against bare node:http.
 
-const PATH = '/bench/empty'
+// Under the API's base, as every endpoint is, so that it pays what they pay.
+const PATH = `${API_BASE}bench/empty`
 const answer = { flag: 'Success', msg: '', data: [{ sid: '1', name: '第一餐厅', notice: '早餐六点半开门' }] }
 
 export const scenario: Scenario = {

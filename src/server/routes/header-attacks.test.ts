@@ -45,11 +45,16 @@ describeEachDatabase('attacks by framing the service\'s pages', (suite) => {
     expect(answer.headers['cross-origin-resource-policy']).toBeUndefined()
   })
 
-  it('sends the headers with the refusal of a request from another origin', async () => {
-    const answer = await service.app.inject({ method: 'POST', url: '/public/index/Myuser/updateUserinfo', headers: { origin: 'https://evil.example' } })
-    expect(answer.body).toContain(messages.foreignOrigin)
-    expect(answer.headers['content-security-policy']).toContain(`frame-ancestors 'self' http://localhost ${CLIENT_ORIGIN}`)
+  it.each([
+    ['an answer', {} as Record<string, string>],
+    ['the refusal of a request from another origin', { origin: 'https://evil.example' }],
+  ])('sends the API\'s data with a policy that runs and frames nothing: %s', async (_title, headers) => {
+    const answer = await service.app.inject({ method: 'POST', url: '/public/index/Myschool/getSchoolList', headers })
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['referrer-policy']).toBe('same-origin')
+    expect(answer.headers['x-dns-prefetch-control']).toBeUndefined()
+    if (headers.origin) expect(answer.body).toContain(messages.foreignOrigin)
   })
 
   it('keeps a stored picture\'s own policy, which runs nothing', async () => {

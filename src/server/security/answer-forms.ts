@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, failure } from '../../protocol/index.js'
 import { roadOf } from '../context.js'
+import { MERCHANT_API_BASE } from '../merchant/address.js'
 import { isPaymentProviderName } from '../providers/payment.js'
 import { API_BASE } from '../routes/actions.js'
 import { messages } from '../routes/messages.js'
@@ -38,7 +39,7 @@ export function answerRefusal(app: FastifyInstance, request: FastifyRequest, rep
   const status = error.statusCode ?? 500
   const path = pathOf(request)
   if (path.startsWith(API_BASE)) return reply.code(200).send(failure(refusalFor(error)))
-  if (path.startsWith('/merchant/api/')) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
+  if (path.startsWith(MERCHANT_API_BASE)) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
   if (PAYMENT_FILES.has(path)) {
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ Msg: refusalFor(error), code: FILES_REFUSED_CODE }))
   }

@@ -1,14 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
+import { MERCHANT_API_BASE } from '../merchant/address.js'
+import { API_BASE } from '../routes/actions.js'
 import { clientOrigins, publicRoot } from './public-root.js'
 
 // Security headers on everything the service sends: a content security policy that the client, the
 // console, the cashier and the sandbox pages pass, nosniff, a referrer policy. Pages with a stricter
 // policy of their own (the console, the cashier, the shared page, the pictures) keep it, and every
 // policy gets the frame-ancestors rule: only the service's own pages (the client frames the
-// cashier) and the configured client origins may frame them. Every header is a fixed text, so
-// helmet writes them once at start and each answer gets the copies.
+// cashier) and the configured client origins may frame them. Data answers get a short set that
+// frames nothing. Every header is a fixed text, so helmet writes them once at start and each answer
+// gets the copies.
+
+/** What a data answer keeps of the page headers: the rest speak to documents. */
+const DATA_ANSWER_HEADERS = new Set(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'strict-transport-security'])
 
 /** The origins the client page talks to and frames: the service, the payment root, the client origins. */
 function partners(app: FastifyInstance): string[] {
@@ -54,10 +60,21 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
   return headers
 }
 
+/**
+ * Data answers (the API's and the console's) are never pages: they get no policy of a document,
+ * only one that forbids everything, framing included, so that a shorter header set goes out on
+ * the service's busiest answers.
+ */
+const DATA_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+function isDataAnswer(url: string): boolean {
+  return url.startsWith(API_BASE) || url.startsWith(MERCHANT_API_BASE)
+}
+
 export function addSecurityHeaders(app: FastifyInstance): void {
   const partnerOrigins = partners(app)
   const ancestors = frameAncestors(app)
-  const headers = helmetHeaders({
+  const pageHeaders = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -88,14 +105,22 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     // Not "no-referrer": with it a browser sends `Origin: null` on form posts, which the origin check refuses.
     referrerPolicy: { policy: 'same-origin' },
   })
+  const dataHeaders = pageHeaders
+    .filter(([name]) => DATA_ANSWER_HEADERS.has(name.toLowerCase()))
+    .map(([name, value]): [string, string] => [name, name.toLowerCase() === 'content-security-policy' ? DATA_ANSWER_POLICY : value])
   // On the raw response, as helmet would: the file server's answers and the refusals get them too.
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of isDataAnswer(request.url) ? dataHeaders : pageHeaders) reply.raw.setHeader(name, value)
     done()
   })
-  const ownPolicy = headers.find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1]
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // Only pages may set a policy of their own, and each such policy gets the framing rule.
+  const ownPolicy = pageHeaders.find(([name]) => name.toLowerCase() === 'content-security-policy')?.[1]
+  const finishPagePolicy = (_request: unknown, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
     finishPolicy(reply, ancestors, ownPolicy)
     done(null, payload)
+  }
+  app.addHook('onRoute', (route) => {
+    if (isDataAnswer(route.url)) return
+    route.onSend = [...[route.onSend ?? []].flat(), finishPagePolicy] as typeof route.onSend
   })
 }
