@@ -134,11 +134,27 @@ async function unknownSchoolRefusal(db: Kysely<Database>, schema: TObject, schoo
   return null
 }
 
+/** Answers a handler gives again as the same object, with their text once it is made. */
+const reusedAnswers = new WeakMap<Envelope, string | null>()
+
+/**
+ * Marks an answer that its handler keeps and gives again (a cached list): it is serialised once.
+ * It must not change after this.
+ */
+export function reusedAnswer(answer: Envelope): Envelope {
+  if (!reusedAnswers.has(answer)) reusedAnswers.set(answer, null)
+  return answer
+}
+
 /** The answer as its JSON text: a "Success" through its endpoint's schema, a refusal as it is. */
 function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
   if (answer.flag !== 'Success') return answer
   reply.type('application/json; charset=utf-8')
-  return reply.serializeInput({ ...answer }, success)
+  const kept = reusedAnswers.get(answer)
+  if (kept) return kept
+  const text = reply.serializeInput({ ...answer }, success)
+  if (kept === null) reusedAnswers.set(answer, text)
+  return text
 }
 
 /**

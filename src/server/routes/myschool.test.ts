@@ -1,6 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { codes } from '../../protocol/index.js'
 import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
+import { SCHOOL_CACHE_SECONDS } from '../domain/campus/school-cache.js'
 
 type Shop = Record<string, string>
 const fullAddress = /^http:\/\/localhost(:80)?\/public\/uploads\//
@@ -70,6 +71,24 @@ describeEachDatabase('Myschool', (suite) => {
 
     it.each(['999', '0', 'abc', '', '1 OR 1=1'])('answers "0938" for the school %j', async (sid) => {
       expect(await service.send('Myschool/getzoneList', { sid })).toEqual({ flag: 'Error', msg: codes.empty, data: '' })
+    })
+
+    it('keeps the zone list a short while, then shows a change made in the database', async () => {
+      const names = async () => ((await service.send('Myschool/getzoneList', { sid: '1' })).data as { name: string }[]).map((z) => z.name)
+      const before = await names()
+      const now = performance.now()
+      const clock = vi.spyOn(performance, 'now').mockReturnValue(now)
+      try {
+        await service.db.updateTable('zones').set({ name: '新开餐厅' }).where('school_id', '=', 1).where('name', '=', before[0]!).execute()
+        expect(await names()).toEqual(before)
+        clock.mockReturnValue(now + SCHOOL_CACHE_SECONDS * 1000 + 1)
+        expect(await names()).toEqual(['新开餐厅', ...before.slice(1)])
+      } finally {
+        await service.db.updateTable('zones').set({ name: before[0]! }).where('school_id', '=', 1).where('name', '=', '新开餐厅').execute()
+        clock.mockReturnValue(now + 2 * (SCHOOL_CACHE_SECONDS * 1000 + 1))
+        await names()
+        clock.mockRestore()
+      }
     })
 
     it('gives the three banners of a school as full addresses', async () => {

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, plainFen, success } from '../../protocol/index.js'
-import { pictureAddress } from '../context.js'
+import { imageBase } from '../context.js'
 import type { Goods } from '../db/schema.js'
 import {
   findShop,
@@ -14,7 +14,9 @@ import {
   type ShopListRow,
 } from '../domain/campus/catalogue.js'
 import { nearestCity } from '../domain/campus/cities.js'
+import { pictureAt } from '../domain/uploads/pictures.js'
 import { defineActions } from './actions.js'
+import { keptAnswers } from './kept-answers.js'
 
 /** A shop as the shop lists show it; the shop page reads the same record. Logos are relative paths. */
 function shopListRecord(shop: ShopListRow) {
@@ -52,13 +54,11 @@ function schoolEntries(rows: { id: number; name: string }[]) {
 
 const emptyBanner = { img1: '', img2: '', img3: '' }
 
-function banner(request: FastifyRequest, school: { img1: string; img2: string; img3: string }) {
-  return {
-    img1: pictureAddress(request, school.img1),
-    img2: pictureAddress(request, school.img2),
-    img3: pictureAddress(request, school.img3),
-  }
-}
+type ShopZone = Awaited<ReturnType<typeof zonesOfSchool>>[number]
+type Banner = NonNullable<Awaited<ReturnType<typeof schoolBanner>>>
+
+const zoneListAnswer = keptAnswers<readonly ShopZone[]>()
+const bannerAnswer = keptAnswers<Banner>()
 
 export const myschool: FastifyPluginAsync = async (app) => {
   defineActions(app, {
@@ -81,23 +81,28 @@ export const myschool: FastifyPluginAsync = async (app) => {
     'Myschool/getzoneList': async (fields, ctx) => {
       const zones = await zonesOfSchool(ctx.db, Number(fields.sid))
       if (zones.length === 0) return failure(codes.empty)
-      return success(
-        zones.map((zone) => ({
-          sid: String(zone.id),
-          imgsrc: pictureAddress(ctx.request, zone.picture),
-          name: zone.name,
-          notice: zone.notice,
-          address: zone.address,
-          sale: String(zone.sale),
-          hao: String(zone.hao),
-          pinglun: String(zone.pinglun),
-        })),
-      )
+      const pictures = imageBase(ctx.request)
+      return zoneListAnswer(zones, pictures, () => success(zones.map((zone) => ({
+        sid: String(zone.id),
+        imgsrc: pictureAt(pictures, zone.picture),
+        name: zone.name,
+        notice: zone.notice,
+        address: zone.address,
+        sale: String(zone.sale),
+        hao: String(zone.hao),
+        pinglun: String(zone.pinglun),
+      }))))
     },
 
     'Myschool/get_school_banner': async (fields, ctx) => {
       const school = await schoolBanner(ctx.db, Number(fields.school_id))
-      return school ? success(banner(ctx.request, school)) : failure(codes.empty, emptyBanner)
+      if (!school) return failure(codes.empty, emptyBanner)
+      const pictures = imageBase(ctx.request)
+      return bannerAnswer(school, pictures, () => success({
+        img1: pictureAt(pictures, school.img1),
+        img2: pictureAt(pictures, school.img2),
+        img3: pictureAt(pictures, school.img3),
+      }))
     },
 
     'Myschool/getShopListFormZone': async (fields, ctx) => {
