@@ -37,7 +37,7 @@ import { limitOrderPlacing } from './security/order-limits.js'
 import { refuseForeignOrigins } from './security/origin-check.js'
 import { serverTimeouts } from './security/timeouts.js'
 import { requestLoggerFactory } from './request-logger.js'
-import { logSlowRequests } from './slow-requests.js'
+import { SlowRequestLog } from './slow-requests.js'
 
 // One plugin per controller (and per group of server files); each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
@@ -74,14 +74,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       level: config.logLevel,
       serializers: { req: (req) => ({ method: req.method, url: pathOnly(req.url ?? '') }) },
     },
-    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    logController: config.logRequests ? new LogController() : new SlowRequestLog(config.slowRequestMs),
     childLoggerFactory: requestLoggerFactory,
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: answerFrameworkError,
     ...serverTimeouts,
   })
-  if (!config.logRequests) logSlowRequests(app, config.slowRequestMs)
 
   const database = openDatabase(config, (error) =>
     app.log.warn({ error: String(error) }, 'a database connection ended; requests open new ones'),

@@ -1,12 +1,20 @@
-import type { FastifyInstance } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
-// Without a log line per request, the requests worth a look still show: those slower than the limit.
+// Without a log line per request, the requests worth a look still show: those slower than the
+// limit (0: none). Fastify tells its log controller of every finished request, so no hook runs.
 
-export function logSlowRequests(app: FastifyInstance, limitMs: number): void {
-  if (limitMs === 0) return
-  app.addHook('onResponse', (request, reply, done) => {
+export class SlowRequestLog extends LogController {
+  readonly #limitMs: number
+
+  constructor(limitMs: number) {
+    super({ disableRequestLogging: true })
+    this.#limitMs = limitMs
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime
-    if (ms > limitMs) request.log.warn({ req: request, status: reply.statusCode, ms: Math.round(ms) }, 'slow request')
-    done()
-  })
+    if (this.#limitMs > 0 && ms > this.#limitMs) {
+      request.log.warn({ req: request, status: reply.statusCode, ms: Math.round(ms) }, 'slow request')
+    }
+  }
 }
