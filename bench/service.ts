@@ -3,7 +3,7 @@
 // endpoints of a real service on a temporary SQLite database and prints its own lines. Load comes
 // from autocannon in a process of its own (bench/load.ts), so the server under load keeps its core
 // to itself, and only answers with flag "Success" count as throughput; each
-// ratio compares rounds of the target with rounds of the bare answer taken in between, so that a
+// ratio compares rounds of the target with rounds of the bare answer taken around them, so that a
 // machine busy with other work weighs on both alike. A target may send each request as another
 // client (a rotating target), for endpoints limited per student.
 import { execFile } from 'node:child_process'
@@ -24,7 +24,7 @@ import { API_BASE } from '../src/server/routes/actions.js'
 import { signedFields } from '../tests/support/service/client.js'
 
 const ROUND_SECONDS = 2
-const ROUNDS = 3
+const ROUNDS = 5
 
 export interface LoadTarget {
   url: string
@@ -118,17 +118,29 @@ async function startBare(): Promise<{ target: LoadTarget; close(): void }> {
   return { target: { url: `http://127.0.0.1:${port}/`, method: 'POST', body: 'sid=1' }, close: () => server.close() }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+/**
+ * Each round of the target sits between two rounds of the bare answer and is compared with their
+ * mean; the ratio is the median of the rounds', so that one round disturbed by other work on the
+ * machine does not move it.
+ */
 async function measure(bare: LoadTarget, target: LoadTarget): Promise<Measurement> {
   await checkSuccess(target)
   await autocannonRps(bare, 1) // warm-up
   await autocannonRps(target, 1)
-  let bareTotal = 0
-  let targetTotal = 0
+  const bareRounds = [await autocannonRps(bare, ROUND_SECONDS)]
+  const targetRounds: number[] = []
   for (let round = 0; round < ROUNDS; round += 1) {
-    bareTotal += await autocannonRps(bare, ROUND_SECONDS)
-    targetTotal += await autocannonRps(target, ROUND_SECONDS)
+    targetRounds.push(await autocannonRps(target, ROUND_SECONDS))
+    bareRounds.push(await autocannonRps(bare, ROUND_SECONDS))
   }
-  return { rps: targetTotal / ROUNDS, bareRps: bareTotal / ROUNDS, ratio: targetTotal / bareTotal }
+  const ratios = targetRounds.map((rps, round) => rps / ((bareRounds[round]! + bareRounds[round + 1]!) / 2))
+  return { rps: median(targetRounds), bareRps: median(bareRounds), ratio: median(ratios) }
 }
 
 const cleanups: (() => Promise<void>)[] = []

@@ -108,9 +108,13 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   const dataHeaders = pageHeaders
     .filter(([name]) => DATA_ANSWER_HEADERS.has(name.toLowerCase()))
     .map(([name, value]): [string, string] => [name, name.toLowerCase() === 'content-security-policy' ? DATA_ANSWER_POLICY : value])
-  // On the raw response, as helmet would: the file server's answers and the refusals get them too.
+  const dataHeaderSet = Object.fromEntries(dataHeaders.map(([name, value]) => [name.toLowerCase(), value]))
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of isDataAnswer(request.url) ? dataHeaders : pageHeaders) reply.raw.setHeader(name, value)
+    // Data answers are all sent by the service's own handlers, with the reply's headers: node then
+    // writes them without checking each again. Pages get them on the raw response, as helmet
+    // would, so that the file server's answers carry them too.
+    if (isDataAnswer(request.url)) reply.headers(dataHeaderSet)
+    else for (const [name, value] of pageHeaders) reply.raw.setHeader(name, value)
     done()
   })
   // Only pages may set a policy of their own, and each such policy gets the framing rule.
