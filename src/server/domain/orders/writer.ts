@@ -80,7 +80,10 @@ class OrderWriter {
       this.queue.push({ prepare, resolve, reject })
       if (!this.running) {
         this.running = true
-        setImmediate(() => void this.drain())
+        // One more turn of the event loop before the group is taken: the students answered by
+        // the last commit send their next orders then, and a group that waits for them shares
+        // its flush among about all the orders in flight rather than about half.
+        setImmediate(() => setImmediate(() => void this.drain()))
       }
     })
   }
