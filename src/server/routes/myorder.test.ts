@@ -56,6 +56,20 @@ describeEachDatabase('placing orders and the order lists', (suite) => {
     expect(await coinsOf(service, student.id)).toBe(0)
   })
 
+  it('prices orders placed at once from their own carts and shops, and a later one at a changed price', async () => {
+    const other = await addShop(service, '街角粥铺')
+    const [second, third] = [await signedInStudent(service), await signedInStudent(service)]
+    const plum = [entry(menu.plum.name, '3', ['加冰'])]
+    const numbers = await Promise.all([placedOrder(student, shop.shopId), placedOrder(second, shop.shopId, plum), placedOrder(third, other.shopId, plum)])
+    const rows = await Promise.all(numbers.map((number) => orderRow(service, number)))
+    expect(rows.map((row) => [row.shop_name, row.amount_fen])).toEqual([['老街面馆', 2610], ['老街面馆', 310], ['街角粥铺', 310]])
+
+    await service.db.updateTable('goods').set({ price_fen: 400 }).where('shop_id', '=', shop.shopId).where('name', '=', menu.plum.name).execute()
+    expect((await placeOrder(second, shop.shopId, plum)).msg).toContain('价格')
+    const dearer = await placedOrder(second, shop.shopId, [entry(menu.plum.name, '4', ['加冰'])])
+    expect((await orderRow(service, dearer)).amount_fen).toBe(410)
+  })
+
   const many = (n: number) => Array.from({ length: n }, () => null)
   it.each([
     ['an empty goods list', [], {}, '您还没有选购商品'],

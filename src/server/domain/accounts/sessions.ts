@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
@@ -11,8 +11,9 @@ type Db = Kysely<Database>
 /** How stale `last_used_at` may get before a request writes it again. */
 const TOUCH_INTERVAL_SECONDS = 24 * 3600
 
+// Node's one-shot digest (no Hash object to build): it is on every signed-in request.
 function hashOf(sessionId: string): string {
-  return createHash('sha256').update(sessionId).digest('hex')
+  return hash('sha256', sessionId, 'hex')
 }
 
 /** A new session of `userId`; its id, which only the cookie keeps. */

@@ -27,48 +27,82 @@ export interface OrderRequest {
 
 export type PublishResult = WriteResult
 
-// Read inside the order's transaction, after its student's row is held (placing-checks.ts).
+/** The student's unpaid orders and coin balance, as columns of a query of `db`. */
+function standingColumns(db: Db, userId: number) {
+  return [
+    db
+      .selectFrom('orders')
+      .select((q) => q.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', OrderState.unpaid)
+      .as('unpaid'),
+    db
+      .selectFrom('coin_ledger')
+      .select((q) => q.fn.coalesce(q.fn.sum<number>('amount'), q.lit(0)).as('balance'))
+      .where('user_id', '=', userId)
+      .as('coins'),
+  ] as const
+}
+
+// Read inside the order's transaction, after its student's row is held (placing-checks.ts): the
+// shop with its goods and the standing together, or the standing alone where the transaction has
+// read the shop already.
 const placingQuery = compiledShape((db, v: { shopId: number; userId: number }) =>
   db
     .selectFrom('shops')
     .leftJoin('goods', 'goods.shop_id', 'shops.id')
-    .select((eb) => [
-      'shops.name as shopName',
-      'shops.address',
-      'goods.id',
-      'goods.name',
-      'goods.price_fen',
-      'goods.picture',
-      'goods.type',
-      eb
-        .selectFrom('orders')
-        .select((q) => q.fn.countAll<number>().as('n'))
-        .where('user_id', '=', v.userId)
-        .where('state', '=', OrderState.unpaid)
-        .as('unpaid'),
-      eb
-        .selectFrom('coin_ledger')
-        .select((q) => q.fn.coalesce(q.fn.sum<number>('amount'), q.lit(0)).as('balance'))
-        .where('user_id', '=', v.userId)
-        .as('coins'),
-    ])
+    .select(['shops.name as shopName', 'shops.address', 'goods.id', 'goods.name', 'goods.price_fen', 'goods.picture', 'goods.type', ...standingColumns(db, v.userId)])
     .where('shops.id', '=', v.shopId),
 )
+const standingQuery = compiledShape((db, v: { userId: number }) => db.selectNoFrom(standingColumns(db, v.userId)))
+
+interface PlacedShop {
+  name: string
+  address: string
+  goods: PricedGoods[]
+}
 
 interface PlacingFacts {
-  shop: { name: string; address: string; goods: PricedGoods[] }
+  shop: PlacedShop
   standing: Standing
 }
 
-/** The shop's name and address with its goods, and the student's standing, in one query; null when there is no such shop. */
+function standingOf(row: { unpaid: number | null; coins: number | null }): Standing {
+  return { unpaid: Number(row.unpaid), coins: Number(row.coins) }
+}
+
+// The orders of a lunch rush go to a few shops, and the writer stores them in groups of one
+// transaction each: a shop and its goods are read once a transaction (null: no such shop), and its
+// later orders price against that reading.
+const shopsRead = new WeakMap<Db, Map<number, PlacedShop | null>>()
+
+function shopsReadIn(trx: Db): Map<number, PlacedShop | null> {
+  let shops = shopsRead.get(trx)
+  if (!shops) {
+    shops = new Map()
+    shopsRead.set(trx, shops)
+  }
+  return shops
+}
+
+/** The shop's name and address with its goods, and the student's standing; null when there is no such shop. */
 async function placingFacts(trx: Db, shopId: number, userId: number): Promise<PlacingFacts | null> {
+  const shops = shopsReadIn(trx)
+  const known = shops.get(shopId)
+  if (known === null) return null
+  if (known) return { shop: known, standing: standingOf((await standingQuery.first(trx, { userId }))!) }
   const rows = await placingQuery.rows(trx, { shopId, userId })
   const first = rows[0]
-  if (!first) return null
+  if (!first) {
+    shops.set(shopId, null)
+    return null
+  }
   const goods = rows.flatMap((row) =>
     row.id === null ? [] : [{ id: row.id, name: row.name!, priceFen: row.price_fen!, picture: row.picture!, type: row.type! }],
   )
-  return { shop: { name: first.shopName, address: first.address, goods }, standing: { unpaid: Number(first.unpaid), coins: Number(first.coins) } }
+  const shop = { name: first.shopName, address: first.address, goods }
+  shops.set(shopId, shop)
+  return { shop, standing: standingOf(first) }
 }
 
 /** The order as it is stored, read, checked and priced inside its transaction; or why it is refused. */

@@ -48,7 +48,6 @@ const insertOrder = compiledShape((db, v: NewOrder & { number: string }) => {
     .insertInto('orders')
     .values({ ...row, number: v.number })
     .onConflict((oc) => oc.column('number').doNothing())
-    .returning('id')
 })
 
 /** Stores one order, once prepared, under a fresh number (another draw when two orders of a second drew the same). */
@@ -58,8 +57,9 @@ async function writeOne(trx: Db, config: Config, prepare: PrepareOrder): Promise
   const { order } = prepared
   for (let attempt = 0; attempt < NUMBER_ATTEMPTS; attempt++) {
     const number = newOrderNumber(order.created_at, config.timeZone)
-    const stored = await insertOrder.first(trx, { ...order, number })
-    if (!stored) continue
+    // No row is stored when the number was drawn already.
+    const { numAffectedRows } = await insertOrder.execute(trx, { ...order, number })
+    if (!numAffectedRows) continue
     if (order.tip_kind === 1) await takeCoinTip(trx, order.user_id, number, order.created_at)
     return { ok: true, number }
   }
@@ -80,7 +80,10 @@ class OrderWriter {
       this.queue.push({ prepare, resolve, reject })
       if (!this.running) {
         this.running = true
-        setImmediate(() => void this.drain())
+        // One more turn of the event loop before the group is taken: the students answered by
+        // the last commit send their next orders then, and a group that waits for them shares
+        // its flush among about all the orders in flight rather than about half.
+        setImmediate(() => setImmediate(() => void this.drain()))
       }
     })
   }
