@@ -115,6 +115,32 @@ describeEachDatabase('the campus feed', (suite) => {
       expect(((await feed(service.client(), { uid: '0' })).data as ListRecord[])[0]!.zanstate).toBe(0)
     })
 
+    it('hands texts back as stored and lists likers and comments in the order given, in both forms', async () => {
+      const tricky = '他说："好\\\\吃"\n\t[1,"2"] {"a":1} 😀 </script> \u2028'
+      await service.db.updateTable('users').set({ nickname: `${tricky}A` }).where('id', '=', alice.id).execute()
+      await service.db.updateTable('users').set({ nickname: `${tricky}B` }).where('id', '=', bob.id).execute()
+      const post = await addPost(service.db, { userId: alice.id, schoolId: school, content: tricky })
+      // Bob likes and comments first although Alice has the smaller user id.
+      await addLikes(service.db, post, [bob.id, alice.id])
+      for (const [user, content] of [[bob.id, `${tricky}1`], [alice.id, `${tricky}2`]] as const) {
+        await service.db.insertInto('comments').values({ post_id: post, user_id: user, content, created_at: 1 }).execute()
+      }
+      const [listed] = (await feed(service.client(), {})).data as ListRecord[]
+      expect(listed).toMatchObject({
+        content: tricky,
+        nickname: `${tricky}A`,
+        zanlist: [{ bu_nickname: `${tricky}B` }, { bu_nickname: `${tricky}A` }],
+        huifulist: [{ bu_nickname: `${tricky}B`, zv_hconten: `${tricky}1` }, { bu_nickname: `${tricky}A`, zv_hconten: `${tricky}2` }],
+      })
+      const single = await service.send('Mydynamic/single_active', { did: String(post), uid: '' })
+      expect(single.data).toMatchObject({
+        zv_dcontent: tricky,
+        issue: { bu_nickname: `${tricky}A` },
+        zan_info: [{ user_info: { bu_nickname: `${tricky}B` } }, { user_info: { bu_nickname: `${tricky}A` } }],
+        reviewinfo: [{ zv_hconten: `${tricky}1` }, { zv_hconten: `${tricky}2` }],
+      })
+    })
+
     it('refuses a uid that is not the session\'s user', async () => {
       await addPost(service.db, { userId: bob.id, schoolId: school })
       expect(await feed(alice.client, { uid: String(bob.id) })).toEqual({ flag: 'Error', msg: SESSION_ENDED_MSG, data: '' })

@@ -30,7 +30,6 @@ export interface PostRow {
 }
 
 export interface Reaction {
-  post_id: number
   user_id: number
   nickname: string
 }
@@ -64,56 +63,49 @@ function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** The post's likers and comments as JSON arrays in one pass: [user id, nickname] and [user id, nickname, text]. */
-function reactionColumns(db: Kysely<Database>) {
-  if (isPostgres(db)) {
-    return [
-      sql<LikerTuple[]>`coalesce((select json_agg(json_build_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json)`.as('likers'),
-      sql<CommentTuple[]>`coalesce((select json_agg(json_build_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json)`.as('comments'),
-    ]
-  }
-  return [
-    sql<string>`(select json_group_array(json_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id)`.as('likers'),
-    sql<string>`(select json_group_array(json_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id)`.as('comments'),
-  ]
+type LikerTuple = [user_id: number, nickname: string]
+type CommentTuple = [user_id: number, nickname: string, content: string]
+/** A post as the posts statement gives it: its columns, its author's, then its likers and comments. */
+type PostTuple = [
+  id: number, user_id: number, kind: number, media: string, content: string, anonymous: number, views: number,
+  created_at: number, nickname: string, avatar: string, likers: LikerTuple[], comments: CommentTuple[],
+]
+
+// The posts come back as one JSON text (PostgreSQL: one json value) of tuples, likers and comments
+// nested in their post: a page costs one row to hand over and one parse, not a row object per post
+// and a parse per list.
+const POST_TUPLE = {
+  sqlite: sql`json_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar,
+    json((select json_group_array(json_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id)),
+    json((select json_group_array(json_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id)))`,
+  postgres: sql`json_build_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar,
+    coalesce((select json_agg(json_build_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json),
+    coalesce((select json_agg(json_build_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json))`,
 }
 
-type LikerTuple = [number, string]
-type CommentTuple = [number, string, string]
-
-function tuples<T>(value: T[] | string): T[] {
-  return typeof value === 'string' ? (JSON.parse(value) as T[]) : value
+/** The posts the caller's `where` chooses, as one column `posts`: their tuples in the order of `order`. */
+function detailedPosts(db: Kysely<Database>, order: ReturnType<typeof sql.raw>) {
+  const page = isPostgres(db)
+    ? sql<PostTuple[] | string>`coalesce(json_agg(${POST_TUPLE.postgres} order by ${order}), '[]'::json)`
+    : sql<PostTuple[] | string>`json_group_array(${POST_TUPLE.sqlite} order by ${order})`
+  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(page.as('posts'))
 }
 
-/** Posts with their authors, likers and comments. */
-function detailedPosts(db: Kysely<Database>) {
-  return db
-    .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .select([
-      'posts.id',
-      'posts.user_id',
-      'posts.kind',
-      'posts.media',
-      'posts.content',
-      'posts.anonymous',
-      'posts.views',
-      'posts.created_at',
-      'users.nickname',
-      'users.avatar',
-      ...reactionColumns(db),
-    ])
-}
+const NEWEST = sql.raw('posts.id desc')
+const HOT = sql.raw('posts.like_count desc, posts.id desc')
 
-type DetailedRow = Awaited<ReturnType<ReturnType<typeof detailedPosts>['execute']>>[number]
-
-function withReactions(row: DetailedRow): PostWithReactions {
-  const { likers, comments, ...post } = row as DetailedRow & { likers: LikerTuple[] | string; comments: CommentTuple[] | string }
+function postOf([id, user_id, kind, media, content, anonymous, views, created_at, nickname, avatar, likers, comments]: PostTuple): PostWithReactions {
   return {
-    ...post,
-    likers: tuples(likers).map(([user_id, nickname]) => ({ post_id: post.id, user_id, nickname })),
-    comments: tuples(comments).map(([user_id, nickname, content]) => ({ post_id: post.id, user_id, nickname, content })),
+    id, user_id, kind, media, content, anonymous, views, created_at, nickname, avatar,
+    likers: likers.map(([user_id, nickname]) => ({ user_id, nickname })),
+    comments: comments.map(([user_id, nickname, content]) => ({ user_id, nickname, content })),
   }
+}
+
+function postsOf(row: { posts: PostTuple[] | string } | undefined): PostWithReactions[] {
+  if (!row) return []
+  const tuples = typeof row.posts === 'string' ? (JSON.parse(row.posts) as PostTuple[]) : row.posts
+  return tuples.map(postOf)
 }
 
 // The page size is written into the SQL: SQLite plans an ordered page with a bound LIMIT several
@@ -140,13 +132,9 @@ function feedPageShape(videosOnly: boolean, hot: boolean) {
   return compiledShape((db, v: FeedValues) => {
     // The page's ids come from the index alone; only those posts are then read with their details.
     let ids = feedPosts(db, { schoolId: v.schoolId, confession: v.confession, videosOnly }).select('posts.id')
-    let posts = detailedPosts(db)
-    if (hot) {
-      ids = ids.orderBy('posts.like_count', 'desc')
-      posts = posts.orderBy('posts.like_count', 'desc')
-    }
+    if (hot) ids = ids.orderBy('posts.like_count', 'desc')
     const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(v.offset)
-    return posts.where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc')
+    return detailedPosts(db, hot ? HOT : NEWEST).where('posts.id', 'in', pageIds)
   })
 }
 
@@ -156,8 +144,7 @@ const feedPageShapes = [false, true].map((videosOnly) => [false, true].map((hot)
 /** One page (from 1) of a school's feed list. */
 export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostWithReactions[]> {
   const shape = feedPageShapes[Number(filter.videosOnly)]![Number(filter.hot)]!
-  const rows = await shape.rows(db, { schoolId: filter.schoolId, confession: filter.confession, offset: offsetOf(page) })
-  return rows.map(withReactions)
+  return postsOf(await shape.first(db, { schoolId: filter.schoolId, confession: filter.confession, offset: offsetOf(page) }))
 }
 
 /** Whether the school has any post of this list at all. */
@@ -175,8 +162,7 @@ function spacePosts(db: Kysely<Database>, filter: SpaceFilter) {
 /** One page (from 1) of a user's space, newest first. */
 export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostWithReactions[]> {
   const pageIds = spacePosts(db, filter).select('posts.id').orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
-  const rows = await detailedPosts(db).where('posts.id', 'in', pageIds).orderBy('posts.id', 'desc').execute()
-  return rows.map(withReactions)
+  return postsOf(await detailedPosts(db, NEWEST).where('posts.id', 'in', pageIds).executeTakeFirst())
 }
 
 export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): Promise<boolean> {
@@ -184,8 +170,7 @@ export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): 
 }
 
 export async function findPost(db: Kysely<Database>, postId: number): Promise<PostWithReactions | undefined> {
-  const row = await detailedPosts(db).where('posts.id', '=', postId).executeTakeFirst()
-  return row && withReactions(row)
+  return postsOf(await detailedPosts(db, NEWEST).where('posts.id', '=', postId).executeTakeFirst())[0]
 }
 
 /** Counts one view of a post; false when there is no such post. */
