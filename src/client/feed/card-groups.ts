@@ -1,6 +1,6 @@
 // The feed's cards go into the page in groups: a group off the screen is skipped whole, so a frame
 // while scrolling walks, paints and watches a handful of groups rather than every card.
-import { mediaBlock } from './card-view'
+import { PICTURES_PER_ROW, mediaBlock } from './card-view'
 import type { PostCard } from './post-card'
 
 export const CARDS_PER_GROUP = 10
@@ -17,14 +17,34 @@ export function groupsOf<T>(items: readonly T[], size: number): T[][] {
   return groups
 }
 
+/** A card's guessed height: fixed pixels, and picture rows of a third of the screen's width each. */
+function cardGuess(card: Pick<PostCard, 'kind' | 'media'>): { px: number; rows: number } {
+  const media = mediaBlock(card, '', false)
+  return {
+    px: (media.kind === 'video' ? VIDEO_CARD_PX : CARD_PX) + CARD_MARGIN_PX,
+    rows: media.kind === 'pictures' ? Math.min(media.rows.length, 3) : 0,
+  }
+}
+
 /** The `contain-intrinsic-size` of a group not drawn yet: about the height its cards will make. */
 export function groupSizeGuess(cards: readonly Pick<PostCard, 'kind' | 'media'>[]): string {
   let px = 0
   let rows = 0
   for (const card of cards) {
-    const media = mediaBlock(card, '', false)
-    px += (media.kind === 'video' ? VIDEO_CARD_PX : CARD_PX) + CARD_MARGIN_PX
-    if (media.kind === 'pictures') rows += Math.min(media.rows.length, 3)
+    const guess = cardGuess(card)
+    px += guess.px
+    rows += guess.rows
   }
   return `auto calc(${px}px + ${Number((rows * ROW_VW).toFixed(4))}vw)`
+}
+
+/** How many of the first cards it takes, by the same guesses, to cover a screen of this size. */
+export function cardsCovering(cards: readonly Pick<PostCard, 'kind' | 'media'>[], screen: { widthPx: number; heightPx: number }): number {
+  let px = 0
+  for (const [count, card] of cards.entries()) {
+    if (px >= screen.heightPx) return count
+    const guess = cardGuess(card)
+    px += guess.px + (guess.rows * screen.widthPx) / PICTURES_PER_ROW
+  }
+  return cards.length
 }
