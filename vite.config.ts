@@ -9,7 +9,13 @@ import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
 import { screenTable } from './src/client/core/screens.js'
 
-const startFiles = ['main.ts', ...screenTable.flatMap((row) => (row.tab ? [row.view] : []))]
+// The client opens on the home tab, or on the feed tab from its shortcut address (/?tab=…); the
+// other tabs stay hidden until the student switches to them.
+const FIRST_SHOWN_TABS = ['shouye', 'xiaoyuandongtai']
+const tabViews = (shown: boolean) => screenTable.flatMap((row) => (row.tab && FIRST_SHOWN_TABS.includes(row.id) === shown ? [row.view] : []))
+const startFiles = ['main.ts', ...tabViews(true)]
+const hiddenTabFiles = tabViews(false)
+const isUnder = (id: string, files: readonly string[]) => files.some((file) => id.includes(`/src/client/${file}`))
 
 const THEME = '#dc0a24'
 
@@ -19,7 +25,7 @@ export default defineConfig({
   base: './',
   envDir: '../..',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     // Installable, and the app shell offline: the web app manifest, its icons and /favicon.ico
     // rendered (sharp) from public/favicon.svg, and a Workbox service worker that precaches the built
@@ -78,12 +84,16 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The start-up code, the tab screens and all they import come in one file, so that the
-            // tab the client opens on (/?tab=…) is not a chain of small fetches after it. First, so
-            // that what the cards share with them stays here.
-            { name: 'tab-screens', priority: 1, test: (id) => startFiles.some((file) => id.includes(`/src/client/${file}`)) },
-            // The feed's cards, which the feed tab fetches once it is looked at: one file too.
-            { name: 'feed-cards', test: (id) => id.includes('/src/client/feed/FeedCards.vue') },
+            // The start-up code, the tabs the client opens on and all they import come in one file, so
+            // that the first tab is not a chain of small fetches after it. First, so that what the
+            // other files share with them stays here.
+            { name: 'tab-screens', priority: 2, test: (id) => isUnder(id, startFiles) },
+            // The feed's cards, which the feed tab fetches once it is looked at: one file too. Before the
+            // hidden tabs, so that the cards do not wait for the hidden tabs' file.
+            { name: 'feed-cards', priority: 1, test: (id) => id.includes('/src/client/feed/FeedCards.vue') },
+            // The tabs hidden at start and what only they import: one file, fetched after first paint
+            // when the tab host builds them.
+            { name: 'hidden-tabs', test: (id) => isUnder(id, hiddenTabFiles) },
           ],
         },
       },
