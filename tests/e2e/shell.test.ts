@@ -106,3 +106,27 @@ describe('tab host', () => {
     expect(journey.pageErrors).toEqual([])
   })
 })
+
+describe('a hidden tab tapped before its file has come', () => {
+  it('shows a spinner in its place, then the tab', async () => {
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/assets\/hidden-tabs-[^/]*\.js$/, async (route) => {
+        await released
+        await route.continue()
+      })
+      await page.goto(`${journey.campus.root}/`)
+      await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+      const tab = page.locator('.tab-screen[data-screen="dingdan"]')
+      await tab.locator('.screen-loading .van-loading').waitFor()
+      release()
+      await tab.locator('.orders-tab').waitFor()
+      expect(await tab.locator('.screen-loading').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
