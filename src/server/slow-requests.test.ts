@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { SlowRequestLog } from './slow-requests.js'
 
 // The production log keeps one line for a request slower than the limit, and none for the rest.
@@ -18,11 +18,17 @@ it.each([
     },
   })
   const app = Fastify({ logger: { level: 'warn', stream }, logController: new SlowRequestLog(limitMs) })
+  // The request takes 40 ms by the clock Fastify times it with.
+  const clock = vi.spyOn(performance, 'now')
   app.get('/work', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    clock.mockReturnValue(performance.now() + 40)
     return 'done'
   })
-  await app.inject({ url: '/work' })
+  try {
+    await app.inject({ url: '/work' })
+  } finally {
+    clock.mockRestore()
+  }
   await app.close()
   expect(written).toHaveLength(lines)
   if (lines) expect(written[0]).toMatchObject({ msg: 'slow request', status: 200, ms: expect.any(Number) })
