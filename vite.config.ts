@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config'
 import { separateIconFont } from './src/client/build/icon-font.js'
 import { precompressed } from './src/client/build/precompressed.js'
+import { startShell } from './src/client/build/start-shell.js'
 import { screenTable } from './src/client/core/screens.js'
 
 // The client opens on the home tab, or on the feed tab from its shortcut address (/?tab=…); the
@@ -62,6 +63,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(public|merchant|sandbox|fenxiang|pay|SDK|ali_refund|wepay_refund)\b/],
       },
     }),
+    startShell(screenTable.flatMap((row) => (row.tab ? [row.tab.label] : []))),
     separateIconFont(),
     precompressed(),
   ],

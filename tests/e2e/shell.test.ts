@@ -107,6 +107,30 @@ describe('tab host', () => {
   })
 })
 
+describe('before the start-up file has come', () => {
+  it('shows the tab labels at once, then the client in their place', async () => {
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await page.route(/\/assets\/tab-screens-[^/]*\.js$/, async (route) => {
+        await released
+        await route.continue()
+      })
+      await page.goto(`${journey.campus.root}/`, { waitUntil: 'commit' })
+      const placeholder = page.locator('.start-shell')
+      await placeholder.waitFor()
+      expect((await placeholder.locator('span').allTextContents()).map((t) => t.trim())).toEqual(TABS)
+      release()
+      await page.locator('.van-tabbar').waitFor()
+      expect(await placeholder.count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('a hidden tab tapped before its file has come', () => {
   it('shows a spinner in its place, then the tab', async () => {
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
