@@ -37,7 +37,8 @@ export function useHeaderOpacity(thresholdPx: number): HeaderOpacity {
     if (!root.value) return
     target = scrollParent(root.value)
     target.addEventListener('scroll', onScroll, { passive: true })
-    follow()
+    // In the next frame too: read now, the position would make the browser lay out the half-built screen.
+    onScroll()
   })
   onUnmounted(() => {
     target?.removeEventListener('scroll', onScroll)
