@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { type Journey, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
 let journey: Journey
@@ -107,17 +108,26 @@ describe('tab host', () => {
   })
 })
 
+/** A fresh page whose requests for the client's file `file` wait until `release()`. */
+async function withFileHeld(file: RegExp, steps: (page: Page, release: () => void) => Promise<void>) {
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(file, async (route) => {
+      await released
+      await route.continue()
+    })
+    await steps(page, release)
+  } finally {
+    await context.close()
+  }
+}
+
 describe('before the start-up file has come', () => {
   it('shows the tab labels at once, then the client in their place', async () => {
-    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
-    try {
-      const page = await context.newPage()
-      let release!: () => void
-      const released = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/tab-screens-[^/]*\.js$/, async (route) => {
-        await released
-        await route.continue()
-      })
+    await withFileHeld(/\/assets\/tab-screens-[^/]*\.js$/, async (page, release) => {
       await page.goto(`${journey.campus.root}/`, { waitUntil: 'commit' })
       const placeholder = page.locator('.start-shell')
       await placeholder.waitFor()
@@ -125,23 +135,13 @@ describe('before the start-up file has come', () => {
       release()
       await page.locator('.van-tabbar').waitFor()
       expect(await placeholder.count()).toBe(0)
-    } finally {
-      await context.close()
-    }
+    })
   })
 })
 
 describe('a hidden tab tapped before its file has come', () => {
   it('shows a spinner in its place, then the tab', async () => {
-    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
-    try {
-      const page = await context.newPage()
-      let release!: () => void
-      const released = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/hidden-tabs-[^/]*\.js$/, async (route) => {
-        await released
-        await route.continue()
-      })
+    await withFileHeld(/\/assets\/hidden-tabs-[^/]*\.js$/, async (page, release) => {
       await page.goto(`${journey.campus.root}/`)
       await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
       const tab = page.locator('.tab-screen[data-screen="dingdan"]')
@@ -149,8 +149,6 @@ describe('a hidden tab tapped before its file has come', () => {
       release()
       await tab.locator('.orders-tab').waitFor()
       expect(await tab.locator('.screen-loading').count()).toBe(0)
-    } finally {
-      await context.close()
-    }
+    })
   })
 })
