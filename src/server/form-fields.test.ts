@@ -21,7 +21,7 @@ describe('form fields', () => {
     ['k%20ey+1=v', { 'k ey 1': 'v' }],
   ])('%j', (body, fields) => {
     const parsed = parseFormFields(body)
-    expect(Object.getPrototypeOf(parsed)).toBeNull()
+    expect(Object.getPrototypeOf(Object.getPrototypeOf(parsed))).toBeNull()
     expect(plain(parsed)).toEqual(fields)
   })
 

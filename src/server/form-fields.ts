@@ -3,8 +3,15 @@
 // engine's own decodeURIComponent: an order's goods list is a long run of %XX escapes, which a
 // decoder written in JavaScript takes several times longer over.
 
-/** A map without a prototype, as fast-querystring answers: a field named `__proto__` is a field. */
 type FormFields = Record<string, string | string[]>
+
+/**
+ * The fields' map, as fast-querystring makes it: its prototype has none, so a field named
+ * `__proto__` is a field; made by a constructor (not Object.create(null)), the map keeps the fast
+ * layout of an ordinary object rather than that of a dictionary.
+ */
+const FieldMap = function () {} as unknown as new () => FormFields
+FieldMap.prototype = Object.create(null)
 
 const PLUS = /\+/g
 
@@ -27,7 +34,7 @@ function addField(fields: FormFields, name: string, value: string): void {
 
 /** The fields of an `application/x-www-form-urlencoded` text. */
 export function parseFormFields(input: string): FormFields {
-  const fields = Object.create(null) as FormFields
+  const fields = new FieldMap()
   let start = 0
   while (start <= input.length) {
     let end = input.indexOf('&', start)
