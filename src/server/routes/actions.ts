@@ -134,11 +134,8 @@ async function unknownSchoolRefusal(db: Kysely<Database>, schema: TObject, schoo
   return null
 }
 
-/**
- * Answers a handler gives again as the same object, with their bytes once they are made: sent as
- * bytes, they are neither measured nor encoded again on each request.
- */
-const reusedAnswers = new WeakMap<Envelope, Buffer | null>()
+/** Answers a handler gives again as the same object, with their text once it is made. */
+const reusedAnswers = new WeakMap<Envelope, string | null>()
 
 /**
  * Marks an answer that its handler keeps and gives again (a cached list): it is serialised once.
@@ -150,17 +147,13 @@ export function reusedAnswer(answer: Envelope): Envelope {
 }
 
 /** The answer as its JSON text: a "Success" through its endpoint's schema, a refusal as it is. */
-function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string | Buffer {
+function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
   if (answer.flag !== 'Success') return answer
   reply.type('application/json; charset=utf-8')
   const kept = reusedAnswers.get(answer)
   if (kept) return kept
   const text = reply.serializeInput({ ...answer }, success)
-  if (kept === null) {
-    const bytes = Buffer.from(text)
-    reusedAnswers.set(answer, bytes)
-    return bytes
-  }
+  if (kept === null) reusedAnswers.set(answer, text)
   return text
 }
 
@@ -202,7 +195,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
   const schoolFields = Object.keys(form.properties).filter((field) => namesSchool(form.properties[field]))
   const success = successEnvelope(answers[name])
   const options = typeof action === 'function' ? { handler: action } : action
-  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string | Buffer> => {
+  const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
     if (request.method !== endpoint.method) return failure(messages.wrongMethod)
     const raw = endpoint.method === 'GET' ? request.query : request.body
     const fields = readFields(raw, endpoint.fields)
