@@ -13,6 +13,7 @@ import { seedIfEmpty } from './db/seed/index.js'
 import { untilDatabaseAnswers } from './db/waiting.js'
 import { writeBuiltInPictures } from './domain/uploads/pictures.js'
 import { storageFor } from './domain/uploads/storage.js'
+import { parseFormFields } from './form-fields.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
@@ -115,7 +116,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   // No hook: endpoints read cookies on demand (cookies.ts).
   await app.register(fastifyCookie, { hook: false })
-  await app.register(fastifyFormbody)
+  await app.register(fastifyFormbody, { parser: parseFormFields })
   await app.register(fastifyRateLimit, { global: false })
 
   // Headers first: refusals of the origin check carry them too.

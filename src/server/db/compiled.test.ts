@@ -5,7 +5,8 @@ import { addSchool } from '../../../tests/support/service/posts.js'
 import { compiledShape } from './compiled.js'
 
 // A shape compiled once answers each call with that call's values, fixed values kept in their
-// places, on the database and inside a transaction alike; on PostgreSQL as a named statement.
+// places, on the database and inside a transaction alike; on PostgreSQL as a named statement. A call
+// on the database while a transaction is open never sees what that transaction has not committed.
 
 const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
   db
@@ -34,6 +35,24 @@ describeEachDatabase('a compiled query shape', (suite) => {
     })
     expect(first).toEqual({ name: '甲' })
     expect(inTransaction).toEqual(['丙', '戊'])
+  })
+
+  it('reads outside an open transaction, never inside it', async () => {
+    const { db } = await suite.startService()
+    const outside: Promise<string[]>[] = []
+    const read = () => schoolsOfCity.rows(db, { city: '郑州', after: 0 }).then((rows) => rows.map((r) => r.name))
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await addSchool(trx, '未提交')
+        outside.push(read())
+        await addSchool(trx, '也未提交')
+        outside.push(read())
+        throw new Error('rolled back')
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(await Promise.all(outside)).toEqual([[], []])
+    await addSchool(db, '已提交')
+    expect(await read()).toEqual(['已提交'])
   })
 
   it.runIf(suite.engine === 'postgres')('is prepared once per connection on PostgreSQL, by name', async () => {

@@ -1,11 +1,12 @@
 import { PostgresAdapter, type CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
+import { runAtOnce } from './direct-sqlite.js'
 import { nameStatement } from './named-statements.js'
 import type { Database } from './schema.js'
 
 // The hot queries of the service are built and compiled by Kysely once per dialect, not on every
 // request: a query shape is built with stand-ins for its values, and each call sends the compiled
 // text with that call's values in their places (SQLite then finds its prepared statement by text,
-// PostgreSQL by the name the text is given).
+// PostgreSQL by the name the text is given); on SQLite it runs at once where it can (direct-sqlite.ts).
 
 type Db = Kysely<Database>
 
@@ -58,7 +59,8 @@ export function compiledShape<P extends object, R>(build: (db: Db, values: P) =>
   const execute = (db: Db, values: P): Promise<QueryResult<R>> => {
     const { compiled, names } = shapeFor(db)
     const parameters = names.map((name, i) => (name === null ? compiled.parameters[i] : (values as Record<string, unknown>)[name]))
-    return db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>)
+    const query = { ...compiled, parameters } as CompiledQuery<R>
+    return runAtOnce<R>(db, query) ?? db.executeQuery<R>(query)
   }
 
   return {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
+import { runsOnFile } from './direct-sqlite.js'
 import { migrations } from './migrations/index.js'
 import { withNamedStatements } from './named-statements.js'
 
@@ -24,7 +25,10 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  const database = withStatementCache(file)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  runsOnFile(db, database)
+  return db
 }
 
 const STATEMENT_CACHE_SIZE = 500

@@ -74,10 +74,15 @@ type PostTuple = [
 // The posts come back as one JSON text (PostgreSQL: one json value) of tuples, likers and comments
 // nested in their post: a page costs one row to hand over and one parse, not a row object per post
 // and a parse per list.
+// SQLite sorts for an aggregate's own ORDER BY in a temporary tree set up anew for each post's two
+// lists, at a cost that weighs on the whole page; so likers and comments are aggregated from a
+// sorted subquery instead, whose order SQLite keeps (it never flattens a sorted subquery into an
+// aggregate) and which the comments' index gives without sorting at all. The subquery hands over
+// plain columns: a JSON value passed through it would come out as a text to parse again.
 const POST_TUPLE = {
   sqlite: sql`json_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar,
-    json((select json_group_array(json_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id)),
-    json((select json_group_array(json_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id)))`,
+    (select json_group_array(json_array(user_id, nickname)) from (select l.user_id, lu.nickname from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id order by l.id)),
+    (select json_group_array(json_array(user_id, nickname, content)) from (select c.user_id, cu.nickname, c.content from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id order by c.id)))`,
   postgres: sql`json_build_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar,
     coalesce((select json_agg(json_build_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json),
     coalesce((select json_agg(json_build_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json))`,
