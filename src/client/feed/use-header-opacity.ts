@@ -37,7 +37,8 @@ export function useHeaderOpacity(thresholdPx: number): HeaderOpacity {
     if (!root.value) return
     target = scrollParent(root.value)
     target.addEventListener('scroll', onScroll, { passive: true })
-    // In the next frame too: read now, the position would make the browser lay out the half-built screen.
+    // Read in the next frame, as after a scroll: read now, it would make the browser lay out the
+    // half-built screen.
     onScroll()
   })
   onUnmounted(() => {
