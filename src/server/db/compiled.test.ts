@@ -6,7 +6,8 @@ import { compiledShape } from './compiled.js'
 
 // A shape compiled once answers each call with that call's values, fixed values kept in their
 // places, on the database and inside a transaction alike; on PostgreSQL as a named statement. A call
-// on the database while a transaction is open never sees what that transaction has not committed.
+// on the database while a transaction is open never sees what that transaction has not committed,
+// and a call of the transaction is part of it: undone when it rolls back.
 
 const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
   db
@@ -17,6 +18,10 @@ const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
     .where('name', '!=', '不算')
     .orderBy('id')
     .limit(sql.lit(2)),
+)
+
+const addSchoolOfCity = compiledShape((db, v: { name: string }) =>
+  db.insertInto('schools').values({ name: v.name, city: '郑州', img1: '', img2: '', img3: '' }),
 )
 
 describeEachDatabase('a compiled query shape', (suite) => {
@@ -37,7 +42,7 @@ describeEachDatabase('a compiled query shape', (suite) => {
     expect(inTransaction).toEqual(['丙', '戊'])
   })
 
-  it('reads outside an open transaction, never inside it', async () => {
+  it('reads outside an open transaction, never inside it, and writes inside its own', async () => {
     const { db } = await suite.startService()
     const outside: Promise<string[]>[] = []
     const read = () => schoolsOfCity.rows(db, { city: '郑州', after: 0 }).then((rows) => rows.map((r) => r.name))
@@ -45,8 +50,9 @@ describeEachDatabase('a compiled query shape', (suite) => {
       db.transaction().execute(async (trx) => {
         await addSchool(trx, '未提交')
         outside.push(read())
-        await addSchool(trx, '也未提交')
+        await addSchoolOfCity.execute(trx, { name: '也未提交' })
         outside.push(read())
+        expect(await schoolsOfCity.rows(trx, { city: '郑州', after: 0 })).toHaveLength(2)
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')

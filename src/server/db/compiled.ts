@@ -60,7 +60,7 @@ export function compiledShape<P extends object, R>(build: (db: Db, values: P) =>
     const { compiled, names } = shapeFor(db)
     const parameters = names.map((name, i) => (name === null ? compiled.parameters[i] : (values as Record<string, unknown>)[name]))
     const query = { ...compiled, parameters } as CompiledQuery<R>
-    return runAtOnce<R>(db, query) ?? db.executeQuery<R>(query)
+    return runAtOnce<R, Database>(db, query) ?? db.executeQuery<R>(query)
   }
 
   return {
