@@ -19,6 +19,7 @@ import { seriousAxeViolations } from '../tests/support/browser/axe.js'
 import { tourClient, tourConsole } from '../tests/support/browser/screen-tour.js'
 import { addPost } from '../tests/support/service/posts.js'
 import { findChromium } from './chromium.js'
+import { median } from './median.js'
 
 const RUNS = 3
 const SCROLLED_POSTS = 200
@@ -67,10 +68,6 @@ async function audit(address: string, run: number, categories: string): Promise<
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
 
 async function auditPage(name: string, address: string, figures: (keyof Audit)[]): Promise<void> {
   const audits: Audit[] = []

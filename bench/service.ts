@@ -22,6 +22,7 @@ import { loadConfig, type Config } from '../src/server/config.js'
 import type { Database } from '../src/server/db/schema.js'
 import { API_BASE } from '../src/server/routes/actions.js'
 import { signedFields } from '../tests/support/service/client.js'
+import { median } from './median.js'
 
 const ROUND_SECONDS = 2
 const ROUNDS = 5
@@ -54,6 +55,8 @@ export interface Measurement {
   /** Requests per second of the bare answer in the rounds between. */
   bareRps: number
   ratio: number
+  /** Requests per second of each round, in order. */
+  roundRps: number[]
 }
 
 export interface BenchContext {
@@ -63,6 +66,8 @@ export interface BenchContext {
   load(target: LoadTarget): Promise<number>
   /** The target against the bare answer in rounds taken in turn: the steadier ratio on a busy machine. */
   measure(target: LoadTarget): Promise<Measurement>
+  /** Targets against the bare answer in rounds taken in turn, one after another. */
+  measureSideBySide(targets: LoadTarget[]): Promise<Measurement[]>
   /**
    * A service on a fresh temporary SQLite database, listening on loopback; closed after the
    * scenario. `extend` may add routes before it listens.
@@ -118,29 +123,30 @@ async function startBare(): Promise<{ target: LoadTarget; close(): void }> {
   return { target: { url: `http://127.0.0.1:${port}/`, method: 'POST', body: 'sid=1' }, close: () => server.close() }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
 
 /**
- * Each round of the target sits between two rounds of the bare answer and is compared with their
- * mean; the ratio is the median of the rounds', so that one round disturbed by other work on the
- * machine does not move it.
+ * Each round of a target sits between two rounds of the bare answer and is compared with their
+ * mean; a target's ratio is the median of its rounds', so that one round disturbed by other work on
+ * the machine does not move it. Targets measured together take their rounds in turn, so that they
+ * meet the same moments of the machine.
  */
-async function measure(bare: LoadTarget, target: LoadTarget): Promise<Measurement> {
-  await checkSuccess(target)
+async function measureSideBySide(bare: LoadTarget, targets: LoadTarget[]): Promise<Measurement[]> {
+  for (const target of targets) await checkSuccess(target)
   await autocannonRps(bare, 1) // warm-up
-  await autocannonRps(target, 1)
-  const bareRounds = [await autocannonRps(bare, ROUND_SECONDS)]
-  const targetRounds: number[] = []
+  for (const target of targets) await autocannonRps(target, 1)
+  const rounds = targets.map(() => ({ rps: [] as number[], ratios: [] as number[], bare: [] as number[] }))
+  let bareBefore = await autocannonRps(bare, ROUND_SECONDS)
   for (let round = 0; round < ROUNDS; round += 1) {
-    targetRounds.push(await autocannonRps(target, ROUND_SECONDS))
-    bareRounds.push(await autocannonRps(bare, ROUND_SECONDS))
+    for (const [i, target] of targets.entries()) {
+      const rps = await autocannonRps(target, ROUND_SECONDS)
+      const bareAfter = await autocannonRps(bare, ROUND_SECONDS)
+      rounds[i]!.rps.push(rps)
+      rounds[i]!.bare.push(bareAfter)
+      rounds[i]!.ratios.push(rps / ((bareBefore + bareAfter) / 2))
+      bareBefore = bareAfter
+    }
   }
-  const ratios = targetRounds.map((rps, round) => rps / ((bareRounds[round]! + bareRounds[round + 1]!) / 2))
-  return { rps: median(targetRounds), bareRps: median(bareRounds), ratio: median(ratios) }
+  return rounds.map((r) => ({ rps: median(r.rps), bareRps: median(r.bare), ratio: median(r.ratios), roundRps: r.rps }))
 }
 
 const cleanups: (() => Promise<void>)[] = []
@@ -199,6 +205,8 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
 
 const scenarioDir = join(dirname(fileURLToPath(import.meta.url)), 'scenarios')
 const scenarioFiles = readdirSync(scenarioDir).filter((name) => name.endsWith('.ts')).sort()
+// `npm run bench:service -- feed` runs only the scenarios whose file name holds "feed".
+const only = process.argv[2] ?? ''
 
 const bare = await startBare()
 await autocannonRps(bare.target, 1)
@@ -211,12 +219,13 @@ const ctx: BenchContext = {
     await autocannonRps(target, 1)
     return autocannonRps(target, ROUND_SECONDS * ROUNDS)
   },
-  measure: (target) => measure(bare.target, target),
+  measure: async (target) => (await measureSideBySide(bare.target, [target]))[0]!,
+  measureSideBySide: (targets) => measureSideBySide(bare.target, targets),
   startService,
   report: (line) => console.log(line),
 }
 
-for (const file of scenarioFiles) {
+for (const file of scenarioFiles.filter((name) => name.includes(only))) {
   const module = (await import(pathToFileURL(join(scenarioDir, file)).href)) as { scenario?: Scenario }
   if (!module.scenario) continue
   console.log(`\n# ${module.scenario.title}`)

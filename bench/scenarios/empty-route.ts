@@ -1,10 +1,12 @@
 import Fastify from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { API_BASE } from '../../src/server/routes/actions.js'
+import { median } from '../median.js'
 import type { LoadTarget, Scenario } from '../service.js'
 
 // What the service's own plugins and hooks cost a request: an empty route of the whole app (with
-// the production log) against the same route on a bare Fastify, both against bare node:http.
+// the production log) against the same route on a bare Fastify, both against bare node:http, in
+// rounds taken in turn; and the app against bare Fastify, round by round.
 
 // Under the API's base, as every endpoint is, so that it pays what they pay.
 const PATH = `${API_BASE}bench/empty`
@@ -22,12 +24,13 @@ export const scenario: Scenario = {
       const request = { body: '{"sid":"1"}', headers: { 'content-type': 'application/json' } }
       const fastifyTarget: LoadTarget = { url: `http://127.0.0.1:${(bareFastify.server.address() as AddressInfo).port}${PATH}`, ...request }
       const appTarget: LoadTarget = { url: service.root + PATH, ...request }
-      const fastify = await ctx.measure(fastifyTarget)
-      const app = await ctx.measure(appTarget)
-      ctx.report(`bare Fastify empty route: ${Math.round(fastify.rps)} req/s (bare ${Math.round(fastify.bareRps)} req/s)`)
-      ctx.report(`app empty route: ${Math.round(app.rps)} req/s (bare ${Math.round(app.bareRps)} req/s)`)
-      ctx.report(`bare Fastify empty route/bare ratio: ${fastify.ratio.toFixed(2)}`)
-      ctx.report(`app empty route/bare ratio: ${app.ratio.toFixed(2)}`)
+      const [fastify, app] = await ctx.measureSideBySide([fastifyTarget, appTarget])
+      const againstFastify = median(app!.roundRps.map((rps, round) => rps / fastify!.roundRps[round]!))
+      ctx.report(`bare Fastify empty route: ${Math.round(fastify!.rps)} req/s (bare ${Math.round(fastify!.bareRps)} req/s)`)
+      ctx.report(`app empty route: ${Math.round(app!.rps)} req/s (bare ${Math.round(app!.bareRps)} req/s)`)
+      ctx.report(`bare Fastify empty route/bare ratio: ${fastify!.ratio.toFixed(2)}`)
+      ctx.report(`app empty route/bare ratio: ${app!.ratio.toFixed(2)}`)
+      ctx.report(`app empty route/bare Fastify ratio: ${againstFastify.toFixed(2)}`)
     } finally {
       await bareFastify.close()
     }
