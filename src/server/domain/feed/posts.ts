@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
 
@@ -86,12 +86,21 @@ const POST_TUPLE = {
     coalesce((select json_agg(json_build_array(c.id, c.user_id, cu.nickname, c.content)) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json))`,
 }
 
-/** The posts the caller's `where` chooses, as one column `posts`: their tuples, in no order. */
-function detailedPosts(db: Kysely<Database>) {
-  const page = isPostgres(db)
+/** The posts of the statement's `from` as one column `posts`: their tuples, in no order. */
+function postsColumn(db: Kysely<Database>) {
+  const posts = isPostgres(db)
     ? sql<PostTuple[] | string>`coalesce(json_agg(${POST_TUPLE.postgres}), '[]'::json)`
     : sql<PostTuple[] | string>`json_group_array(${POST_TUPLE.sqlite})`
-  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(page.as('posts'))
+  return posts.as('posts')
+}
+
+/** The page's posts in detail, read by the ids of the page joined in turn (no list of ids to build). */
+function pagePosts(db: Kysely<Database>, pageIds: SelectQueryBuilder<Database, 'posts', { id: number }>) {
+  return db
+    .selectFrom(pageIds.as('page'))
+    .innerJoin('posts', 'posts.id', 'page.id')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(postsColumn(db))
 }
 
 type PostOrder = (a: PostTuple, b: PostTuple) => number
@@ -145,7 +154,7 @@ function feedPageShape(videosOnly: boolean, hot: boolean) {
     let ids = feedPosts(db, { schoolId: v.schoolId, confession: v.confession, videosOnly }).select('posts.id')
     if (hot) ids = ids.orderBy('posts.like_count', 'desc')
     const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(v.offset)
-    return detailedPosts(db).where('posts.id', 'in', pageIds)
+    return pagePosts(db, pageIds)
   })
 }
 
@@ -173,7 +182,7 @@ function spacePosts(db: Kysely<Database>, filter: SpaceFilter) {
 /** One page (from 1) of a user's space, newest first. */
 export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostWithReactions[]> {
   const pageIds = spacePosts(db, filter).select('posts.id').orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
-  return postsOf(await detailedPosts(db).where('posts.id', 'in', pageIds).executeTakeFirst(), NEWEST)
+  return postsOf(await pagePosts(db, pageIds).executeTakeFirst(), NEWEST)
 }
 
 export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): Promise<boolean> {
@@ -181,7 +190,8 @@ export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): 
 }
 
 export async function findPost(db: Kysely<Database>, postId: number): Promise<PostWithReactions | undefined> {
-  return postsOf(await detailedPosts(db).where('posts.id', '=', postId).executeTakeFirst(), NEWEST)[0]
+  const post = db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(postsColumn(db)).where('posts.id', '=', postId)
+  return postsOf(await post.executeTakeFirst(), NEWEST)[0]
 }
 
 /** Counts one view of a post; false when there is no such post. */
