@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
 
@@ -63,54 +63,69 @@ function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-type LikerTuple = [user_id: number, nickname: string]
-type CommentTuple = [user_id: number, nickname: string, content: string]
+type LikerTuple = [like_id: number, user_id: number, nickname: string]
+type CommentTuple = [comment_id: number, user_id: number, nickname: string, content: string]
 /** A post as the posts statement gives it: its columns, its author's, then its likers and comments. */
 type PostTuple = [
   id: number, user_id: number, kind: number, media: string, content: string, anonymous: number, views: number,
-  created_at: number, nickname: string, avatar: string, likers: LikerTuple[], comments: CommentTuple[],
+  created_at: number, nickname: string, avatar: string, like_count: number, likers: LikerTuple[], comments: CommentTuple[],
 ]
 
 // The posts come back as one JSON text (PostgreSQL: one json value) of tuples, likers and comments
 // nested in their post: a page costs one row to hand over and one parse, not a row object per post
 // and a parse per list.
-// SQLite sorts for an aggregate's own ORDER BY in a temporary tree set up anew for each post's two
-// lists, at a cost that weighs on the whole page; so likers and comments are aggregated from a
-// sorted subquery instead, whose order SQLite keeps (it never flattens a sorted subquery into an
-// aggregate) and which the comments' index gives without sorting at all. The subquery hands over
-// plain columns: a JSON value passed through it would come out as a text to parse again.
+// The statement orders nothing: the page and its lists are a handful of entries each, sorted here
+// by their ids, where SQLite would set up a temporary sort tree or a sorted subquery for each of
+// them, at a cost that weighs on the whole page.
 const POST_TUPLE = {
-  sqlite: sql`json_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar,
-    (select json_group_array(json_array(user_id, nickname)) from (select l.user_id, lu.nickname from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id order by l.id)),
-    (select json_group_array(json_array(user_id, nickname, content)) from (select c.user_id, cu.nickname, c.content from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id order by c.id)))`,
-  postgres: sql`json_build_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar,
-    coalesce((select json_agg(json_build_array(l.user_id, lu.nickname) order by l.id) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json),
-    coalesce((select json_agg(json_build_array(c.user_id, cu.nickname, c.content) order by c.id) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json))`,
+  sqlite: sql`json_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar, posts.like_count,
+    (select json_group_array(json_array(l.id, l.user_id, lu.nickname)) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id),
+    (select json_group_array(json_array(c.id, c.user_id, cu.nickname, c.content)) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id))`,
+  postgres: sql`json_build_array(posts.id, posts.user_id, posts.kind, posts.media, posts.content, posts.anonymous, posts.views, posts.created_at, users.nickname, users.avatar, posts.like_count,
+    coalesce((select json_agg(json_build_array(l.id, l.user_id, lu.nickname)) from likes l join users lu on lu.id = l.user_id where l.post_id = posts.id), '[]'::json),
+    coalesce((select json_agg(json_build_array(c.id, c.user_id, cu.nickname, c.content)) from comments c join users cu on cu.id = c.user_id where c.post_id = posts.id), '[]'::json))`,
 }
 
-/** The posts the caller's `where` chooses, as one column `posts`: their tuples in the order of `order`. */
-function detailedPosts(db: Kysely<Database>, order: ReturnType<typeof sql.raw>) {
-  const page = isPostgres(db)
-    ? sql<PostTuple[] | string>`coalesce(json_agg(${POST_TUPLE.postgres} order by ${order}), '[]'::json)`
-    : sql<PostTuple[] | string>`json_group_array(${POST_TUPLE.sqlite} order by ${order})`
-  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(page.as('posts'))
+/** The posts of the statement's `from` as one column `posts`: their tuples, in no order. */
+function postsColumn(db: Kysely<Database>) {
+  const posts = isPostgres(db)
+    ? sql<PostTuple[] | string>`coalesce(json_agg(${POST_TUPLE.postgres}), '[]'::json)`
+    : sql<PostTuple[] | string>`json_group_array(${POST_TUPLE.sqlite})`
+  return posts.as('posts')
 }
 
-const NEWEST = sql.raw('posts.id desc')
-const HOT = sql.raw('posts.like_count desc, posts.id desc')
+/** The page's posts in detail, read by the ids of the page joined in turn (no list of ids to build). */
+function pagePosts(db: Kysely<Database>, pageIds: SelectQueryBuilder<Database, 'posts', { id: number }>) {
+  return db
+    .selectFrom(pageIds.as('page'))
+    .innerJoin('posts', 'posts.id', 'page.id')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(postsColumn(db))
+}
 
-function postOf([id, user_id, kind, media, content, anonymous, views, created_at, nickname, avatar, likers, comments]: PostTuple): PostWithReactions {
+type PostOrder = (a: PostTuple, b: PostTuple) => number
+
+const NEWEST: PostOrder = (a, b) => b[0] - a[0]
+/** By number of likes, newest first among equals. */
+const HOT: PostOrder = (a, b) => b[10] - a[10] || b[0] - a[0]
+
+/** Likes and comments in the order they were given. */
+function byId(a: [number, ...unknown[]], b: [number, ...unknown[]]): number {
+  return a[0] - b[0]
+}
+
+function postOf([id, user_id, kind, media, content, anonymous, views, created_at, nickname, avatar, , likers, comments]: PostTuple): PostWithReactions {
   return {
     id, user_id, kind, media, content, anonymous, views, created_at, nickname, avatar,
-    likers: likers.map(([user_id, nickname]) => ({ user_id, nickname })),
-    comments: comments.map(([user_id, nickname, content]) => ({ user_id, nickname, content })),
+    likers: likers.sort(byId).map(([, user_id, nickname]) => ({ user_id, nickname })),
+    comments: comments.sort(byId).map(([, user_id, nickname, content]) => ({ user_id, nickname, content })),
   }
 }
 
-function postsOf(row: { posts: PostTuple[] | string } | undefined): PostWithReactions[] {
+function postsOf(row: { posts: PostTuple[] | string } | undefined, order: PostOrder): PostWithReactions[] {
   if (!row) return []
   const tuples = typeof row.posts === 'string' ? (JSON.parse(row.posts) as PostTuple[]) : row.posts
-  return tuples.map(postOf)
+  return tuples.sort(order).map(postOf)
 }
 
 // The page size is written into the SQL: SQLite plans an ordered page with a bound LIMIT several
@@ -139,7 +154,7 @@ function feedPageShape(videosOnly: boolean, hot: boolean) {
     let ids = feedPosts(db, { schoolId: v.schoolId, confession: v.confession, videosOnly }).select('posts.id')
     if (hot) ids = ids.orderBy('posts.like_count', 'desc')
     const pageIds = ids.orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(v.offset)
-    return detailedPosts(db, hot ? HOT : NEWEST).where('posts.id', 'in', pageIds)
+    return pagePosts(db, pageIds)
   })
 }
 
@@ -149,7 +164,7 @@ const feedPageShapes = [false, true].map((videosOnly) => [false, true].map((hot)
 /** One page (from 1) of a school's feed list. */
 export async function feedPage(db: Kysely<Database>, filter: FeedFilter, page: number): Promise<PostWithReactions[]> {
   const shape = feedPageShapes[Number(filter.videosOnly)]![Number(filter.hot)]!
-  return postsOf(await shape.first(db, { schoolId: filter.schoolId, confession: filter.confession, offset: offsetOf(page) }))
+  return postsOf(await shape.first(db, { schoolId: filter.schoolId, confession: filter.confession, offset: offsetOf(page) }), filter.hot ? HOT : NEWEST)
 }
 
 /** Whether the school has any post of this list at all. */
@@ -167,7 +182,7 @@ function spacePosts(db: Kysely<Database>, filter: SpaceFilter) {
 /** One page (from 1) of a user's space, newest first. */
 export async function spacePage(db: Kysely<Database>, filter: SpaceFilter, page: number): Promise<PostWithReactions[]> {
   const pageIds = spacePosts(db, filter).select('posts.id').orderBy('posts.id', 'desc').limit(sql.lit(PAGE_SIZE)).offset(offsetOf(page))
-  return postsOf(await detailedPosts(db, NEWEST).where('posts.id', 'in', pageIds).executeTakeFirst())
+  return postsOf(await pagePosts(db, pageIds).executeTakeFirst(), NEWEST)
 }
 
 export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): Promise<boolean> {
@@ -175,7 +190,8 @@ export async function spaceHasPosts(db: Kysely<Database>, filter: SpaceFilter): 
 }
 
 export async function findPost(db: Kysely<Database>, postId: number): Promise<PostWithReactions | undefined> {
-  return postsOf(await detailedPosts(db, NEWEST).where('posts.id', '=', postId).executeTakeFirst())[0]
+  const post = db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(postsColumn(db)).where('posts.id', '=', postId)
+  return postsOf(await post.executeTakeFirst(), NEWEST)[0]
 }
 
 /** Counts one view of a post; false when there is no such post. */
