@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../src/server/db/schema.js'
 import { STUDENT_PASSWORD, demoStudents } from '../../src/server/db/seed/accounts.js'
+import { median } from '../median.js'
 import type { BenchService, Scenario } from '../service.js'
 
 // The campus feed's first page under load in a school of 100 000 posts with their likes and
@@ -63,10 +64,6 @@ async function pageTime(service: BenchService, requests: number): Promise<number
   return Number(process.hrtime.bigint() - started) / 1e6 / requests
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
 
 export const scenario: Scenario = {
   title: 'Mydynamic/getDynamicListBytype',
