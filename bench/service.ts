@@ -1,12 +1,12 @@
-// Load figures of the campus service on loopback, in one run: a bare node:http JSON answer as the
-// ceiling, then every scenario module in bench/scenarios/ (each exports `scenario`), which measures
-// endpoints of a real service on a temporary SQLite database and prints its own lines. Load comes
-// from autocannon in a process of its own (bench/load.ts), so the server under load keeps its core
-// to itself, and only answers with flag "Success" count as throughput; each
-// ratio compares rounds of the target with rounds of the bare answer taken around them, so that a
-// machine busy with other work weighs on both alike. A target may send each request as another
+// Load figures of the campus service on loopback, in one run: every scenario module in
+// bench/scenarios/ (each exports `scenario`), each in a process of its own with a bare node:http JSON
+// answer as its ceiling, measures endpoints of a real service on a temporary SQLite database and
+// prints its own lines. Load comes from autocannon in a process of its own (bench/load.ts), so the
+// server under load keeps its core to itself, and only answers with flag "Success" count as
+// throughput; each ratio compares rounds of the target with rounds of the bare answer taken around
+// them, so that a machine busy with other work weighs on both alike. A target may send each request as another
 // client (a rotating target), for endpoints limited per student.
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -60,10 +60,6 @@ export interface Measurement {
 }
 
 export interface BenchContext {
-  /** Requests per second of the bare answer, measured at the start of the run. */
-  bareRps: number
-  /** Requests per second of a target under load; refuses a target that does not answer "Success". */
-  load(target: LoadTarget): Promise<number>
   /** The target against the bare answer in rounds taken in turn: the steadier ratio on a busy machine. */
   measure(target: LoadTarget): Promise<Measurement>
   /** Targets against the bare answer in rounds taken in turn, one after another. */
@@ -204,35 +200,45 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
 }
 
 const scenarioDir = join(dirname(fileURLToPath(import.meta.url)), 'scenarios')
-const scenarioFiles = readdirSync(scenarioDir).filter((name) => name.endsWith('.ts')).sort()
-// `npm run bench:service -- feed` runs only the scenarios whose file name holds "feed".
-const only = process.argv[2] ?? ''
+// `npm run bench:service -- feed zonelist` runs only the scenarios whose file names hold those words.
+const words = process.argv.slice(2)
+const scenarioFiles = readdirSync(scenarioDir)
+  .filter((name) => name.endsWith('.ts') && (words.length === 0 || words.some((word) => name.includes(word))))
+  .sort()
 
-const bare = await startBare()
-await autocannonRps(bare.target, 1)
-const bareRps = await autocannonRps(bare.target, ROUND_SECONDS * ROUNDS)
-console.log(`bare node:http: ${Math.round(bareRps)} req/s`)
-const ctx: BenchContext = {
-  bareRps,
-  async load(target) {
-    await checkSuccess(target)
-    await autocannonRps(target, 1)
-    return autocannonRps(target, ROUND_SECONDS * ROUNDS)
-  },
-  measure: async (target) => (await measureSideBySide(bare.target, [target]))[0]!,
-  measureSideBySide: (targets) => measureSideBySide(bare.target, targets),
-  startService,
-  report: (line) => console.log(line),
-}
-
-for (const file of scenarioFiles.filter((name) => name.includes(only))) {
+/** One scenario, against a bare answer started for it, in this process. */
+async function runScenario(file: string): Promise<void> {
   const module = (await import(pathToFileURL(join(scenarioDir, file)).href)) as { scenario?: Scenario }
-  if (!module.scenario) continue
+  if (!module.scenario) return
   console.log(`\n# ${module.scenario.title}`)
+  const bare = await startBare()
+  await autocannonRps(bare.target, 1)
+  const bareRps = await autocannonRps(bare.target, ROUND_SECONDS * ROUNDS)
+  console.log(`bare node:http: ${Math.round(bareRps)} req/s`)
+  const ctx: BenchContext = {
+    measure: async (target) => (await measureSideBySide(bare.target, [target]))[0]!,
+    measureSideBySide: (targets) => measureSideBySide(bare.target, targets),
+    startService,
+    report: (line) => console.log(line),
+  }
   try {
     await module.scenario.run(ctx)
   } finally {
     for (const cleanup of cleanups.splice(0)) await cleanup()
+    bare.close()
   }
 }
-bare.close()
+
+if (scenarioFiles.length === 1) {
+  await runScenario(scenarioFiles[0]!)
+} else {
+  // Each scenario in a process of its own: run in one process after the others, the zone list gave
+  // 0.36 of bare where it gives 0.42 in a process of its own, on the same machine at the same time.
+  for (const file of scenarioFiles) {
+    await new Promise<void>((resolve, reject) => {
+      spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), file], { stdio: 'inherit' }).on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`the scenario ${file} ended with code ${code}`)),
+      )
+    })
+  }
+}
