@@ -68,7 +68,6 @@ async function audit(address: string, run: number, categories: string): Promise<
   }
 }
 
-
 async function auditPage(name: string, address: string, figures: (keyof Audit)[]): Promise<void> {
   const audits: Audit[] = []
   const categories = figures.includes('accessibility') ? 'performance,accessibility' : 'performance'

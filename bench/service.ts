@@ -4,8 +4,8 @@
 // prints its own lines. Load comes from autocannon in a process of its own (bench/load.ts), so the
 // server under load keeps its core to itself, and only answers with flag "Success" count as
 // throughput; each ratio compares rounds of the target with rounds of the bare answer taken around
-// them, so that a machine busy with other work weighs on both alike. A target may send each request as another
-// client (a rotating target), for endpoints limited per student.
+// them, so that a machine busy with other work weighs on both alike. A target may send each request
+// as another client (a rotating target), for endpoints limited per student.
 import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -118,7 +118,6 @@ async function startBare(): Promise<{ target: LoadTarget; close(): void }> {
   const { port } = server.address() as AddressInfo
   return { target: { url: `http://127.0.0.1:${port}/`, method: 'POST', body: 'sid=1' }, close: () => server.close() }
 }
-
 
 /**
  * Each round of a target sits between two rounds of the bare answer and is compared with their

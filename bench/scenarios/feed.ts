@@ -64,7 +64,6 @@ async function pageTime(service: BenchService, requests: number): Promise<number
   return Number(process.hrtime.bigint() - started) / 1e6 / requests
 }
 
-
 export const scenario: Scenario = {
   title: 'Mydynamic/getDynamicListBytype',
   async run(ctx) {
