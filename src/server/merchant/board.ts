@@ -1,5 +1,6 @@
 import { CASH_TIP_FEN, formatFen } from '../../protocol/index.js'
-import type { Order } from '../db/schema.js'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Order } from '../db/schema.js'
 import { ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState, type OrderStateCode } from '../domain/orders/states.js'
 
@@ -82,33 +83,54 @@ export interface TodayFigures {
   accepted: number
   handedOver: number
   refunded: number
-  /** Paid today and not refunded, without the platform's cash tip, in yuan with two decimals. */
+  /** Accepted today (the shop's money: an accepted order is never refunded), in yuan with two decimals. */
   takings: string
+  /** Paid and still waiting for acceptance, whatever the day: it may yet be refunded. */
+  pending: string
 }
 
 /** `tip_kind` of an order whose tip was paid in cash, with the order. */
 const TIP_IN_CASH = 0
 
-export async function todayFigures(road: RoadContext, shopIds: readonly number[], now: number): Promise<TodayFigures> {
-  const figures: TodayFigures = { paid: 0, accepted: 0, handedOver: 0, refunded: 0, takings: '0.00' }
-  if (shopIds.length === 0) return figures
+type ShopOrders = SelectQueryBuilder<Database, 'orders', object>
+
+/** The shop's share of the orders a query picks, in fen: a cash tip is paid with the order but is the platform's. */
+async function shopShareFen(road: RoadContext, shopIds: readonly number[], pick: (orders: ShopOrders) => ShopOrders): Promise<number> {
   const rows = await road.db
     .selectFrom('orders')
-    .select((eb) => ['state', 'tip_kind', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('fen')])
     .where('shop_id', 'in', shopIds)
-    .where('paid_at', '>=', schoolDayStart(now, road.config.timeZone))
-    .groupBy(['state', 'tip_kind'])
+    .$call(pick)
+    .select((eb) => ['tip_kind', eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('fen')])
+    .groupBy('tip_kind')
     .execute()
-  let takingsFen = 0
+  return rows.reduce((fen, row) => fen + Number(row.fen) - (Number(row.tip_kind) === TIP_IN_CASH ? Number(row.count) * CASH_TIP_FEN : 0), 0)
+}
+
+export async function todayFigures(road: RoadContext, shopIds: readonly number[], now: number): Promise<TodayFigures> {
+  const figures: TodayFigures = { paid: 0, accepted: 0, handedOver: 0, refunded: 0, takings: '0.00', pending: '0.00' }
+  if (shopIds.length === 0) return figures
+  const dayStart = schoolDayStart(now, road.config.timeZone)
+  const [rows, takingsFen, pendingFen] = await Promise.all([
+    road.db
+      .selectFrom('orders')
+      .select((eb) => ['state', eb.fn.countAll<number>().as('count')])
+      .where('shop_id', 'in', shopIds)
+      .where('paid_at', '>=', dayStart)
+      .groupBy('state')
+      .execute(),
+    // An order is accepted within its window after payment, which no clock speed makes longer than
+    // the rule's: the bound on paid_at lets the shop's payment index find them.
+    shopShareFen(road, shopIds, (orders) => orders.where('paid_at', '>=', dayStart - ACCEPT_WINDOW_SECONDS).where('accepted_at', '>=', dayStart)),
+    shopShareFen(road, shopIds, (orders) => orders.where('state', '=', OrderState.awaitingAcceptance)),
+  ])
   for (const row of rows) {
     const count = Number(row.count)
     figures.paid += count
     if (row.state === OrderState.refunded) figures.refunded += count
-    // A cash tip is paid with the order but is the platform's, not the shop's.
-    else takingsFen += Number(row.fen) - (Number(row.tip_kind) === TIP_IN_CASH ? count * CASH_TIP_FEN : 0)
     if (row.state >= OrderState.awaitingPickup && row.state <= OrderState.completed) figures.accepted += count
     if (row.state === OrderState.awaitingEvaluation || row.state === OrderState.completed) figures.handedOver += count
   }
   figures.takings = formatFen(takingsFen)
+  figures.pending = formatFen(pendingFen)
   return figures
 }

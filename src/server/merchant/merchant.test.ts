@@ -2,7 +2,9 @@ import { beforeEach, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import {
   addShop,
+  entry,
   lunch,
+  menu,
   merchantClient,
   orderRow,
   payAtCashier,
@@ -11,6 +13,8 @@ import {
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
+import { nowSeconds } from '../domain/clock.js'
+import { schoolDayStart } from '../domain/orders/road.js'
 import { OrderState } from '../domain/orders/states.js'
 import { messages } from '../routes/messages.js'
 
@@ -84,11 +88,28 @@ describeEachDatabase('the merchant console', (suite) => {
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
-  it('counts today\'s income without the platform\'s cash tip', async () => {
-    // 26.10 paid, of which 0.10 is the cash tip.
-    await payAtCashier(student.client, await placedOrder(student, shop.shopId, lunch, { tip: '0' }))
+  it('counts as today\'s income the orders accepted today, without the cash tip, and apart those still waiting', async () => {
+    // From 23:56 on the school's calendar to 00:00:30 the next day; every order carries the 0.10 cash tip.
+    const midnight = schoolDayStart(nowSeconds(service.clock), service.config.timeZone) + 24 * 3600
+    service.clock.set((midnight - 240) * 1000)
+    const buyer = await signedInStudent(service)
     const console = await merchantClient(service, shop.owner)
-    expect((await console.get('board')).json.figures).toMatchObject({ paid: 1, takings: '26.00' })
+    const paidOrder = async (goods: typeof lunch) => {
+      const number = await placedOrder(buyer, shop.shopId, goods)
+      await payAtCashier(buyer.client, number)
+      return number
+    }
+    const acceptedYesterday = await paidOrder(lunch)
+    expect((await console.post('accept', { number: acceptedYesterday })).json).toMatchObject({ ok: true })
+    const acceptedAfterMidnight = await paidOrder([entry(menu.egg.name, '2', [null])])
+    service.clock.advance(120_000)
+    await paidOrder([entry(menu.plum.name, '3', ['加冰'])])
+    service.clock.advance(150_000)
+    expect((await console.post('accept', { number: acceptedAfterMidnight })).json).toMatchObject({ ok: true })
+    await paidOrder(lunch)
+
+    expect((await console.get('board')).json.figures).toMatchObject({ paid: 1, takings: '2.00', pending: '29.00' })
+    expect((await merchantClient(service, otherShop.owner).then((other) => other.get('board'))).json.figures).toMatchObject({ takings: '0.00', pending: '0.00' })
   })
 
   it('hands over only an accepted order, once, by its code', async () => {

@@ -80,7 +80,7 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
     expect(evaluated.flag).toBe('Success')
     expect((await orderRow(service, number)).state).toBe(OrderState.completed)
     expect(await coinsOf(service, student.id)).toBe(0)
-    expect((await console.get('board')).json.figures).toEqual({ paid: 1, accepted: 1, handedOver: 1, refunded: 0, takings: '26.00' })
+    expect((await console.get('board')).json.figures).toEqual({ paid: 1, accepted: 1, handedOver: 1, refunded: 0, takings: '26.00', pending: '0.00' })
     expect(await counts(service)).toEqual({ paid: 1, refunds: 0, refundsDone: 0, sandboxRefunds: 0 })
   })
 

@@ -138,6 +138,7 @@ function showFigures(figures) {
   $('fig-handed').textContent = figures.handedOver
   $('fig-refunded').textContent = figures.refunded
   $('fig-takings').textContent = figures.takings
+  $('fig-pending').textContent = figures.pending
 }
 
 async function refresh() {
