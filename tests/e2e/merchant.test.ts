@@ -1,6 +1,8 @@
 // The merchant console in Chromium: a shop account signs in, sees a paid order arrive without a
 // reload, with its alert and its time left to accept, accepts it with one tap, and hands it over
-// by typing its pickup code; the order's state changes in the service each time.
+// by typing its pickup code; the order's state changes in the service each time. Cut off from the
+// service it says so, keeps its orders, and carries on by itself once the service answers again.
+import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '../../src/protocol/money'
@@ -8,7 +10,9 @@ import { SHOP_PASSWORD, shopPhone } from '../../src/server/db/seed/accounts'
 import { OrderState } from '../../src/server/domain/orders/states'
 import { entry, payAtCashier, publishFields } from '../support/service/orders'
 import { TestClient } from '../support/service/client'
+import { seriousAxeViolations } from '../support/browser/axe'
 import { addStudent, startCampus, type Campus } from '../support/campus'
+import { startRelay, type Relay } from '../support/relay'
 import { findChromium, stopAtFirstFailure } from './harness'
 
 let campus: Campus
@@ -152,5 +156,44 @@ describe('the merchant console', () => {
     const [still] = await alertLooks()
     expect(contrast(still!.color, still!.background)).toBeGreaterThanOrEqual(4.5)
     await page.emulateMedia({ reducedMotion: null })
+  })
+
+  describe('cut off from the service', () => {
+    let relay: Relay
+    beforeAll(async () => {
+      relay = await startRelay({ host: '127.0.0.1', port: (campus.app.server.address() as AddressInfo).port })
+    })
+    afterAll(async () => {
+      await relay?.close()
+    })
+
+    it('says it is offline, keeps the order through a failed accept, and recovers by itself', async () => {
+      // A tablet of its own, reaching the service through the relay only.
+      const tablet = await counterPage()
+      const errors: string[] = []
+      tablet.on('pageerror', (error) => errors.push(String(error)))
+      await signIn(tablet, `http://127.0.0.1:${relay.port}`)
+      const { number } = await paidOrder()
+      const card = tablet.locator('.order', { hasText: number })
+      await card.waitFor({ timeout: 10_000 })
+      const offline = tablet.getByRole('status').filter({ hasText: '网络异常，正在重连…' })
+      expect(await offline.isVisible()).toBe(false)
+
+      relay.cut()
+      await offline.waitFor({ timeout: 10_000 })
+      expect(await seriousAxeViolations(tablet)).toEqual([])
+      await card.getByRole('button', { name: '接单' }).tap()
+      await tablet.locator('#toast', { hasText: '网络异常，请重试' }).waitFor()
+      expect(await stateOf(number)).toBe(OrderState.awaitingAcceptance)
+      await expect.poll(() => card.getByRole('button', { name: '接单' }).isEnabled()).toBe(true)
+
+      relay.restore()
+      await offline.waitFor({ state: 'hidden', timeout: 10_000 })
+      await card.getByRole('button', { name: '接单' }).tap()
+      await tablet.locator('#toast', { hasText: `已接单 ${number}` }).waitFor()
+      expect(await stateOf(number)).toBe(OrderState.awaitingPickup)
+      expect(errors).toEqual([])
+      await tablet.context().close()
+    })
   })
 })

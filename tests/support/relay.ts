@@ -1,7 +1,7 @@
 import { connect, createServer, type Socket } from 'node:net'
 
-// A loopback TCP relay between the service and its PostgreSQL, which a test cuts to take the
-// database away from one service without touching the server the other suites share.
+// A loopback TCP relay, which a test cuts to take a peer away without touching it: between a
+// service and its PostgreSQL (the server the other suites share), or between a browser and a service.
 
 export interface Relay {
   port: number

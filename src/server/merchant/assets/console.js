@@ -1,9 +1,14 @@
 // The merchant console in the browser: signs in, polls the board every few seconds, rings and
 // flashes when a paid order arrives, counts down each order's time to accept, accepts with one tap
 // and hands orders over by their pickup code (typed, from a handheld scanner, or from the camera).
+// Without the service it says so, keeps the board as it was and goes on polling until it answers.
 'use strict'
 
 const POLL_MS = 3000
+/** A request the service has not answered by then counts as lost, like one that found no service. */
+const REQUEST_TIMEOUT_MS = 10_000
+const OFFLINE_NOTICE = '网络异常，正在重连…'
+const OFFLINE_ACTION = '网络异常，请重试'
 const STATE_NAMES = { 1: '待接单', 2: '待领取', 3: '待评价', 4: '已完成', 5: '已退款' }
 
 const $ = (id) => document.getElementById(id)
@@ -14,11 +19,30 @@ let pollTimer
 let toastTimer
 let audio
 
+function showReachable(reachable) {
+  const notice = $('offline')
+  // Filled and emptied, not only shown: a live region is announced when its text changes.
+  notice.textContent = reachable ? '' : OFFLINE_NOTICE
+  notice.hidden = reachable
+}
+
+/** The service's answer, or `{ offline: true }` when none came. */
 async function api(path, body) {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
   const init = body === undefined
-    ? { credentials: 'same-origin' }
-    : { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  const response = await fetch(`api/${path}`, init)
+    ? { credentials: 'same-origin', signal: abort.signal }
+    : { method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), signal: abort.signal }
+  let response
+  try {
+    response = await fetch(`api/${path}`, init)
+  } catch {
+    showReachable(false)
+    return { ok: false, offline: true, msg: OFFLINE_ACTION }
+  } finally {
+    clearTimeout(timer)
+  }
+  showReachable(true)
   const answer = await response.json().catch(() => ({ ok: false, msg: '服务器开小差了' }))
   if (response.status === 401 && path !== 'login') showLogin()
   return answer
@@ -117,6 +141,12 @@ function orderCard(order, receivedAt) {
     button.addEventListener('click', async () => {
       button.disabled = true
       const answer = await api('accept', { number: order.number })
+      if (answer.offline) {
+        // The order stays on the board, ready for another tap while its time lasts.
+        toast(OFFLINE_ACTION)
+        update()
+        return
+      }
       toast(answer.ok ? `已接单 ${order.number}` : answer.msg)
       await refresh()
     })
@@ -141,9 +171,10 @@ function showFigures(figures) {
   $('fig-pending').textContent = figures.pending
 }
 
+/** Draws the board and the open tab's orders; false when it could not, leaving them as they were. */
 async function refresh() {
   const board = await api('board')
-  if (!board.ok) return
+  if (!board.ok) return false
   clockSpeed = board.clockSpeed || 1
   $('shop-name').textContent = board.shops.map((shop) => shop.name).join('、')
   showFigures(board.figures)
@@ -159,8 +190,10 @@ async function refresh() {
   else if (tab === 2) showOrders(board.pickup)
   else {
     const answer = await api(`orders?state=${tab}`)
-    if (answer.ok) showOrders(answer.orders)
+    if (!answer.ok) return false
+    showOrders(answer.orders)
   }
+  return true
 }
 
 function startPolling() {
@@ -188,7 +221,8 @@ async function handOver(code) {
   const answer = await api('handover', { code })
   result.textContent = answer.ok ? `已交付：${code}` : answer.msg
   result.className = answer.ok ? 'result good' : 'result bad'
-  $('code').value = ''
+  // A code that never reached the service stays in the box (a scanned one too), to be sent again.
+  $('code').value = answer.offline ? code : ''
   $('code').focus()
   void refresh()
 }
@@ -241,8 +275,9 @@ $('login-form').addEventListener('submit', async (event) => {
 })
 
 $('logout').addEventListener('click', async () => {
-  await api('logout', {})
-  showLogin()
+  // The session ends only when the service hears of it.
+  if ((await api('logout', {})).offline) toast(OFFLINE_ACTION)
+  else showLogin()
 })
 
 $('handover-form').addEventListener('submit', (event) => {
@@ -250,12 +285,21 @@ $('handover-form').addEventListener('submit', (event) => {
   void handOver($('code').value.trim())
 })
 
-$('tabs').addEventListener('click', (event) => {
+function showTab(state) {
+  tab = state
+  for (const b of $('tabs').querySelectorAll('button')) b.classList.toggle('active', Number(b.dataset.state) === state)
+}
+
+$('tabs').addEventListener('click', async (event) => {
   const button = event.target.closest('button[data-state]')
   if (!button) return
-  tab = Number(button.dataset.state)
-  for (const b of $('tabs').querySelectorAll('button')) b.classList.toggle('active', b === button)
-  void refresh()
+  const previous = tab
+  showTab(Number(button.dataset.state))
+  // Without the service the list beneath would still be the previous tab's.
+  if (!(await refresh()) && !$('offline').hidden) {
+    showTab(previous)
+    toast(OFFLINE_ACTION)
+  }
 })
 
 $('sound').addEventListener('click', unlockSound)
@@ -267,4 +311,11 @@ if ('BarcodeDetector' in window && navigator.mediaDevices) {
   $('scan').addEventListener('click', () => { void toggleScan() })
 }
 
-api('board').then((board) => (board.ok ? showDesk() : showLogin()))
+// Opened without the service, it waits for it before it can tell the sign-in from the desk.
+async function start() {
+  const board = await api('board')
+  if (board.offline) setTimeout(() => { void start() }, POLL_MS)
+  else if (board.ok) showDesk()
+  else showLogin()
+}
+void start()
