@@ -343,6 +343,23 @@ export interface UploadQuotasTable {
   bytes: number
 }
 
+/** Sign-in attempts in a row since the last success, per account phone or per known device. */
+export interface SignInCountsTable {
+  /** "phone:" and the phone signed in to, or "device:" and the device's id hash. */
+  counter: string
+  failures: number
+  /** When the latest attempt was counted (ms). */
+  last_at: number
+}
+
+/** A browser an account signed in from, known by its device cookie. */
+export interface SignInDevicesTable {
+  /** SHA-256 of the random id the device cookie carries; the id itself is never stored. */
+  id_hash: string
+  user_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   outside_accounts: OutsideAccountsTable
@@ -366,6 +383,8 @@ export interface Database {
   upload_files: UploadFilesTable
   upload_quotas: UploadQuotasTable
   merchant_sessions: MerchantSessionsTable
+  sign_in_counts: SignInCountsTable
+  sign_in_devices: SignInDevicesTable
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable
   background_leases: BackgroundLeasesTable

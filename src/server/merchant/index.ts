@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { md5 } from '../../protocol/index.js'
 import { roadOf } from '../context.js'
-import { ROLE_SHOP, WRONG_CREDENTIALS_MSG, checkPhonePassword } from '../domain/accounts/accounts.js'
+import { ROLE_SHOP, checkPhonePassword } from '../domain/accounts/accounts.js'
 import { nowSeconds } from '../domain/clock.js'
 import { acceptOrder, handOver } from '../domain/orders/lifecycle.js'
 import { OrderState } from '../domain/orders/states.js'
 import { refusals } from '../domain/refusals.js'
+import { guardedSignIn } from '../security/guarded-sign-in.js'
 import { isConsoleState, ordersInState, shopsOf, todayFigures } from './board.js'
-import { endMerchantSession, signedInShops, startMerchantSession } from './sessions.js'
+import { MERCHANT_DEVICE_COOKIE, endMerchantSession, signedInShops, startMerchantSession } from './sessions.js'
 
 // The shop owners' console at /merchant/: its page, and its JSON API under /merchant/api/, which
 // acts only on the signed-in shop account's own shops. Its state-changing calls take JSON bodies
@@ -75,8 +76,12 @@ export const merchant: FastifyPluginAsync = async (app) => {
 
     api.post('/merchant/api/login', { config: { rateLimit: SIGN_IN_LIMIT } }, async (request, reply) => {
       const body = bodyOf(request)
-      const user = await checkPhonePassword(app.db, text(body.phone, 20), md5(text(body.password, 200)), ROLE_SHOP)
-      if (!user) return reply.code(401).send({ ok: false, msg: WRONG_CREDENTIALS_MSG })
+      const phone = text(body.phone, 20)
+      const signIn = await guardedSignIn(request, reply, MERCHANT_DEVICE_COOKIE, phone, () =>
+        checkPhonePassword(app.db, phone, md5(text(body.password, 200)), ROLE_SHOP),
+      )
+      if ('refusal' in signIn) return reply.code(signIn.waiting ? 429 : 401).send({ ok: false, msg: signIn.refusal })
+      const user = signIn.user
       const shops = await shopsOf(road, user.id)
       if (shops.length === 0) return reply.code(403).send({ ok: false, msg: '这个账号还没有店铺' })
       await startMerchantSession(request, reply, user.id)

@@ -3,12 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../cookies.js'
 import { nowSeconds } from '../domain/clock.js'
+import type { DeviceCookie } from '../security/guarded-sign-in.js'
 
 // The console's own sign-in: a cookie of its own, valid only under /merchant/, bound to a session
 // record of its own, so a shop's session never acts for a student and a student's never for a shop.
 
 export const MERCHANT_COOKIE = 'merchant_session'
 const COOKIE_PATH = '/merchant'
+/** The console's device cookie, which only its sign-in receives. */
+export const MERCHANT_DEVICE_COOKIE: DeviceCookie = { name: 'merchant_device', path: '/merchant/api/login', sameSite: 'strict' }
 /** A counter device stays signed in while it is used at least once a month. */
 const IDLE_LIMIT_SECONDS = 30 * 24 * 3600
 

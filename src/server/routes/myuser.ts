@@ -5,12 +5,11 @@ import { imageBase, serviceRoot } from '../context.js'
 import {
   ROLE_SHOP,
   ROLE_STUDENT,
-  WRONG_CREDENTIALS_MSG,
   checkPhonePassword,
   createUser,
   findUser,
   findUserByPhone,
-  setPassword,
+  replacePassword,
   updateUser,
   userRecord,
 } from '../domain/accounts/accounts.js'
@@ -18,20 +17,23 @@ import { isCommonPasswordDigest } from '../domain/accounts/common-passwords.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { hashPassword, verifyPassword } from '../domain/accounts/passwords.js'
 import { profileChange } from '../domain/accounts/profile.js'
-import { deleteOtherSessions } from '../domain/accounts/sessions.js'
+import { clearPhoneCount } from '../domain/accounts/sign-in-guard.js'
 import { codeRefusalMsg, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
-import { noteFailedSignIn, noteSignedIn, secondsToWait, waitMessage } from '../security/sign-in-guard.js'
+import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js'
 import { signInBrowserOf } from '../security/sign-in-browser.js'
-import { defineActions, viewerOf } from './actions.js'
+import { API_BASE, defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
-import { endOtherSessions, endSession, startSession } from './session-cookie.js'
+import { endSession, sessionIdOf, startSession } from './session-cookie.js'
 
 export const WRONG_CODE_MSG = refusals.wrongCode
 export const PHONE_IS_SHOP_MSG = '已注册过商家了'
 export const PHONE_IS_STUDENT_MSG = '已注册过用户了'
 export const COMMON_PASSWORD_MSG = '这个密码太常见，容易被猜到，请换一个'
+
+/** The client's device cookie, which only the password sign-in receives. */
+export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${API_BASE}Myuser/loginUser`, sameSite: 'lax' }
 
 const sendRefusals: Record<SendRefusal, string> = {
   'too-soon': '验证码发送太频繁，请一分钟后再试',
@@ -45,16 +47,12 @@ export const myuser: FastifyPluginAsync = async (app) => {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
         const role = fields.role === '' ? ROLE_STUDENT : Number(fields.role)
-        const wait = secondsToWait(app, fields.phone)
-        if (wait > 0) return failure(waitMessage(wait))
-        const user = await checkPhonePassword(ctx.db, fields.phone, fields.pass, role)
-        if (!user) {
-          noteFailedSignIn(app, fields.phone)
-          return failure(WRONG_CREDENTIALS_MSG)
-        }
-        noteSignedIn(app, fields.phone)
-        await startSession(ctx.reply, user.id)
-        return success(userRecord(imageBase(ctx.request), user), '登录成功')
+        const signIn = await guardedSignIn(ctx.request, ctx.reply, DEVICE_COOKIE, fields.phone, () =>
+          checkPhonePassword(ctx.db, fields.phone, fields.pass, role),
+        )
+        if ('refusal' in signIn) return failure(signIn.refusal)
+        await startSession(ctx.reply, signIn.user.id)
+        return success(userRecord(imageBase(ctx.request), signIn.user), '登录成功')
       },
     },
 
@@ -113,9 +111,9 @@ export const myuser: FastifyPluginAsync = async (app) => {
         if (refusal) return failure(refusal)
         const user = await findUserByPhone(ctx.db, fields.phone)
         if (!user) return failure('这个手机号还没有注册')
-        await setPassword(ctx.db, user.id, fields.pass)
-        // Whoever knew the old password is signed out everywhere.
-        await deleteOtherSessions(ctx.db, user.id, undefined)
+        await replacePassword(ctx.db, user.id, fields.pass, sessionIdOf(ctx.request))
+        // The owner proved the phone: whatever a stranger's guesses made everyone else wait is over.
+        await clearPhoneCount(ctx.db, fields.phone)
         return success('', '密码已重置，请重新登录')
       },
     },
@@ -126,8 +124,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
         const user = await findUser(ctx.db, viewerOf(ctx))
         if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure(refusals.wrongOldPassword)
-        await setPassword(ctx.db, user.id, fields.pass)
-        await endOtherSessions(ctx.request, user.id)
+        await replacePassword(ctx.db, user.id, fields.pass, sessionIdOf(ctx.request))
         return success('', '密码修改成功')
       },
     },

@@ -5,7 +5,7 @@ import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signed
 import { addShop, lunch, placeOrder, placedOrder, publishFields } from '../../../tests/support/service/orders.js'
 import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../domain/orders/placing-checks.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
-import { FREE_FAILURES, waitMessage } from '../security/sign-in-guard.js'
+import { FREE_FAILURES, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 
@@ -84,17 +84,17 @@ describeEachDatabase('request limits', (suite) => {
     expect(answers.map((a) => a.msg).sort()).toEqual([...Array(MAX_OPEN_UNPAID_ORDERS).fill(''), ...Array(3).fill(TOO_MANY_UNPAID_MSG)].sort())
   })
 
-  it('holds back guesses at one account from many addresses, longer after each, until the right password', async () => {
+  it('holds back guesses at one account from many addresses, a minute after each from the fifth, until the right password', async () => {
     const account = await addAccount(service)
     const guess = (password: string) => service.client().signIn(account.phone, password)
     for (let i = 0; i < FREE_FAILURES; i += 1) expect((await guess(`guess${i}`)).msg).toBe(WRONG_CREDENTIALS_MSG)
     const before = await databaseSnapshot(service.db)
-    expect((await guess(account.password)).msg).toBe(waitMessage(1))
+    expect((await guess(account.password)).msg).toBe(waitMessage(60))
     expect(await databaseSnapshot(service.db)).toEqual(before)
-    service.clock.advance(1000)
+    service.clock.advance(60_000)
     expect((await guess('wrong again')).flag).toBe('Error')
-    expect((await guess(account.password)).msg).toBe(waitMessage(2))
-    service.clock.advance(2000)
+    expect((await guess(account.password)).msg).toBe(waitMessage(60))
+    service.clock.advance(60_000)
     expect((await guess(account.password)).flag).toBe('Success')
     // Signed in, the account starts afresh.
     expect((await guess('one slip')).msg).toBe(WRONG_CREDENTIALS_MSG)

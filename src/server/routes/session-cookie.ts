@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../cookies.js'
-import { createSession, deleteOtherSessions, deleteSession, findSession, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
+import { createSession, deleteSession, findSession, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 
 // The session cookie of the phone client: it carries the session id, renewed with the session's
@@ -62,7 +62,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
   sendCookieRemoval(reply, SESSION_COOKIE, '/')
 }
 
-/** Ends every session of a user except this request's own (after a password change). */
-export async function endOtherSessions(request: FastifyRequest, userId: number): Promise<void> {
-  await deleteOtherSessions(request.server.db, userId, cookieOf(request, SESSION_COOKIE))
+/** The session id this request's cookie carries, if any: the session a password change keeps. */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  return cookieOf(request, SESSION_COOKIE)
 }

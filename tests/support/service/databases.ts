@@ -34,6 +34,8 @@ export interface TestService {
   client(): TestClient
   /** Sends one request from a client without cookies. */
   send(name: EndpointName, fields?: FieldValues, options?: SendOptions): Promise<Envelope>
+  /** Starts one more instance of the service on the same database and clock, closed with this one. */
+  anotherInstance(): Promise<TestService>
 }
 
 export interface DatabaseSuite {
@@ -131,19 +133,26 @@ function suiteFor(engine: Engine): DatabaseSuite {
         await removeDatabase()
         throw error
       }
+      const instances = [built]
       cleanups.push({ perTest: inTest, run: async () => {
-        await built.close()
+        for (const instance of instances) await instance.close()
         await removeDatabase()
       } })
-      return {
-        app: built,
+      const serviceOf = (app: FastifyInstance): TestService => ({
+        app,
         config,
-        db: built.db,
+        db: app.db,
         engine,
         clock,
-        client: () => new TestClient(built, config.now),
-        send: (name, fields = {}, options) => new TestClient(built, config.now).send(name, fields, options),
-      }
+        client: () => new TestClient(app, config.now),
+        send: (name, fields = {}, options) => new TestClient(app, config.now).send(name, fields, options),
+        anotherInstance: async () => {
+          const another = await buildApp(config)
+          instances.push(another)
+          return serviceOf(another)
+        },
+      })
+      return serviceOf(built)
     },
   }
 }

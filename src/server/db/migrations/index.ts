@@ -7,6 +7,7 @@ import { boundedLists } from './0005_bounded_lists.js'
 import { uploadQuota } from './0006_upload_quota.js'
 import { favouritePriceAmount } from './0007_favourite_price_amount.js'
 import { schoolSearch } from './0008_school_search.js'
+import { signInGuard } from './0009_sign_in_guard.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_upload_quota': uploadQuota,
   '0007_favourite_price_amount': favouritePriceAmount,
   '0008_school_search': schoolSearch,
+  '0009_sign_in_guard': signInGuard,
 }

@@ -4,6 +4,8 @@ import { refusals } from '../../../protocol/refusals.js'
 import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { maskedPhone } from './masked-phone.js'
+import { deleteOtherSessions } from './sessions.js'
+import { forgetDevices } from './sign-in-guard.js'
 
 export const ROLE_STUDENT = 0
 export const ROLE_SHOP = 1
@@ -30,9 +32,19 @@ export async function createUser(
     .executeTakeFirstOrThrow()
 }
 
-/** Stores the hash of a new password digest. */
-export async function setPassword(db: Kysely<Database>, userId: number, digest: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: await hashPassword(digest) }).where('id', '=', userId).execute()
+/**
+ * Stores the hash of a new password digest. Whoever knew the old one is signed out: every session
+ * of the account ends but `keepSession` (the client's that made the change), every console session
+ * of its shops too, and its devices are forgotten.
+ */
+export async function replacePassword(db: Kysely<Database>, userId: number, digest: string, keepSession: string | undefined): Promise<void> {
+  const passwordHash = await hashPassword(digest)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+    await deleteOtherSessions(trx, userId, keepSession)
+    await trx.deleteFrom('merchant_sessions').where('user_id', '=', userId).execute()
+    await forgetDevices(trx, userId)
+  })
 }
 
 export async function updateUser(db: Kysely<Database>, userId: number, change: UserUpdate): Promise<void> {
