@@ -2,8 +2,10 @@ import { expect, it } from 'vitest'
 import { md5 } from '../../protocol/index.js'
 import { signedFields } from '../../../tests/support/service/client.js'
 import { addAccount, describeEachDatabase } from '../../../tests/support/service/index.js'
+import { DEVICE_COOKIE } from './myuser.js'
+import { SESSION_COOKIE } from './session-cookie.js'
 
-// Behind the TLS-terminating proxy the session cookie is Secure and each student is counted at their
+// Behind the TLS-terminating proxy the session and device cookies are Secure and each student is counted at their
 // own address; without TRUST_PROXY a client cannot claim either. Addresses in answers come from the
 // configured public address, never from the request's Host.
 
@@ -17,16 +19,19 @@ describeEachDatabase('attacks through forwarded headers and Host', (suite) => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example', ...headers },
       payload: new URLSearchParams(signedFields('Myuser/loginUser', { phone: account.phone, pass: md5(account.password), role: '0' }, service.clock.now())).toString(),
     })
-    return { service, answer, cookie: String(answer.headers['set-cookie']) }
+    return { service, answer, cookies: [answer.headers['set-cookie']].flat().map(String) }
   }
 
   it.each([
     ['behind the proxy', true, true],
     ['reached directly, with a forged header', false, false],
-  ])('makes the session cookie Secure only %s', async (_title, trustProxy, secure) => {
-    const { cookie } = await signIn(trustProxy, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' })
-    expect(cookie).toContain('campus_session=')
-    expect(/;\s*Secure/i.test(cookie)).toBe(secure)
+  ])('makes the session and device cookies Secure only %s', async (_title, trustProxy, secure) => {
+    const { cookies } = await signIn(trustProxy, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' })
+    for (const name of [SESSION_COOKIE, DEVICE_COOKIE.name]) {
+      const cookie = cookies.find((c) => c.startsWith(`${name}=`))
+      expect(cookie, name).toBeDefined()
+      expect(/;\s*Secure/i.test(cookie!), name).toBe(secure)
+    }
   })
 
   it('builds picture addresses from the public address, whatever Host says', async () => {

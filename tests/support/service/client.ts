@@ -114,4 +114,9 @@ export class TestClient {
   hasSession(): boolean {
     return this.cookies.has(SESSION_COOKIE)
   }
+
+  /** The value of a cookie this client keeps, if any. */
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name)
+  }
 }
