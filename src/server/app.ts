@@ -103,6 +103,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         app.log.warn({ error: String(error), attempt, delayMs }, 'the database does not answer yet; trying again'),
     })
     await writeBuiltInPictures(uploads)
+    if (config.demoData && config.production) {
+      app.log.warn('DEMO_DATA is on in production: the demo accounts and their published passwords are in use')
+    }
     if (config.demoData) {
       const seeded = await seedIfEmpty(database.db, database.engine, config, (trx) =>
         storageFor(database.engine, trx, config.dataDir),

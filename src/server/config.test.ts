@@ -15,3 +15,14 @@ describe('the log settings', () => {
     expect(() => loadConfig({ SLOW_REQUEST_MS: value })).toThrow(/SLOW_REQUEST_MS/)
   })
 })
+
+describe('the demo campus setting', () => {
+  it.each([
+    [{}, true],
+    [{ DEMO_DATA: '0' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, true],
+  ])('%j fills an empty database with the demo campus: %s', (env, demoData) => {
+    expect(loadConfig(env).demoData).toBe(demoData)
+  })
+})

@@ -26,6 +26,8 @@ export interface Config {
   timeZone: string
   /** Fill an empty database with the demo campus on start. */
   demoData: boolean
+  /** `NODE_ENV=production`: the defaults above are the production ones. */
+  production: boolean
   /** The newest client version; an older one sent to the version check is told where to update. */
   latestAppVersion: string
   /** Where a client with an older version gets the new one; unset: the service root. */
@@ -127,7 +129,9 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
     payRoot: env.PAY_ROOT || undefined,
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
-    demoData: flag(env.DEMO_DATA, true),
+    // The demo accounts' passwords are published: production never gets them by default.
+    demoData: flag(env.DEMO_DATA, !production),
+    production,
     latestAppVersion: env.LATEST_APP_VERSION || '1.1.2',
     appUpdateLink: env.APP_UPDATE_LINK || undefined,
     trustProxy: flag(env.TRUST_PROXY, false),
