@@ -1,13 +1,31 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
-import { SAMPLE_JPEG, jpegDataAddress, largeJpeg, sampleMp4 } from '../../../tests/support/service/uploads.js'
+import {
+  SAMPLE_JPEG,
+  greyJpeg,
+  jpegDataAddress,
+  largeJpeg,
+  noiseJpeg,
+  sampleMp4,
+  sidewaysPhoto,
+} from '../../../tests/support/service/uploads.js'
 import { SESSION_ENDED_MSG } from '../../protocol/index.js'
 import { MAX_PICTURE_BYTES } from '../domain/uploads/uploads.js'
 import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
-import { NOT_AN_MP4_MSG, NOT_A_JPEG_MSG, PICTURE_TOO_LARGE_MSG } from './photo.js'
+import { NOT_AN_MP4_MSG, NOT_A_JPEG_MSG, PICTURE_TOO_LARGE_MSG, pictureRefusalMsgs } from './photo.js'
+
+/** The red, green and blue of one pixel. */
+async function pixelAt(picture: Buffer, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(picture).raw().toBuffer({ resolveWithObject: true })
+  const at = (y * info.width + x) * info.channels
+  return [...data.subarray(at, at + 3)]
+}
+
+const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
 
 type Student = Awaited<ReturnType<typeof signedInStudent>>
 
@@ -26,14 +44,17 @@ describeEachDatabase('uploads', (suite) => {
   }
 
   describe('Photo/addimage', () => {
-    it('stores a JPEG under a name of its own, answers its path and serves it', async () => {
+    it('stores a JPEG written again under a name of its own, answers its path and serves it', async () => {
       const answer = await student.client.send('Photo/addimage', { type: 'img', pic: jpegDataAddress() })
       expect(answer).toMatchObject({ flag: 'Success' })
       const path = answer.data as string
       expect(path).toMatch(/^uploads\/pictures\/[0-9a-f]{32}\.jpg$/)
-      expect(await service.app.uploads.read(path)).toEqual(SAMPLE_JPEG)
+      const stored = (await service.app.uploads.read(path))!
+      expect(stored).not.toEqual(SAMPLE_JPEG)
+      // The canvas's colour profile is gone with the rest of the sender's metadata.
+      expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 48, height: 32, hasProfile: false })
       expect(await service.db.selectFrom('uploads').select(['user_id', 'path', 'kind', 'bytes']).execute())
-        .toEqual([{ user_id: student.id, path, kind: 'img', bytes: SAMPLE_JPEG.length }])
+        .toEqual([{ user_id: student.id, path, kind: 'img', bytes: stored.length }])
       const served = await service.client().request('GET', `/public/${path}`)
       expect(served.status).toBe(200)
       expect(served.headers['content-type']).toBe('image/jpeg')
@@ -46,10 +67,39 @@ describeEachDatabase('uploads', (suite) => {
       expect((await update(await signedInStudent(service))).flag).toBe('Error')
     })
 
-    it('takes a tall picture of several megabytes', async () => {
-      const tall = largeJpeg(MAX_PICTURE_BYTES - 100_000)
+    it('takes a tall picture of several megabytes, at its size', async () => {
+      const tall = await noiseJpeg(480, 6000)
+      expect(tall.length).toBeGreaterThan(3 * 1024 * 1024)
       const answer = await student.client.send('Photo/addimage', { type: 'img', pic: jpegDataAddress(tall) })
       expect(answer.flag, answer.msg).toBe('Success')
+      expect(await sharp((await service.app.uploads.read(answer.data as string))!).metadata()).toMatchObject({ width: 480, height: 6000 })
+    })
+
+    it('stores a phone photo upright, at its size, without its EXIF data and the place it was taken', async () => {
+      const photo = await sidewaysPhoto()
+      const sent = await sharp(photo).metadata()
+      expect([sent.width, sent.height, sent.orientation]).toEqual([48, 32, 6])
+      expect(sent.exif!.includes(Buffer.from([0x25, 0x88])), 'the fixture has a GPS position').toBe(true)
+
+      const answer = await student.client.send('Photo/addimage', { type: 'img', pic: jpegDataAddress(photo) })
+      expect(answer.flag, answer.msg).toBe('Success')
+      const stored = (await service.app.uploads.read(answer.data as string))!
+      const kept = await sharp(stored).metadata()
+      expect(kept).toMatchObject({ format: 'jpeg', width: 32, height: 48 })
+      expect([kept.orientation, kept.exif, kept.xmp, kept.iptc]).toEqual([undefined, undefined, undefined, undefined])
+      expect(isRed(await pixelAt(stored, 31, 0)), 'red at the top right').toBe(true)
+      expect(isRed(await pixelAt(stored, 0, 0))).toBe(false)
+    })
+
+    it.each([
+      ['4096 px wide', () => greyJpeg(4096, 8), [4096, 8]],
+      ['16 384 px tall', () => greyJpeg(8, 16_384), [8, 16_384]],
+      ['of 40 million pixels', () => greyJpeg(2500, 16_000), [2500, 16_000]],
+    ] as const)('takes a picture %s', async (_title, picture, size) => {
+      const answer = await student.client.send('Photo/addimage', { type: 'img', pic: jpegDataAddress(picture()) })
+      expect(answer.flag, answer.msg).toBe('Success')
+      const kept = await sharp((await service.app.uploads.read(answer.data as string))!).metadata()
+      expect([kept.width, kept.height]).toEqual(size)
     })
 
     it.each([
@@ -59,9 +109,15 @@ describeEachDatabase('uploads', (suite) => {
       ['text that is no base64', () => 'data:image/jpeg;base64,<svg onload=alert(1)>', NOT_A_JPEG_MSG],
       ['nothing', () => '', NOT_A_JPEG_MSG],
       ['a picture over 5 MB', () => jpegDataAddress(largeJpeg(MAX_PICTURE_BYTES + 10)), PICTURE_TOO_LARGE_MSG],
+      ['a JPEG whose pixels are cut short', () => jpegDataAddress(Buffer.concat([greyJpeg(640, 640).subarray(0, 300), Buffer.from([0xff, 0xd9])])), NOT_A_JPEG_MSG],
+      ['a picture of 20 000 x 20 000 pixels in 1.5 MB', () => jpegDataAddress(greyJpeg(20_000, 20_000)), pictureRefusalMsgs['too-many-pixels']],
+      ['a picture 4097 px wide', () => jpegDataAddress(greyJpeg(4097, 8)), pictureRefusalMsgs['too-wide']],
+      ['a picture 16 385 px tall', () => jpegDataAddress(greyJpeg(8, 16_385)), pictureRefusalMsgs['too-tall']],
+      ['a photo 4097 px wide once upright', async () => jpegDataAddress(await sidewaysPhoto(64, 4097)), pictureRefusalMsgs['too-wide']],
     ])('refuses %s, storing nothing', async (_title, pic, msg) => {
       const before = await databaseSnapshot(service.db)
-      expect(await student.client.send('Photo/addimage', { type: 'img', pic: pic() })).toEqual({ flag: 'Error', msg, data: '' })
+      expect(msg).toMatch(/[\u4e00-\u9fff]/)
+      expect(await student.client.send('Photo/addimage', { type: 'img', pic: await pic() })).toEqual({ flag: 'Error', msg, data: '' })
       expect(await databaseSnapshot(service.db)).toEqual(before)
       expect(storedFiles('pictures')).toEqual([])
     })

@@ -10,6 +10,7 @@ import {
   jpegSize,
   storeUpload,
 } from '../domain/uploads/uploads.js'
+import { MAX_PICTURE_HEIGHT, MAX_PICTURE_WIDTH, rewritePicture, type PictureRefusal } from '../domain/uploads/rewriting.js'
 import { UPLOAD_QUOTA_MSG, chargeUpload } from '../security/upload-quota.js'
 import { defineActions, type ActionContext } from './actions.js'
 import { rateLimits } from './rate-limits.js'
@@ -18,6 +19,13 @@ export const NOT_A_JPEG_MSG = refusals.notAJpeg
 export const NOT_AN_MP4_MSG = refusals.notAnMp4
 export const PICTURE_TOO_LARGE_MSG = '图片太大了，不能超过5MB'
 export const VIDEO_TOO_LARGE_MSG = '视频太大了，不能超过20MB'
+
+export const pictureRefusalMsgs: Record<PictureRefusal, string> = {
+  'not-a-picture': NOT_A_JPEG_MSG,
+  'too-many-pixels': '图片太大了，不能超过4000万像素',
+  'too-wide': `图片太宽了，不能超过${MAX_PICTURE_WIDTH}像素`,
+  'too-tall': `图片太高了，不能超过${MAX_PICTURE_HEIGHT}像素`,
+}
 
 /** Room for a tall 480 px picture at the highest JPEG quality, as a base64 data address. */
 export const PICTURE_BODY_LIMIT = formBodyLimitFor(MAX_PICTURE_BYTES)
@@ -38,8 +46,11 @@ export const photo: FastifyPluginAsync = async (app) => {
         const bytes = base64Payload(fields.pic, MAX_PICTURE_BYTES)
         if (bytes === 'too-large') return failure(PICTURE_TOO_LARGE_MSG)
         if (!bytes || !jpegSize(bytes)) return failure(NOT_A_JPEG_MSG)
-        if (!(await withinQuota(ctx, user, bytes))) return failure(UPLOAD_QUOTA_MSG)
-        const path = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'img', bytes, now: ctx.now })
+        const picture = await rewritePicture(bytes)
+        if (typeof picture === 'string') return failure(pictureRefusalMsgs[picture])
+        // The quota counts what is kept on disk.
+        if (!(await withinQuota(ctx, user, picture))) return failure(UPLOAD_QUOTA_MSG)
+        const path = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'img', bytes: picture, now: ctx.now })
         return success(path, '上传成功')
       },
     },

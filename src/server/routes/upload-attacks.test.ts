@@ -1,6 +1,7 @@
-import { beforeEach, expect, it } from 'vitest'
+import { beforeAll, beforeEach, expect, it } from 'vitest'
 import { calendarDay } from '../domain/checkin/checkin.js'
 import { nowSeconds } from '../domain/clock.js'
+import { rewritePicture } from '../domain/uploads/rewriting.js'
 import { UNUSED_UPLOAD_SECONDS, sweepUnusedUploads } from '../jobs/unused-uploads.js'
 import { DAILY_UPLOAD_BYTES, UPLOAD_QUOTA_MSG } from '../security/upload-quota.js'
 import { SAMPLE_JPEG, jpegDataAddress, sampleMp4 } from '../../../tests/support/service/uploads.js'
@@ -13,6 +14,11 @@ import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestServi
 describeEachDatabase('attacks on the upload storage', (suite) => {
   let service: TestService
   let student: Awaited<ReturnType<typeof signedInStudent>>
+  /** The quota counts the picture as the service stores it. */
+  let pictureBytes: number
+  beforeAll(async () => {
+    pictureBytes = ((await rewritePicture(SAMPLE_JPEG)) as Buffer).length
+  })
   beforeEach(async () => {
     service = await suite.startService()
     student = await signedInStudent(service)
@@ -29,14 +35,14 @@ describeEachDatabase('attacks on the upload storage', (suite) => {
   ] as const
 
   it.each(uploads)('refuses %s past the daily quota and stores nothing', async (_title, upload) => {
-    await spendQuota(SAMPLE_JPEG.length - 1)
+    await spendQuota(pictureBytes - 1)
     const before = await databaseSnapshot(service.db)
     expect(await upload()).toMatchObject({ flag: 'Error', msg: UPLOAD_QUOTA_MSG })
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
   it('lets one of five parallel uploads through when only one fits', async () => {
-    await spendQuota(Math.floor(SAMPLE_JPEG.length * 1.5))
+    await spendQuota(Math.floor(pictureBytes * 1.5))
     const answers = await Promise.all(Array.from({ length: 5 }, () => uploads[0][1]()))
     expect(answers.filter((a) => a.flag === 'Success')).toHaveLength(1)
     expect(await service.db.selectFrom('uploads').select('id').execute()).toHaveLength(1)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { describeEachDatabase, signedInStudent } from '../../../tests/support/service/index.js'
-import { jpegDataAddress, SAMPLE_JPEG, sampleMp4 } from '../../../tests/support/service/uploads.js'
+import { jpegDataAddress, sampleMp4 } from '../../../tests/support/service/uploads.js'
 import { buildApp } from '../app.js'
 import { DEFAULT_AVATAR } from '../domain/uploads/pictures.js'
 import { byteRange } from './uploaded-files.js'
@@ -35,7 +35,7 @@ describeEachDatabase('serving uploads', (suite) => {
 
     const served = await get(`/public/${picture}`)
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload).toEqual(SAMPLE_JPEG)
+    expect(served.rawPayload).toEqual(await service.app.uploads.read(picture))
     expect(served.headers).toMatchObject({
       'content-type': 'image/jpeg',
       'cache-control': 'public, max-age=31536000, immutable',
@@ -62,7 +62,7 @@ describeEachDatabase('serving uploads', (suite) => {
     const other = await buildApp({ ...service.config, dataDir: otherDisk })
     try {
       const served = await other.inject({ method: 'GET', url: `/public/${picture}` })
-      expect([served.statusCode, served.rawPayload]).toEqual([200, SAMPLE_JPEG])
+      expect([served.statusCode, served.rawPayload]).toEqual([200, await service.app.uploads.read(picture)])
     } finally {
       await other.close()
       rmSync(otherDisk, { recursive: true, force: true })

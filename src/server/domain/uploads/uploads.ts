@@ -5,8 +5,9 @@ import { UPLOADS_FOLDER } from './pictures.js'
 import type { UploadStorage } from './storage.js'
 
 // Pictures and videos the students upload: taken only when their bytes are a JPEG or an MP4 within
-// a size limit, stored under names the service makes, and recorded with their owner, so that a
-// profile picture or a post can only use what its own user uploaded.
+// a size limit (a picture is then written again, rewriting.ts), stored under names the service
+// makes, and recorded with their owner, so that a profile picture or a post can only use what its
+// own user uploaded.
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024
@@ -43,7 +44,6 @@ export function base64Payload(text: string, maxBytes: number): Buffer | 'too-lar
 
 const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
 const ARITHMETIC_SOF = new Set([0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
-const MAX_SIDE = 20_000
 
 /** Where the entropy-coded data that starts at `from` ends: at the next marker that is not a restart. */
 function endOfScan(bytes: Buffer, from: number): number {
@@ -63,7 +63,7 @@ function endOfScan(bytes: Buffer, from: number): number {
 
 /**
  * The size of a JPEG picture, read from its structure: start of image, segments of consistent
- * lengths, quantisation and (for Huffman coding) code tables, a frame header with a sane size, at
+ * lengths, quantisation and (for Huffman coding) code tables, a frame header with a size, at
  * least one scan, and the end of image as the last bytes. Null for anything else.
  */
 export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
@@ -96,7 +96,7 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } | nul
       const width = segment.readUInt16BE(3)
       const components = segment[5]!
       if (components < 1 || components > 4 || segment.length !== 6 + 3 * components) return null
-      if (width === 0 || height === 0 || width > MAX_SIDE || height > MAX_SIDE) return null
+      if (width === 0 || height === 0) return null
       frame = { width, height, arithmetic: ARITHMETIC_SOF.has(marker) }
     } else if (marker === 0xdb) {
       quantTables = segment.length >= 65
