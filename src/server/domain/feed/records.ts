@@ -1,9 +1,11 @@
 import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
-import { KIND_VIDEO, NO_MEDIA, type PostWithReactions } from './posts.js'
+import { KIND_VIDEO, NO_MEDIA, type PostWithReactions, type Reaction } from './posts.js'
 
 // The two forms in which the client reads a post. Picture paths stay relative to the image base;
 // the video and the avatars are full addresses. An anonymous post shows its author to nobody but
-// the author: everyone else gets "匿名", the default avatar and no user id.
+// the author: everyone else gets "匿名", the default avatar and no user id. The author's own likes
+// and comments on it are "匿名" to everyone, the author too: their name beside the post would
+// give them away, and the author's lists must not differ from what others are shown.
 
 export const ANONYMOUS_NAME = '匿名'
 
@@ -18,6 +20,11 @@ function authorFor(imageBase: string, post: PostWithReactions, viewer: number | 
     return { uid: '', nickname: ANONYMOUS_NAME, avatar: pictureAt(imageBase, DEFAULT_AVATAR) }
   }
   return { uid: String(post.user_id), nickname: post.nickname, avatar: pictureAt(imageBase, post.avatar) }
+}
+
+/** The name on a like or comment of this post. */
+function reactionName(post: PostWithReactions, reaction: Reaction): string {
+  return post.anonymous === 1 && reaction.user_id === post.user_id ? ANONYMOUS_NAME : reaction.nickname
 }
 
 function mediaFor(imageBase: string, post: PostWithReactions): string {
@@ -48,8 +55,8 @@ export function listRecord(
     liulan: String(post.views),
     is_show: String(post.anonymous),
     [likedFlag]: likedBy(post, viewer),
-    zanlist: post.likers.map((like) => ({ bu_nickname: like.nickname })),
-    huifulist: post.comments.map((comment) => ({ bu_nickname: comment.nickname, zv_hconten: comment.content })),
+    zanlist: post.likers.map((like) => ({ bu_nickname: reactionName(post, like) })),
+    huifulist: post.comments.map((comment) => ({ bu_nickname: reactionName(post, comment), zv_hconten: comment.content })),
   }
 }
 
@@ -66,7 +73,7 @@ export function singleRecord(imageBase: string, post: PostWithReactions, viewer:
     isshow: String(post.anonymous),
     zan_state: likedBy(post, viewer),
     issue: { headimgurl: author.avatar, bu_nickname: author.nickname },
-    zan_info: post.likers.map((like) => ({ user_info: { bu_nickname: like.nickname } })),
-    reviewinfo: post.comments.map((comment) => ({ zv_hconten: comment.content, user_info: { bu_nickname: comment.nickname } })),
+    zan_info: post.likers.map((like) => ({ user_info: { bu_nickname: reactionName(post, like) } })),
+    reviewinfo: post.comments.map((comment) => ({ zv_hconten: comment.content, user_info: { bu_nickname: reactionName(post, comment) } })),
   }
 }
