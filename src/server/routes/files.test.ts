@@ -95,6 +95,21 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
     expect(await service.db.selectFrom('payments').select('id').execute()).toHaveLength(1)
   })
 
+  it.each(['alipay', 'wxpay'] as const)('answers parallel %s payment order requests for an order with one and the same payment', async (provider) => {
+    // Two taps at once, then many: each order gets one payment, and one trade at the provider.
+    for (const parallel of [2, 12]) {
+      const number = await placedOrder(student, shop.shopId)
+      const requests = await Promise.all(Array.from({ length: parallel }, () => paymentOrder(student.client, number, provider)))
+      expect(new Set(requests), `${parallel} requests`).toEqual(new Set([requests[0]]))
+      expect(await paymentOrder(student.client, number, provider)).toBe(requests[0])
+      const { id } = await orderRow(service, number)
+      const payments = await service.db.selectFrom('payments').select(['request_number', 'state']).where('order_id', '=', id).execute()
+      expect(payments).toEqual([{ request_number: requests[0], state: 'pending' }])
+      const trades = await service.db.selectFrom('sandbox_trades').select('request_number').where('order_number', '=', number).execute()
+      expect(trades).toEqual([{ request_number: requests[0] }])
+    }
+  })
+
   it('gives no payment order for an order that is paid, or deleted unpaid, changing nothing', async () => {
     const paid = await placedOrder(student, shop.shopId)
     await payAtCashier(student.client, paid)

@@ -23,7 +23,8 @@ const ceilings: Record<string, RoundTrips> = {
   'place (cash tip)': { transactions: 2, statements: 6 },
   'place (coin tip)': { transactions: 2, statements: 7 },
   'read back': { transactions: 2, statements: 2 },
-  'payment order': { transactions: 3, statements: 3 },
+  // The first payment order of an order is made under the order's lock (two taps make one payment).
+  'payment order': { transactions: 3, statements: 7 },
   notification: { transactions: 1, statements: 4 },
   acceptance: { transactions: 2, statements: 2 },
 }

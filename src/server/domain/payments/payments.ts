@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Order, Payment, Refund } from '../../db/schema.js'
 import type { NotificationAnswer, PaymentProviderName, PaymentReport } from '../../providers/payment.js'
 import { compiledShape } from '../../db/compiled.js'
+import { isPostgres } from '../../db/migrations/columns.js'
 import { nowSeconds } from '../clock.js'
 import { findOrder, isOrderNumber, moveOrder, serviceSeconds, type Db, type RoadContext } from '../orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState } from '../orders/states.js'
@@ -147,6 +148,50 @@ const payableQuery = compiledShape((db, v: { number: string; provider: PaymentPr
     .limit(1),
 )
 
+// Held by the transaction that makes an order's payment, so that two requests at once take turns.
+const orderLock = compiledShape((db, v: { orderId: number }) => {
+  const order = db.selectFrom('orders').select('state').where('id', '=', v.orderId)
+  // SQLite runs one write transaction at a time already.
+  return isPostgres(db) ? order.forUpdate() : order
+})
+
+const pendingPaymentQuery = compiledShape((db, v: { orderId: number; provider: PaymentProviderName }) =>
+  db
+    .selectFrom('payments')
+    .select(['request_number', 'amount_fen'])
+    .where('order_id', '=', v.orderId)
+    .where('provider', '=', v.provider)
+    .where('state', '=', 'pending')
+    .orderBy('id')
+    .limit(1),
+)
+
+/**
+ * The order's pending payment with this provider, made when there is none; null when the order was
+ * paid or closed meanwhile. Parallel requests (two taps) find the payment the first one made.
+ */
+function pendingPaymentOf(road: RoadContext, order: Order, provider: PaymentProviderName, now: number) {
+  return road.db.transaction().execute(async (trx) => {
+    const current = await orderLock.first(trx, { orderId: order.id })
+    if (current?.state !== OrderState.unpaid) return null
+    // Read after the lock's wait, in a statement of its own, so it sees what the other request made.
+    const pending = await pendingPaymentQuery.first(trx, { orderId: order.id, provider })
+    if (pending) return pending
+    return trx
+      .insertInto('payments')
+      .values({
+        order_id: order.id,
+        provider,
+        request_number: newRequestNumber(provider, order),
+        amount_fen: order.amount_fen,
+        state: 'pending',
+        created_at: now,
+      })
+      .returning(['request_number', 'amount_fen'])
+      .executeTakeFirstOrThrow()
+  })
+}
+
 /** The payment order for an unpaid order, as the provider's text for the client's payment service. */
 export async function makePaymentOrder(
   road: RoadContext,
@@ -170,18 +215,8 @@ export async function makePaymentOrder(
   const payment =
     pendingNumber !== null && pendingAmount !== null
       ? { request_number: pendingNumber, amount_fen: pendingAmount }
-      : await road.db
-          .insertInto('payments')
-          .values({
-            order_id: order.id,
-            provider: providerName,
-            request_number: newRequestNumber(providerName, order),
-            amount_fen: order.amount_fen,
-            state: 'pending',
-            created_at: now,
-          })
-          .returning(['request_number', 'amount_fen'])
-          .executeTakeFirstOrThrow()
+      : await pendingPaymentOf(road, order, providerName, now)
+  if (!payment) return { ok: false, msg: messagesForPayment.notPayable }
   const body = await provider.createPaymentOrder({
     requestNumber: payment.request_number,
     amountFen: payment.amount_fen,
