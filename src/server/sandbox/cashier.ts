@@ -14,6 +14,7 @@ import { escapeHtml } from '../html.js'
 // The page tells the frame it runs in how it ended, so the client's payment layer can close it.
 
 export const CASHIER_MESSAGE = 'sandbox-cashier'
+export const NO_TRADE_TEXT = '没有这个支付订单'
 const REDELIVERY_MS = 2000
 
 type Sandbox = SandboxAlipay | SandboxWxpay
@@ -65,6 +66,11 @@ function resultPage(reply: FastifyReply, result: 'paid' | 'cancelled' | 'failed'
   return page(reply, text, `<div class="amount">${escapeHtml(text)}</div><button class="pay" id="done" type="button">完成</button>`, result)
 }
 
+/** A payment order the sandbox does not hold: nothing can be paid, and the frame is told so. */
+function noTradePage(reply: FastifyReply): FastifyReply {
+  return resultPage(reply.code(404), 'failed', NO_TRADE_TEXT)
+}
+
 /** Posts a paid trade's notification to the service, as the provider would; true once acknowledged. */
 export async function deliverNotification(app: FastifyInstance, sandbox: Sandbox, trade: SandboxTrade, now: number): Promise<boolean> {
   const { contentType, payload } = sandbox.notification(trade, now)
@@ -86,7 +92,7 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
   app.get<{ Params: Params }>('/sandbox/pay/:provider/:number', async (request, reply) => {
     const sandbox = sandboxOf(request.params.provider)
     const trade = await sandbox?.trade(request.params.number)
-    if (!sandbox || !trade) return reply.code(404).send({ error: 'no such payment order' })
+    if (!sandbox || !trade) return noTradePage(reply)
     if (trade.state === 'paid') return resultPage(reply, 'paid', '已支付')
     return tradePage(reply, sandbox, trade)
   })
@@ -94,7 +100,7 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
   app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/pay', async (request, reply) => {
     const sandbox = sandboxOf(request.params.provider)
     const trade = await sandbox?.trade(request.params.number)
-    if (!sandbox || !trade) return reply.code(404).send({ error: 'no such payment order' })
+    if (!sandbox || !trade) return noTradePage(reply)
     const now = nowSeconds(app.config)
     if (!(await sandbox.pay(trade.request_number, now))) {
       return trade.state === 'paid' ? resultPage(reply, 'paid', '已支付') : resultPage(reply, 'failed', '支付已超时，订单已关闭')
