@@ -37,6 +37,16 @@ describe('the shared-post page', () => {
     expect(doc.querySelector('.liked')).toBeNull()
   })
 
+  it('ends the status row with the like icon and then a share icon, neither of which does anything', () => {
+    const doc = page(renderSharePage(post({ zan_state: 1 }), context))
+    const [views, actions] = [...doc.querySelector('.status')!.children]
+    expect(views?.textContent).toContain('12次')
+    expect([...actions!.children].map((icon) => icon.getAttribute('aria-label'))).toEqual(['赞', '分享'])
+    expect(actions!.children[0]!.className).toBe('liked')
+    expect(doc.querySelectorAll('.status a, .status button, .status [onclick], .status [href]')).toHaveLength(0)
+    expect(doc.querySelectorAll('script')).toHaveLength(1)
+  })
+
   it('plays a video post by itself, muted and inline, with no picture', () => {
     const doc = page(renderSharePage(post({ zv_dtype: '2', zvphoto: 'https://campus.example/public/uploads/videos/v.mp4' }), context))
     const video = doc.querySelector('video')

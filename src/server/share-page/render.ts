@@ -39,6 +39,11 @@ export interface SharePageContext {
 const VIEWS_ICON = '<svg width="14" height="14" viewBox="0 0 24 24" aria-label="浏览"><path fill="currentColor" '
   + 'd="M12 5C6 5 2 12 2 12s4 7 10 7 10-7 10-7-4-7-10-7zm0 11a4 4 0 1 1 0-8 4 4 0 0 1 0 8z"/></svg>'
 
+// Shown as on the app's card, and like this page's like icon it does nothing.
+const SHARE_ICON = '<svg width="14" height="14" viewBox="0 0 24 24" aria-label="分享"><g fill="none" stroke="currentColor" '
+  + 'stroke-width="2"><circle cx="18" cy="5" r="3"/><circle cx="6" cy="12" r="3"/><circle cx="18" cy="19" r="3"/>'
+  + '<path d="M8.6 10.5l6.8-4M8.6 13.5l6.8 4"/></g></svg>'
+
 const BACK_SCRIPT = `document.getElementById('back').addEventListener('click',function(){history.back()})`
 
 /** The content policy the page needs: its inline style, its one script, pictures and videos. */
@@ -61,6 +66,7 @@ header small{display:block;font-size:12px}
 video{display:block;width:100%;height:240px;background:#000}
 .status{display:flex;justify-content:space-between;font-size:13px}
 .status svg{vertical-align:-2px}
+.actions{display:flex;align-items:center;gap:16px}
 .liked{color:#e53935}
 .likers{display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;font-size:13px}
 .comment{margin:4px 0;font-size:14px;word-break:break-word}`
@@ -116,7 +122,7 @@ function card(post: SharedPost, context: SharePageContext, anonymous: boolean, p
     + `<small>${escapeHtml(formATime(Number(post.zv_dtime), context.timeZone))}</small></div></header>`
     + `<p class="text">${escapeHtml(post.zv_dcontent)}</p>${mediaBlock(post, pictures)}`
     + `<p class="status"><span>${VIEWS_ICON} ${escapeHtml(post.zv_readcount)}次</span>`
-    + `<span${liked ? ' class="liked"' : ''} aria-label="赞">♥</span></p>`
+    + `<span class="actions"><span${liked ? ' class="liked"' : ''} aria-label="赞">♥</span>${SHARE_ICON}</span></p>`
     + `<p class="likers">♡ ${escapeHtml(likers)}</p>${comments}</article>`
 }
 
