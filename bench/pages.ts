@@ -17,8 +17,8 @@ import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { KIND_PICTURES } from '../src/server/domain/feed/posts.js'
 import { seriousAxeViolations } from '../tests/support/browser/axe.js'
 import { tourClient, tourConsole } from '../tests/support/browser/screen-tour.js'
+import { findChromium } from '../tests/support/chromium.mjs'
 import { addPost } from '../tests/support/service/posts.js'
-import { findChromium } from './chromium.js'
 import { median } from './median.js'
 
 const RUNS = 3

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { API_BASE } from '../src/server/routes/actions.js'
-import { findChromium } from './chromium.js'
+import { findChromium } from '../tests/support/chromium.mjs'
 
 const root = join(process.cwd(), 'dist', 'client')
 const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' })

@@ -2,9 +2,9 @@
 // then the browser journeys against the built client. With CI=true a suite that cannot run fails.
 // What could not run is said once, at the end, whether the run passed or not.
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import pg from 'pg'
+import { findChromium } from '../tests/support/chromium.mjs'
 
 const ci = process.env.CI === 'true'
 const env = { ...process.env, TZ: 'Asia/Shanghai' }
@@ -30,15 +30,12 @@ function run(title, command, args, extraEnv = {}) {
   if (result.status !== 0) finish(`${title} failed.`)
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (existsSync(candidate)) return candidate
-    }
+function chromiumOrNothing() {
+  try {
+    return findChromium()
+  } catch {
+    return undefined
   }
-  return undefined
 }
 
 async function postgresUrl() {
@@ -76,7 +73,7 @@ if (typeof database === 'string') {
 }
 run('unit and service tests', bin('vitest'), ['run'], databaseEnv)
 
-const chromium = findChromium()
+const chromium = chromiumOrNothing()
 if (chromium) {
   run('client build', bin('vite'), ['build', '--logLevel', 'warn'])
   run('journeys in Chromium', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts'], { ...databaseEnv, CHROMIUM_PATH: chromium })

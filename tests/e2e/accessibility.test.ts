@@ -6,7 +6,7 @@ import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../../
 import { seriousAxeViolations, type AxeFinding } from '../support/browser/axe'
 import { tourClient, tourConsole } from '../support/browser/screen-tour'
 import { startCampus, type Campus } from '../support/campus'
-import { findChromium } from './harness'
+import { findChromium } from '../support/chromium.mjs'
 
 let campus: Campus
 let browser: Browser

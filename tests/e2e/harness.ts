@@ -1,7 +1,7 @@
 // Journeys: the real campus service serving the built client, and Debian's Chromium in a
 // phone-sized touch viewport.
 import { existsSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { beforeEach } from 'vitest'
 import { endpoints } from '../../src/protocol/endpoints.js'
@@ -9,19 +9,9 @@ import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
 import { makeToken } from '../../src/protocol/token.js'
 import { addStudent, startCampus, type Campus, type Student } from '../support/campus.js'
+import { findChromium } from '../support/chromium.mjs'
 
 const CLIENT_DIR = resolve('dist/client')
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      if (existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('Chromium not found: apt-get install -y chromium fonts-wqy-microhei, or set CHROMIUM_PATH')
-}
 
 export interface Journey {
   readonly campus: Campus

@@ -12,8 +12,9 @@ import { entry, payAtCashier, publishFields } from '../support/service/orders'
 import { TestClient } from '../support/service/client'
 import { seriousAxeViolations } from '../support/browser/axe'
 import { addStudent, startCampus, type Campus } from '../support/campus'
+import { findChromium } from '../support/chromium.mjs'
 import { startRelay, type Relay } from '../support/relay'
-import { findChromium, stopAtFirstFailure } from './harness'
+import { stopAtFirstFailure } from './harness'
 
 let campus: Campus
 let browser: Browser
