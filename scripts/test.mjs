@@ -8,9 +8,11 @@ import { findChromium } from '../tests/support/chromium.mjs'
 
 const ci = process.env.CI === 'true'
 const env = { ...process.env, TZ: 'Asia/Shanghai' }
+/** @type {string[]} */
 const skipped = []
 const startedAt = Date.now()
 
+/** @param {string} [failure] */
 function finish(failure) {
   if (skipped.length) {
     console.log('\nNot run on this machine:')
@@ -24,6 +26,12 @@ function finish(failure) {
   console.log(`\nAll suites that could run passed (${minutes} min).`)
 }
 
+/**
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [extraEnv]
+ */
 function run(title, command, args, extraEnv = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`)
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } })
@@ -46,21 +54,26 @@ async function postgresUrl() {
     await client.end()
     return url
   } catch (error) {
-    return { error: String(error.message ?? error) }
+    return { error: error instanceof Error ? error.message : String(error) }
   }
 }
 
+/**
+ * @param {string} what
+ * @param {string} howTo
+ */
 function unavailable(what, howTo) {
   skipped.push(`${what} — ${howTo}`)
   if (ci) finish(`${what} is not available, and CI=true requires it.`)
 }
 
-const bin = (name) => join('node_modules', '.bin', name)
+const bin = (/** @type {string} */ name) => join('node_modules', '.bin', name)
 
 run('lint', bin('eslint'), ['.'])
-run('typecheck', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+run('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 
 const database = await postgresUrl()
+/** @type {Record<string, string>} */
 const databaseEnv = {}
 if (typeof database === 'string') {
   databaseEnv.TEST_DATABASE_URL = database

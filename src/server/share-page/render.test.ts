@@ -1,5 +1,5 @@
-// @vitest-environment happy-dom
 import { createHash } from 'node:crypto'
+import { Window, type Document } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import { SHARE_PAGE_POLICY, renderSharePage, type SharedPost } from './render'
 
@@ -13,8 +13,11 @@ const post = (extra: Partial<SharedPost> = {}): SharedPost => ({
   ...extra,
 })
 
+// The service has no DOM of its own: the page is read in a window of happy-dom's.
+const reader = new Window()
+
 function page(html: string): Document {
-  return new DOMParser().parseFromString(html, 'text/html')
+  return new reader.DOMParser().parseFromString(html, 'text/html')
 }
 
 const og = (doc: Document, property: string) => doc.querySelector(`meta[property="${property}"]`)?.getAttribute('content') ?? null
