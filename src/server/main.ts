@@ -1,11 +1,15 @@
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
+import { startAddresses } from './start-addresses.js'
 
 const config = loadConfig()
 const app = await buildApp(config)
 await app.listen({ port: config.port, host: config.host })
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
-console.log(`Campus service at http://${host}:${config.port}/`)
+const root = `http://${host}:${(app.server.address() as AddressInfo).port}`
+console.log(`Campus service at ${root}/`)
+for (const { name, address } of startAddresses(config, root)) console.log(`  ${name}: ${address}`)
 
 let stopping: Promise<void> | undefined
 const stop = () => {
