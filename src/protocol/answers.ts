@@ -1,9 +1,10 @@
-// The `data` of every envelope endpoint's "Success" answer, as JSON schemas. The service serialises
-// its answers through them, so a field not listed here (a hash, a phone number, an internal column)
-// never reaches a client; the client reads the same records through their static types only, so
-// this module never enters its bundle. A refusal's `data` is "" unless a field rule names another.
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import type { EndpointName, endpoints } from './endpoints.js'
+// The `data` of every envelope endpoint's "Success" answer, and the members of every console
+// endpoint's answer, as JSON schemas. The service serialises its answers through them, so a field
+// not listed here (a hash, a phone number, an internal column) never reaches a client; the clients
+// read the same records through their static types only, so this module never enters a bundle. A
+// refusal's `data` is "" unless a field rule names another.
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import type { ConsoleEndpointName, EndpointName, endpoints } from './endpoints.js'
 
 const text = Type.String()
 const none = Type.Literal('')
@@ -175,6 +176,43 @@ export type SpacePostRecord = Static<typeof SpacePostRecord>
 export type PostRecord = Static<typeof PostRecord>
 export type CheckInRecord = Static<typeof CheckInRecord>
 
+/** A shop of the signed-in shop account. */
+export const ConsoleShop = Type.Object({ id: Type.Integer(), name: text })
+
+/** An order as the merchant console lists it. */
+export const ConsoleOrder = Type.Object({
+  number: text,
+  state: Type.Integer(),
+  shop: text,
+  /** Yuan with two decimals. */
+  amount: text,
+  /** `flavours`: "微辣×2，不辣×1", or "" for goods without flavours. */
+  goods: Type.Array(Type.Object({ name: text, num: Type.Integer(), flavours: text })),
+  portions: Type.Integer(),
+  pickupTime: text,
+  packing: Type.Boolean(),
+  remark: text,
+  paidAt: Type.Union([Type.Integer(), Type.Null()]),
+  acceptSecondsLeft: Type.Integer(),
+})
+
+/** The shop's figures of the school's day; amounts in yuan with two decimals. */
+export const ConsoleFigures = Type.Object({
+  /** Orders paid today, whatever became of them. */
+  paid: Type.Integer(),
+  accepted: Type.Integer(),
+  handedOver: Type.Integer(),
+  refunded: Type.Integer(),
+  /** Accepted today (the shop's money: an accepted order is never refunded). */
+  takings: text,
+  /** Paid and still waiting for acceptance, whatever the day: it may yet be refunded. */
+  pending: text,
+})
+
+export type ConsoleShop = Static<typeof ConsoleShop>
+export type ConsoleOrder = Static<typeof ConsoleOrder>
+export type ConsoleFigures = Static<typeof ConsoleFigures>
+
 type EnvelopeName = {
   [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'envelope' ? N : never
 }[EndpointName]
@@ -232,7 +270,22 @@ export const answers = {
 
   'Myqiandao/getallqiandao': Type.Array(CheckInRecord),
   'Myqiandao/publishqiandao': CheckInRecord,
-} satisfies Record<EnvelopeName, TSchema>
+
+  // A console's answer: the members beside `ok` and `msg`.
+  'merchant/login': Type.Object({ shops: Type.Array(ConsoleShop) }),
+  'merchant/logout': Type.Object({}),
+  'merchant/board': Type.Object({
+    shops: Type.Array(ConsoleShop),
+    /** How many times faster the order road's deadlines pass than the rules say (1 in normal use). */
+    clockSpeed: Type.Number(),
+    waiting: Type.Array(ConsoleOrder),
+    pickup: Type.Array(ConsoleOrder),
+    figures: ConsoleFigures,
+  }),
+  'merchant/orders': Type.Object({ orders: Type.Array(ConsoleOrder) }),
+  'merchant/accept': Type.Object({}),
+  'merchant/handover': Type.Object({}),
+} satisfies Record<EnvelopeName, TSchema> & Record<ConsoleEndpointName, TObject>
 
 export type AnswerName = keyof typeof answers
 
@@ -243,3 +296,16 @@ export type AnswerData<N extends AnswerName> = Static<(typeof answers)[N]>
 export function successEnvelope(data: TSchema) {
   return Type.Object({ flag: Type.Literal('Success'), msg: text, data })
 }
+
+/** A console's answer to a request it made good: `ok`, a `msg` to show where there is one, and its members. */
+export function consoleSuccess(members: TObject) {
+  return Type.Object({ ok: Type.Literal(true), msg: Type.Optional(text), ...members.properties })
+}
+
+/** A console's refusal, sent with its 4xx status: the `msg` to show. */
+export const ConsoleRefusal = Type.Object({ ok: Type.Literal(false), msg: text })
+
+/** What a console reads from an endpoint: its members when `ok`, else the refusal's `msg`. */
+export type ConsoleAnswer<N extends ConsoleEndpointName> =
+  | ({ ok: true; msg?: string } & Static<(typeof answers)[N]>)
+  | Static<typeof ConsoleRefusal>

@@ -13,15 +13,26 @@ export interface Endpoint {
   /** `Controller/action` under the API base, or a server file path starting with "/". */
   readonly path: string
   readonly method: 'GET' | 'POST'
+  /**
+   * How the fields travel. Absent: form-encoded texts (a GET's in its query). `json`: a console's
+   * endpoint, whose POST carries a JSON object and nothing else (a GET's fields are its query's texts).
+   */
+  readonly body?: 'json'
   /** Fields in the order they travel. `time` and `token` are listed where they are sent. */
   readonly fields: readonly string[]
   readonly recipe?: Recipe
   /** The time-out its callers use, in ms; absent: the caller waits as long as the HTTP client does. */
   readonly timeoutMs?: number
-  /** `envelope`: JSON {flag,msg,data}; `body`: the server file's own answer, handed on as received. */
-  readonly answer: 'envelope' | 'body'
+  /**
+   * `envelope`: JSON {flag,msg,data}; `body`: the server file's own answer, handed on as received;
+   * `console`: a console's JSON {ok, msg, …}, HTTP 200 with `ok` true, or a 4xx status with `ok` false
+   * and the `msg` the console shows.
+   */
+  readonly answer: 'envelope' | 'body' | 'console'
   /** Acts for the user named in `uid`: the service takes the user from the session. */
   readonly forUser?: 'required' | 'optional'
+  /** A console's endpoint that acts for the account of this role signed in on that console. */
+  readonly role?: 'shop'
 }
 
 const T = 10_000
@@ -94,11 +105,30 @@ export const endpoints = {
   'SDK/1': { path: '/SDK/1.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
   'ali_refund/refund': { path: '/ali_refund/pagepay/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
   'wepay_refund/refund': { path: '/wepay_refund/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
+
+  // --- the merchant console (JSON, under /merchant/api/; a shop account's own shops only)
+  'merchant/login': { path: '/merchant/api/login', method: 'POST', body: 'json', fields: ['phone', 'password'], answer: 'console' },
+  'merchant/logout': { path: '/merchant/api/logout', method: 'POST', body: 'json', fields: [], answer: 'console' },
+  'merchant/board': { path: '/merchant/api/board', method: 'GET', body: 'json', fields: [], answer: 'console', role: 'shop' },
+  'merchant/orders': { path: '/merchant/api/orders', method: 'GET', body: 'json', fields: ['state'], answer: 'console', role: 'shop' },
+  'merchant/accept': { path: '/merchant/api/accept', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
+  'merchant/handover': { path: '/merchant/api/handover', method: 'POST', body: 'json', fields: ['code'], answer: 'console', role: 'shop' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints
 
 export const endpointNames = Object.keys(endpoints) as EndpointName[]
+
+/** The endpoints of the consoles: JSON in, `{ ok, msg, … }` out. */
+export type ConsoleEndpointName = {
+  [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'console' ? N : never
+}[EndpointName]
+
+/** The endpoints the students' client calls: form fields in, an envelope or a server file's answer out. */
+export type ClientEndpointName = Exclude<EndpointName, ConsoleEndpointName>
+
+export const consoleEndpointNames = endpointNames.filter((name): name is ConsoleEndpointName => endpoints[name].answer === 'console')
+export const clientEndpointNames = endpointNames.filter((name): name is ClientEndpointName => endpoints[name].answer !== 'console')
 
 /** Whether an endpoint sends `time` (and so whether the service checks its window). */
 export function carriesTime(endpoint: Endpoint): boolean {

@@ -57,8 +57,8 @@ describe('token recipes', () => {
     }
   })
 
-  it('only the code request and registration travel as GET', () => {
-    const gets = Object.values(endpoints).filter((e) => e.method === 'GET').map((e) => e.path)
+  it('only the code request and registration travel as GET, of the client\'s endpoints', () => {
+    const gets = Object.values(endpoints).filter((e) => e.method === 'GET' && e.answer !== 'console').map((e) => e.path)
     expect(gets.sort()).toEqual(['Myuser/message', 'Myuser/regUser'])
   })
 })

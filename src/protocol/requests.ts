@@ -1,11 +1,12 @@
 // The form of every field of every endpoint, as JSON schemas: the service validates each request
-// by them before a handler runs and publishes them in its OpenAPI description. Every field travels
-// as text (a missing one as ""). Each field carries the refusal the service answers when it breaks
+// by them before a handler runs and publishes them in its OpenAPI description. A client's field
+// travels as text (a missing one as ""); a console's is a member of its JSON body, of any JSON type,
+// and a missing one breaks its form. Each field carries the refusal the service answers when it breaks
 // its form: the same `msg` (and `data`, where callers expect one) the endpoint gives for a value that
 // names nothing. The refusal sits under a symbol, which validators and the published description
 // leave alone. A school id also carries a mark: after the form, the service holds it to a school it
-// knows, with the same refusal. Server side only: the client takes the field names from the endpoint
-// table and needs no validator.
+// knows, with the same refusal. Server side only: the clients take the field names from the endpoint
+// table, and a console its fields' types, and need no validator.
 import { Type, type StringOptions, type TObject, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
 import { SESSION_ENDED_MSG, codes } from './envelope.js'
 import type { EndpointName, endpoints } from './endpoints.js'
@@ -210,6 +211,14 @@ export const requests = {
   'SDK/1': Type.Object({ order_sn: orderNumber }),
   'ali_refund/refund': Type.Object({ order_sn: orderNumber }),
   'wepay_refund/refund': Type.Object({ order_sn: orderNumber }),
+
+  // --- the merchant console: members of a JSON object (a GET's: texts of its query)
+  'merchant/login': Type.Object({ phone: text(20, refusals.wrongCredentials), password: text(200, refusals.wrongCredentials) }),
+  'merchant/logout': Type.Object({}),
+  'merchant/board': Type.Object({}),
+  'merchant/orders': Type.Object({ state: oneOf(['1', '2', '3', '4', '5'], refusals.wrongOrderState) }),
+  'merchant/accept': Type.Object({ number: text(40, refusals.noOrder) }),
+  'merchant/handover': Type.Object({ code: text(200, refusals.noOrder) }),
 } satisfies { [N in EndpointName]: TObject<Record<(typeof endpoints)[N]['fields'][number], TSchema>> }
 
 /** Whether a text is a record id in the form every id field takes. */

@@ -21,12 +21,17 @@ describeEachDatabase('the OpenAPI description', (suite) => {
       const endpoint: Endpoint = endpoints[name]
       const operation = document.paths[endpointUrl(endpoint)]?.[endpoint.method.toLowerCase()]
       expect(operation, name).toBeDefined()
+      const bodyType = endpoint.body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded'
       const fields = endpoint.method === 'GET'
         ? operation!.parameters!.map((parameter) => parameter.name)
-        : Object.keys(operation!.requestBody!.content['application/x-www-form-urlencoded']!.schema.properties)
+        : Object.keys(operation!.requestBody!.content[bodyType]!.schema.properties)
       expect(fields.sort(), name).toEqual([...endpoint.fields].sort())
       if (endpoint.answer === 'envelope') {
         expect(operation!.responses['200']!.content['application/json']!.schema.properties?.data, name).toBeDefined()
+      }
+      if (endpoint.answer === 'console') {
+        expect(operation!.responses['200']!.content['application/json']!.schema.properties, name).toHaveProperty('ok')
+        expect(operation!.responses['4XX']!.content['application/json']!.schema.properties, name).toHaveProperty('msg')
       }
     }
     const page = await service.app.inject({ method: 'GET', url: `${DOCS_PREFIX}/` })

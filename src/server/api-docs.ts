@@ -2,33 +2,60 @@ import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { FastifyPluginAsync } from 'fastify'
 import type { OpenAPIV3, OpenAPIV3_1 } from 'openapi-types'
-import { answers, successEnvelope } from '../protocol/answers.js'
-import { endpointNames, endpoints, type Endpoint, type EndpointName } from '../protocol/endpoints.js'
+import { ConsoleRefusal, answers, consoleSuccess, successEnvelope } from '../protocol/answers.js'
+import { endpointNames, endpoints, type ConsoleEndpointName, type Endpoint, type EndpointName } from '../protocol/endpoints.js'
 import { requests } from '../protocol/requests.js'
 import { API_BASE } from './routes/actions.js'
 
 // The service's OpenAPI 3.1 description, written from the protocol tables alone: each endpoint's
-// address and method, its fields with their forms, and the `data` of its "Success" answer. Served
+// address and method, its fields with their forms, and the `data` of its "Success" answer (a
+// console's: its members, and its refusals with their statuses). Served
 // as JSON at /docs/json with a reference page at /docs, when the API_DOCS setting is on.
 
 export const DOCS_PREFIX = '/docs'
 
 const FORM = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+
+type Schema = OpenAPIV3_1.SchemaObject
 
 /** Where an endpoint lives on this service. */
 export function endpointUrl(endpoint: Endpoint): string {
   return endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path
 }
 
+function clientAnswer(name: EndpointName, endpoint: Endpoint): OpenAPIV3_1.ResponsesObject {
+  if (endpoint.answer === 'body') {
+    return { 200: { description: "The server file's own answer, handed on as received.", content: { 'text/html': { schema: { type: 'string' } } } } }
+  }
+  return {
+    200: {
+      description: 'The envelope: "Success" with this data, or "Error" with a msg for the student (data "" unless the refusal names another).',
+      content: { [JSON_TYPE]: { schema: successEnvelope(answers[name as keyof typeof answers]) as Schema } },
+    },
+  }
+}
+
+function consoleAnswer(name: ConsoleEndpointName): OpenAPIV3_1.ResponsesObject {
+  const refusal = { content: { [JSON_TYPE]: { schema: ConsoleRefusal as Schema } } }
+  return {
+    200: { description: 'Done: ok, a msg to show where there is one, and these members.', content: { [JSON_TYPE]: { schema: consoleSuccess(answers[name as ConsoleEndpointName]) as Schema } } },
+    '4XX': { description: 'Refused, with the msg the console shows: 400 a broken field, 401 not signed in, 403 not allowed, 404 nothing such of this account, 409 a conflict with what is there, 413 too large, 415 not JSON, 422 against a rule, 429 too often.', ...refusal },
+  }
+}
+
 function operation(name: EndpointName): OpenAPIV3_1.OperationObject {
   const endpoint: Endpoint = endpoints[name]
   const fields = requests[name]
+  const json = endpoint.body === 'json'
   const signed = endpoint.recipe ? ` Signed: token over ${endpoint.recipe.map((piece) => (typeof piece === 'string' ? piece : piece.field)).join(', ')}.` : ''
   const base: OpenAPIV3_1.OperationObject = {
     operationId: name,
     tags: [name.split('/')[0] ?? name],
     summary: name,
-    description: `Every field travels as text; a missing one counts as "".${signed}`,
+    description: json
+      ? `A console's endpoint: a POST carries JSON only.${endpoint.role ? ` For the signed-in ${endpoint.role} account.` : ''}`
+      : `Every field travels as text; a missing one counts as "".${signed}`,
   }
   // TypeBox's schemas are JSON Schema, which OpenAPI 3.1 takes as they are.
   const input = (endpoint.method === 'GET'
@@ -40,17 +67,8 @@ function operation(name: EndpointName): OpenAPIV3_1.OperationObject {
             schema,
           })),
         }
-      : { requestBody: { required: true, content: { [FORM]: { schema: fields } } } }) as Partial<OpenAPIV3_1.OperationObject>
-  const answer: OpenAPIV3_1.ResponsesObject =
-    endpoint.answer === 'envelope'
-      ? {
-          200: {
-            description: 'The envelope: "Success" with this data, or "Error" with a msg for the student (data "" unless the refusal names another).',
-            content: { 'application/json': { schema: successEnvelope(answers[name as keyof typeof answers]) as OpenAPIV3_1.SchemaObject } },
-          },
-        }
-      : { 200: { description: "The server file's own answer, handed on as received.", content: { 'text/html': { schema: { type: 'string' } } } } }
-  return { ...base, ...input, responses: answer }
+      : { requestBody: { required: true, content: { [json ? JSON_TYPE : FORM]: { schema: fields } } } }) as Partial<OpenAPIV3_1.OperationObject>
+  return { ...base, ...input, responses: endpoint.answer === 'console' ? consoleAnswer(name as ConsoleEndpointName) : clientAnswer(name, endpoint) }
 }
 
 export function openApiDocument(): OpenAPIV3_1.Document {
@@ -61,7 +79,7 @@ export function openApiDocument(): OpenAPIV3_1.Document {
   }
   return {
     openapi: '3.1.0',
-    info: { title: 'Campus service', version: '1.0.0', description: 'The endpoints the campus client calls.' },
+    info: { title: 'Campus service', version: '1.0.0', description: 'The endpoints the campus client and the consoles call.' },
     paths,
   }
 }

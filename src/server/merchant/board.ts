@@ -1,3 +1,4 @@
+import type { ConsoleFigures, ConsoleOrder } from '../../protocol/answers.js'
 import { CASH_TIP_FEN, formatFen } from '../../protocol/index.js'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database, Order } from '../db/schema.js'
@@ -41,7 +42,7 @@ function goodsLines(goodsList: string): GoodsLine[] {
   })
 }
 
-export function consoleOrder(road: RoadContext, order: Order, now: number) {
+export function consoleOrder(road: RoadContext, order: Order, now: number): ConsoleOrder {
   return {
     number: order.number,
     state: order.state,
@@ -77,17 +78,8 @@ export async function ordersInState(road: RoadContext, shopIds: readonly number[
   return orders.map((order) => consoleOrder(road, order, now))
 }
 
-export interface TodayFigures {
-  /** Orders paid today, whatever became of them. */
-  paid: number
-  accepted: number
-  handedOver: number
-  refunded: number
-  /** Accepted today (the shop's money: an accepted order is never refunded), in yuan with two decimals. */
-  takings: string
-  /** Paid and still waiting for acceptance, whatever the day: it may yet be refunded. */
-  pending: string
-}
+/** Today's figures, in the shape the console's answer gives them. */
+export type TodayFigures = ConsoleFigures
 
 /** `tip_kind` of an order whose tip was paid in cash, with the order. */
 const TIP_IN_CASH = 0

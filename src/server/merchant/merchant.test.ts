@@ -134,6 +134,21 @@ describeEachDatabase('the merchant console', (suite) => {
     ])
   })
 
+  it('refuses a broken field with its own message, and each refusal with its status', async () => {
+    const number = await placedOrder(student, shop.shopId, lunch)
+    await payAtCashier(student.client, number)
+    const console = await merchantClient(service, shop.owner)
+    await console.post('accept', { number })
+    const refusals = [
+      [await console.get('orders?state=9'), 400, '订单状态不对'],
+      [await console.post('accept', { number: 'x'.repeat(41) }), 400, '没有这个订单'],
+      [await console.post('accept', {}), 400, '没有这个订单'],
+      [await console.post('accept', { number: 'zvtk2017' }), 404, '没有这个订单'],
+      [await console.post('accept', { number }), 409, '这个订单已经接过了'],
+    ] as const
+    for (const [answer, status, msg] of refusals) expect([answer.status, answer.json]).toEqual([status, { ok: false, msg }])
+  })
+
   it('ends its session on sign-out', async () => {
     const console = await merchantClient(service, shop.owner)
     await console.post('logout', {})

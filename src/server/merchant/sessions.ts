@@ -29,6 +29,11 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, sessionId: stri
   })
 }
 
+export interface MerchantAccount {
+  userId: number
+  shops: { id: number; name: string }[]
+}
+
 export async function startMerchantSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const sessionId = randomBytes(32).toString('base64url')
   const now = nowSeconds(request.server.config)
@@ -39,27 +44,28 @@ export async function startMerchantSession(request: FastifyRequest, reply: Fasti
   setCookie(request, reply, sessionId)
 }
 
-/** The shops of the account signed in on this console, read with its session; empty when nobody is. */
-export async function signedInShops(request: FastifyRequest, reply: FastifyReply): Promise<{ id: number; name: string }[]> {
+/** The shop account signed in on this console and its shops, read with its session; null when nobody is. */
+export async function signedInAccount(request: FastifyRequest, reply: FastifyReply): Promise<MerchantAccount | null> {
   const sessionId = cookieOf(request, MERCHANT_COOKIE)
-  if (!sessionId) return []
+  if (!sessionId) return null
   const idHash = hashOf(sessionId)
   const db = request.server.db
   const rows = await db
     .selectFrom('merchant_sessions')
     .leftJoin('shops', 'shops.owner_user_id', 'merchant_sessions.user_id')
-    .select(['merchant_sessions.last_used_at', 'shops.id', 'shops.name'])
+    .select(['merchant_sessions.user_id', 'merchant_sessions.last_used_at', 'shops.id', 'shops.name'])
     .where('merchant_sessions.id_hash', '=', idHash)
     .orderBy('shops.id')
     .execute()
   const session = rows[0]
   const now = nowSeconds(request.server.config)
-  if (!session || now - session.last_used_at > IDLE_LIMIT_SECONDS) return []
+  if (!session || now - session.last_used_at > IDLE_LIMIT_SECONDS) return null
   if (now - session.last_used_at > 3600) {
     await db.updateTable('merchant_sessions').set({ last_used_at: now }).where('id_hash', '=', idHash).execute()
     setCookie(request, reply, sessionId)
   }
-  return rows.flatMap((row) => (row.id === null || row.name === null ? [] : [{ id: row.id, name: row.name }]))
+  const shops = rows.flatMap((row) => (row.id === null || row.name === null ? [] : [{ id: row.id, name: row.name }]))
+  return { userId: session.user_id, shops }
 }
 
 export async function endMerchantSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {

@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value'
 import type { TSchema } from '@sinclair/typebox'
 import { beforeAll, expect, it } from 'vitest'
-import { endpointNames, endpoints, failure, type EndpointName } from '../../protocol/index.js'
+import { clientEndpointNames, endpointNames, endpoints, failure, type EndpointName } from '../../protocol/index.js'
 import { fieldRefusal, namesSchool, requests } from '../../protocol/requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
 import { brokenValue, sampleRequest } from '../../../tests/support/service/sample-requests.js'
@@ -27,7 +27,7 @@ it('the request table names exactly the fields of the endpoint table', () => {
   for (const name of endpointNames) expect(Object.keys(requests[name].properties).sort(), name).toEqual([...endpoints[name].fields].sort())
 })
 
-it.each(endpointNames)('a well-formed %s request keeps every field rule', (name) => {
+it.each(clientEndpointNames)('a well-formed %s request keeps every field rule', (name) => {
   expect(Value.Check(requests[name], signedFields(name, sampleRequest(name), Date.now()))).toBe(true)
 })
 
