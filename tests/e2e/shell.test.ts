@@ -67,6 +67,11 @@ describe('tab host', () => {
   // A tab reloads on refreshUid when the stored user changed since it last looked, so a student
   // who signed in meanwhile shows which tab heard the event: only the one switched to reloads.
   it('fires refreshUid at the tab switched to, and only there', async () => {
+    // The hidden tabs are created at idle moments after the load; one created after the sign-in
+    // would load for the new student on its own, whichever tab was switched to.
+    const allTabsCreated = () => journey.page.evaluate(() => [...document.querySelectorAll('.tab-screen')].every((el) => el.firstElementChild !== null))
+    await expect.poll(allTabsCreated).toBe(true)
+    await journey.settled()
     await signInStudent(journey)
     const askedBefore = asked.length
     await tapTab('我的')
