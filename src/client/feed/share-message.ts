@@ -1,15 +1,8 @@
 // The message that shares a post: a link to its web page on the campus service.
+import type { ShareMessage } from '../platform/share'
 
 export const SHARE_TITLE = 'Zelvo'
 export const SHARE_TEXT = 'ZelvoZelvoZelvoZelvo '
-
-export interface ShareMessage {
-  readonly href: string
-  readonly title: string
-  readonly content: string
-  /** The app's logo, the message's thumbnail. */
-  readonly thumbs: readonly string[]
-}
 
 /** `serviceRoot` without a trailing "/". */
 export function shareMessage(serviceRoot: string, postId: string, logo: string): ShareMessage {

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { shareMessage } from '../feed/share-message'
-import { SHARE_SHEET, shareFromSheet, shareServices, type ShareNavigator } from './share'
+import { SHARE_SHEET, shareFromSheet, shareServices, type ShareMessage, type ShareNavigator } from './share'
 
-const message = shareMessage('https://campus.example', '85', 'https://campus.example/logo.png')
+const message: ShareMessage = {
+  href: 'https://campus.example/fenxiang/?did=85',
+  title: 'Zelvo',
+  content: 'ZelvoZelvoZelvoZelvo ',
+  thumbs: ['https://campus.example/logo.png'],
+}
 const [friend, timeline, qq] = SHARE_SHEET as [typeof SHARE_SHEET[0], typeof SHARE_SHEET[0], typeof SHARE_SHEET[0]]
 
 /** A browser whose parts behave as given; records what was shared or copied. */

@@ -1,7 +1,15 @@
 // The phone's share services, "weixin" and "qq", over the browser's Web Share API: the system
 // share sheet, where the student picks the messenger. A browser without it gets the link copied
 // to the clipboard, and is told so: a share that did not happen is never reported as done.
-import type { ShareMessage } from '../feed/share-message'
+
+/** What a share service sends: a link with its title, text and thumbnail. */
+export interface ShareMessage {
+  readonly href: string
+  readonly title: string
+  readonly content: string
+  /** The app's logo, the message's thumbnail. */
+  readonly thumbs: readonly string[]
+}
 
 export type ShareServiceId = 'weixin' | 'qq'
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
