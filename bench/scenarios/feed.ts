@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../src/server/db/schema.js'
-import { STUDENT_PASSWORD, demoStudents } from '../../src/server/db/seed/accounts.js'
+import { STUDENT_PASSWORD, demoStudents } from '../../src/server/seed/accounts.js'
 import { median } from '../median.js'
 import type { BenchService, Scenario } from '../service.js'
 

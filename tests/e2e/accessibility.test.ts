@@ -2,7 +2,7 @@
 // order road's screens are checked in the orders journey): no serious and no critical violation.
 import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../../src/server/db/seed/accounts'
+import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../../src/server/seed/accounts'
 import { seriousAxeViolations, type AxeFinding } from '../support/browser/axe'
 import { tourClient, tourConsole } from '../support/browser/screen-tour'
 import { startCampus, type Campus } from '../support/campus'

@@ -5,7 +5,7 @@
 import jsQR from 'jsqr'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shopPhone, SHOP_PASSWORD } from '../../src/server/db/seed/accounts'
+import { shopPhone, SHOP_PASSWORD } from '../../src/server/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/refusals'
 import { expectNoSeriousAxeViolations } from '../support/browser/axe'
 import { addStudent } from '../support/campus'

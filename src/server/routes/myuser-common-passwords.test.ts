@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { failure, md5, type Envelope } from '../../protocol/index.js'
-import { SHOP_PASSWORD, STUDENT_PASSWORD } from '../db/seed/accounts.js'
+import { SHOP_PASSWORD, STUDENT_PASSWORD } from '../seed/accounts.js'
 import { isCommonPasswordDigest } from '../domain/accounts/common-passwords.js'
 import {
   addAccount,

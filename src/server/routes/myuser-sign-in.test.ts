@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addAccount, describeEachDatabase, requestCode, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
 import { SESSION_ENDED_MSG, md5 } from '../../protocol/index.js'
-import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../db/seed/accounts.js'
+import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../seed/accounts.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { WRONG_CODE_MSG } from './myuser.js'
 

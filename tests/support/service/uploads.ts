@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { mp4Clip } from '../../../src/server/db/seed/sample-video.js'
+import { mp4Clip } from '../../../src/server/seed/sample-video.js'
 
 // Sample uploads for the tests: real JPEGs (48 x 32 as a browser canvas encodes it, others drawn
 // here) and real MP4s.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SAMPLE_JPEG, jpegDataAddress, largeJpeg, sampleMp4 } from '../../../../tests/support/service/uploads.js'
-import { sampleClip } from '../../db/seed/sample-video.js'
+import { sampleClip } from '../../seed/sample-video.js'
 import { base64Payload, formBodyLimitFor, isMp4, jpegSize, MAX_PICTURE_BYTES } from './uploads.js'
 
 describe('a JPEG is known by its structure', () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config.js'
-import type { Picture } from '../../domain/uploads/pictures.js'
-import type { Database } from '../schema.js'
+import type { Config } from '../config.js'
+import type { Picture } from '../domain/uploads/pictures.js'
+import type { Database } from '../db/schema.js'
 
 // What each demo-data module is given and gives.
 

@@ -1,6 +1,6 @@
-import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../../domain/checkin/checkin.js'
-import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../../domain/feed/posts.js'
-import { UPLOADS_FOLDER } from '../../domain/uploads/pictures.js'
+import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../domain/checkin/checkin.js'
+import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../domain/feed/posts.js'
+import { UPLOADS_FOLDER } from '../domain/uploads/pictures.js'
 import type { SeedContext, SeedModule } from './module.js'
 import { sampleClip } from './sample-video.js'
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
-import { md5 } from '../../../protocol/index.js'
-import { ROLE_SHOP, checkPhonePassword } from '../../domain/accounts/accounts.js'
+import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
+import { md5 } from '../../protocol/index.js'
+import { ROLE_SHOP, checkPhonePassword } from '../domain/accounts/accounts.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD } from './accounts.js'
 import { seedIfEmpty } from './index.js'
 

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
-import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
-import { isMp4 } from '../../domain/uploads/uploads.js'
+import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
+import { isMp4 } from '../domain/uploads/uploads.js'
 
 type Post = { type: string; imgs: string; is_show: string; zanlist: unknown[]; huifulist: unknown[] }
 

@@ -1,7 +1,7 @@
-import { md5 } from '../../../protocol/index.js'
-import { ROLE_SHOP, ROLE_STUDENT } from '../../domain/accounts/accounts.js'
-import { hashPassword } from '../../domain/accounts/passwords.js'
-import { DEFAULT_AVATAR } from '../../domain/uploads/pictures.js'
+import { md5 } from '../../protocol/index.js'
+import { ROLE_SHOP, ROLE_STUDENT } from '../domain/accounts/accounts.js'
+import { hashPassword } from '../domain/accounts/passwords.js'
+import { DEFAULT_AVATAR } from '../domain/uploads/pictures.js'
 import type { SeedContext, SeedModule } from './module.js'
 
 // Demo accounts: a shop account for every shop and a few students with coins. ACCOUNTS.md lists them.
