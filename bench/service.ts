@@ -16,11 +16,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { endpoints, isEnvelope, md5, type EndpointName } from '../src/protocol/index.js'
+import { endpoints, isEnvelope, md5, type EndpointName, endpointPath } from '../src/protocol/index.js'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig, type Config } from '../src/server/config.js'
 import type { Database } from '../src/server/db/schema.js'
-import { API_BASE } from '../src/server/routes/actions.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { median } from './median.js'
 
@@ -168,7 +167,7 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
   const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
   const target = (name: EndpointName, fields: Record<string, string>, cookie?: string): LoadTarget => ({
-    url: root + API_BASE + endpoints[name].path,
+    url: root + endpointPath(endpoints[name]),
     method: 'POST',
     body: new URLSearchParams(signedFields(name, fields, config.now(), config.signingKey)).toString(),
     headers: cookie ? { ...form, cookie } : form,
@@ -187,7 +186,7 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
     async signIn(phone, password) {
       const answer = await app.inject({
         method: 'POST',
-        url: API_BASE + endpoints['Myuser/loginUser'].path,
+        url: endpointPath(endpoints['Myuser/loginUser']),
         headers: form,
         payload: new URLSearchParams(signedFields('Myuser/loginUser', { phone, pass: md5(password), role: '0' }, config.now(), config.signingKey)).toString(),
       })

@@ -12,8 +12,8 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
-import { API_BASE } from '../src/server/routes/actions.js'
 import { findChromium } from '../tests/support/chromium.mjs'
+import { roots } from '../src/protocol/endpoints.js'
 
 const root = join(process.cwd(), 'dist', 'client')
 const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -33,7 +33,7 @@ try {
     const url = new URL(response.url())
     if (url.port !== String(port)) return
     if (/\.(js|css)$/.test(url.pathname)) assets.add(url.pathname)
-    if (url.pathname.startsWith(API_BASE)) answers.push(url.pathname.slice(API_BASE.length))
+    if (url.pathname.startsWith(roots.api)) answers.push(url.pathname.slice(roots.api.length))
   })
   await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' })
   await browser.close()

@@ -1,15 +1,15 @@
 import Fastify from 'fastify'
 import type { AddressInfo } from 'node:net'
-import { API_BASE } from '../../src/server/routes/actions.js'
 import { median } from '../median.js'
 import type { LoadTarget, Scenario } from '../service.js'
+import { roots } from '../../src/protocol/endpoints.js'
 
 // What the service's own plugins and hooks cost a request: an empty route of the whole app (with
 // the production log) against the same route on a bare Fastify, both against bare node:http, in
 // rounds taken in turn; and the app against bare Fastify, round by round.
 
 // Under the API's base, as every endpoint is, so that it pays what they pay.
-const PATH = `${API_BASE}bench/empty`
+const PATH = `${roots.api}bench/empty`
 const answer = { flag: 'Success', msg: '', data: [{ sid: '1', name: '第一餐厅', notice: '早餐六点半开门' }] }
 
 export const scenario: Scenario = {

@@ -9,8 +9,27 @@ export type RecipePiece =
 
 export type Recipe = readonly RecipePiece[]
 
+/**
+ * The service's address roots: every endpoint's path hangs under one. The client reaches each on
+ * the service's host, but for `payment`, which a build may put on another (VITE_PAY_ROOT).
+ */
+export const roots = {
+  /** The students' `Controller/action` endpoints. */
+  api: '/public/index/',
+  /** The server files: payment orders and refunds. */
+  files: '/',
+  /** The Alipay payment-order script. */
+  payment: '/',
+  /** The merchant console's data answers, beside its page at /merchant/. */
+  merchant: '/merchant/api/',
+} as const
+
+export type RootName = keyof typeof roots
+
+
 export interface Endpoint {
-  /** `Controller/action` under the API base, or a server file path starting with "/". */
+  readonly root: RootName
+  /** Under the root: `Controller/action`, a server file, or a console's action. */
   readonly path: string
   readonly method: 'GET' | 'POST'
   /**
@@ -44,75 +63,75 @@ const u = (field: string): RecipePiece => ({ field })
 
 export const endpoints = {
   // --- accounts
-  'Myuser/loginUser': { path: 'Myuser/loginUser', method: 'POST', fields: ['phone', 'pass', 'token', 'time', 'role'], recipe: [l('phone'), 'time', u('pass'), 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/loginWithOther': { path: 'Myuser/loginWithOther', method: 'POST', fields: ['type', 'value', 'imgpath', 'nickname', 'token', 'time', 'code'], recipe: [l('type'), l('value'), l('imgpath'), l('nickname'), 'time', 'key'], answer: 'envelope' },
-  'Myuser/message': { path: 'Myuser/message', method: 'GET', fields: ['phone', 'token', 'time'], recipe: [l('phone'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/regUser': { path: 'Myuser/regUser', method: 'GET', fields: ['phone', 'pass', 'token', 'time', 'role', 'code'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/findPassword': { path: 'Myuser/findPassword', method: 'POST', fields: ['phone', 'pass', 'code', 'token', 'time'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/changePassword': { path: 'Myuser/changePassword', method: 'POST', fields: ['uid', 'oldpass', 'pass', 'token', 'time'], recipe: [l('uid'), l('oldpass'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myuser/logoutUser': { path: 'Myuser/logoutUser', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/check_app_version': { path: 'Myuser/check_app_version', method: 'POST', fields: ['name', 'version', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/getuserinfo': { path: 'Myuser/getuserinfo', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
-  'Myuser/updateUserinfo': { path: 'Myuser/updateUserinfo', method: 'POST', fields: ['uid', 'key', 'value', 'token', 'time'], recipe: [l('uid'), l('key'), l('value'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
-  'Myuser/get_zvcorn': { path: 'Myuser/get_zvcorn', method: 'POST', fields: ['uid'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
+  'Myuser/loginUser': { root: 'api', path: 'Myuser/loginUser', method: 'POST', fields: ['phone', 'pass', 'token', 'time', 'role'], recipe: [l('phone'), 'time', u('pass'), 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/loginWithOther': { root: 'api', path: 'Myuser/loginWithOther', method: 'POST', fields: ['type', 'value', 'imgpath', 'nickname', 'token', 'time', 'code'], recipe: [l('type'), l('value'), l('imgpath'), l('nickname'), 'time', 'key'], answer: 'envelope' },
+  'Myuser/message': { root: 'api', path: 'Myuser/message', method: 'GET', fields: ['phone', 'token', 'time'], recipe: [l('phone'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/regUser': { root: 'api', path: 'Myuser/regUser', method: 'GET', fields: ['phone', 'pass', 'token', 'time', 'role', 'code'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/findPassword': { root: 'api', path: 'Myuser/findPassword', method: 'POST', fields: ['phone', 'pass', 'code', 'token', 'time'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/changePassword': { root: 'api', path: 'Myuser/changePassword', method: 'POST', fields: ['uid', 'oldpass', 'pass', 'token', 'time'], recipe: [l('uid'), l('oldpass'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myuser/logoutUser': { root: 'api', path: 'Myuser/logoutUser', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/check_app_version': { root: 'api', path: 'Myuser/check_app_version', method: 'POST', fields: ['name', 'version', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myuser/getuserinfo': { root: 'api', path: 'Myuser/getuserinfo', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Myuser/updateUserinfo': { root: 'api', path: 'Myuser/updateUserinfo', method: 'POST', fields: ['uid', 'key', 'value', 'token', 'time'], recipe: [l('uid'), l('key'), l('value'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Myuser/get_zvcorn': { root: 'api', path: 'Myuser/get_zvcorn', method: 'POST', fields: ['uid'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
 
   // --- schools, zones, shops, goods
-  'Myschool/getSchoolList': { path: 'Myschool/getSchoolList', method: 'POST', fields: ['city', 'token', 'time'], recipe: [l('city'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getSchoolListbyname': { path: 'Myschool/getSchoolListbyname', method: 'POST', fields: ['name', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getCityByPosition': { path: 'Myschool/getCityByPosition', method: 'POST', fields: ['lat', 'lng', 'token', 'time'], recipe: [l('lat'), l('lng'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getzoneList': { path: 'Myschool/getzoneList', method: 'POST', fields: ['sid', 'token', 'time'], recipe: [l('sid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/get_school_banner': { path: 'Myschool/get_school_banner', method: 'POST', fields: ['school_id'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getShopListFormZone': { path: 'Myschool/getShopListFormZone', method: 'POST', fields: ['zid', 'time'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getShopListFormZoneandname': { path: 'Myschool/getShopListFormZoneandname', method: 'POST', fields: ['scid', 'name', 'time'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getshopinfobysid': { path: 'Myschool/getshopinfobysid', method: 'POST', fields: ['sid', 'time'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getGoodsListFromShop': { path: 'Myschool/getGoodsListFromShop', method: 'POST', fields: ['shopid', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getSchoolList': { root: 'api', path: 'Myschool/getSchoolList', method: 'POST', fields: ['city', 'token', 'time'], recipe: [l('city'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getSchoolListbyname': { root: 'api', path: 'Myschool/getSchoolListbyname', method: 'POST', fields: ['name', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getCityByPosition': { root: 'api', path: 'Myschool/getCityByPosition', method: 'POST', fields: ['lat', 'lng', 'token', 'time'], recipe: [l('lat'), l('lng'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getzoneList': { root: 'api', path: 'Myschool/getzoneList', method: 'POST', fields: ['sid', 'token', 'time'], recipe: [l('sid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/get_school_banner': { root: 'api', path: 'Myschool/get_school_banner', method: 'POST', fields: ['school_id'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getShopListFormZone': { root: 'api', path: 'Myschool/getShopListFormZone', method: 'POST', fields: ['zid', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getShopListFormZoneandname': { root: 'api', path: 'Myschool/getShopListFormZoneandname', method: 'POST', fields: ['scid', 'name', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getshopinfobysid': { root: 'api', path: 'Myschool/getshopinfobysid', method: 'POST', fields: ['sid', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getGoodsListFromShop': { root: 'api', path: 'Myschool/getGoodsListFromShop', method: 'POST', fields: ['shopid', 'time'], timeoutMs: T, answer: 'envelope' },
 
   // --- favourites
-  'Myshoucang/publishshoucang': { path: 'Myshoucang/publishshoucang', method: 'POST', fields: ['sid', 'uid', 'name', 'content', 'renjun', 'token', 'time', 'img'], recipe: [l('uid'), l('name'), l('content'), l('renjun'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myshoucang/getmyshoucang': { path: 'Myshoucang/getmyshoucang', method: 'POST', fields: ['uid', 'time'], answer: 'envelope', forUser: 'required' },
-  'Myshoucang/quxiaoshoucang': { path: 'Myshoucang/quxiaoshoucang', method: 'POST', fields: ['uid', 'scid', 'time'], answer: 'envelope', forUser: 'required' },
+  'Myshoucang/publishshoucang': { root: 'api', path: 'Myshoucang/publishshoucang', method: 'POST', fields: ['sid', 'uid', 'name', 'content', 'renjun', 'token', 'time', 'img'], recipe: [l('uid'), l('name'), l('content'), l('renjun'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myshoucang/getmyshoucang': { root: 'api', path: 'Myshoucang/getmyshoucang', method: 'POST', fields: ['uid', 'time'], answer: 'envelope', forUser: 'required' },
+  'Myshoucang/quxiaoshoucang': { root: 'api', path: 'Myshoucang/quxiaoshoucang', method: 'POST', fields: ['uid', 'scid', 'time'], answer: 'envelope', forUser: 'required' },
 
   // --- orders
-  'Myorder/publishorder': { path: 'Myorder/publishorder', method: 'POST', fields: ['uid', 'sname', 'glist', 'gimg', 'obz', 'dabao', 'other', 'price', 'add', 'fen', 'sid', 'token', 'time', 'gid', 'gettime', 'type'], recipe: [u('uid'), u('sname'), u('glist'), u('obz'), u('dabao'), u('other'), u('price'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myorder/getmyorderList': { path: 'Myorder/getmyorderList', method: 'POST', fields: ['uid', 'state', 'token', 'time'], recipe: [u('state'), u('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myorder/get_order_info': { path: 'Myorder/get_order_info', method: 'POST', fields: ['ordernum', 'type'], answer: 'envelope', forUser: 'optional' },
-  'Myorder/judge_pay_style': { path: 'Myorder/judge_pay_style', method: 'POST', fields: ['order_sn'], timeoutMs: T, answer: 'envelope' },
-  'Myorder/addpingjia': { path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [u('uid'), u('oid'), u('content'), u('foodfen'), u('fuwu'), u('sid'), u('count'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myorder/getorderbyoid': { path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
-  'Mypingjia/getmypingjia': { path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/publishorder': { root: 'api', path: 'Myorder/publishorder', method: 'POST', fields: ['uid', 'sname', 'glist', 'gimg', 'obz', 'dabao', 'other', 'price', 'add', 'fen', 'sid', 'token', 'time', 'gid', 'gettime', 'type'], recipe: [u('uid'), u('sname'), u('glist'), u('obz'), u('dabao'), u('other'), u('price'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/getmyorderList': { root: 'api', path: 'Myorder/getmyorderList', method: 'POST', fields: ['uid', 'state', 'token', 'time'], recipe: [u('state'), u('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/get_order_info': { root: 'api', path: 'Myorder/get_order_info', method: 'POST', fields: ['ordernum', 'type'], answer: 'envelope', forUser: 'optional' },
+  'Myorder/judge_pay_style': { root: 'api', path: 'Myorder/judge_pay_style', method: 'POST', fields: ['order_sn'], timeoutMs: T, answer: 'envelope' },
+  'Myorder/addpingjia': { root: 'api', path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [u('uid'), u('oid'), u('content'), u('foodfen'), u('fuwu'), u('sid'), u('count'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/getorderbyoid': { root: 'api', path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
+  'Mypingjia/getmypingjia': { root: 'api', path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
 
   // --- campus feed
-  'Mydynamic/dianzan': { path: 'Mydynamic/dianzan', method: 'POST', fields: ['did', 'uid', 'token', 'time'], recipe: [l('uid'), l('did'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
-  'Mydynamic/huifu': { path: 'Mydynamic/huifu', method: 'POST', fields: ['did', 'uid', 'token', 'time', 'content'], recipe: [l('uid'), l('did'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Mydynamic/getDynamicListBytype': { path: 'Mydynamic/getDynamicListBytype', method: 'POST', fields: ['type', 'isbiaobai', 'time', 'school', 'uid', 'currentpage', 'zancount'], answer: 'envelope', forUser: 'optional' },
-  'Mydynamic/single_active': { path: 'Mydynamic/single_active', method: 'POST', fields: ['did', 'uid'], answer: 'envelope', forUser: 'optional' },
-  'Mydynamic/publishdynamic': { path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [l('uid'), l('content'), l('type'), l('photo'), l('isshow'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Mydynamic/getMydynamic': { path: 'Mydynamic/getMydynamic', method: 'POST', fields: ['uid', 'tuid', 'time', 'currentpage'], answer: 'envelope', forUser: 'optional' },
-  'Mydynamic/deletedynmic': { path: 'Mydynamic/deletedynmic', method: 'POST', fields: ['uid', 'did', 'time'], answer: 'envelope', forUser: 'required' },
+  'Mydynamic/dianzan': { root: 'api', path: 'Mydynamic/dianzan', method: 'POST', fields: ['did', 'uid', 'token', 'time'], recipe: [l('uid'), l('did'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Mydynamic/huifu': { root: 'api', path: 'Mydynamic/huifu', method: 'POST', fields: ['did', 'uid', 'token', 'time', 'content'], recipe: [l('uid'), l('did'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Mydynamic/getDynamicListBytype': { root: 'api', path: 'Mydynamic/getDynamicListBytype', method: 'POST', fields: ['type', 'isbiaobai', 'time', 'school', 'uid', 'currentpage', 'zancount'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/single_active': { root: 'api', path: 'Mydynamic/single_active', method: 'POST', fields: ['did', 'uid'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/publishdynamic': { root: 'api', path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [l('uid'), l('content'), l('type'), l('photo'), l('isshow'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Mydynamic/getMydynamic': { root: 'api', path: 'Mydynamic/getMydynamic', method: 'POST', fields: ['uid', 'tuid', 'time', 'currentpage'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/deletedynmic': { root: 'api', path: 'Mydynamic/deletedynmic', method: 'POST', fields: ['uid', 'did', 'time'], answer: 'envelope', forUser: 'required' },
   // Uploads act for the session's user (they carry no uid). `pic`: a JPEG as a base64 data address
   // (up to 5 MB of JPEG); answers the stored path under the image base, e.g. "uploads/pictures/<name>.jpg".
-  'Photo/addimage': { path: 'Photo/addimage', method: 'POST', fields: ['type', 'pic'], answer: 'envelope' },
+  'Photo/addimage': { root: 'api', path: 'Photo/addimage', method: 'POST', fields: ['type', 'pic'], answer: 'envelope' },
   // `video`: an MP4 file as base64, bare or as a data address (up to 20 MB of MP4); answers the key
   // that `Mydynamic/publishdynamic` takes as `photo` with `type` 2 ("uploads/videos/<name>.mp4").
-  'Photo/addvideo': { path: 'Photo/addvideo', method: 'POST', fields: ['video'], answer: 'envelope' },
+  'Photo/addvideo': { root: 'api', path: 'Photo/addvideo', method: 'POST', fields: ['video'], answer: 'envelope' },
 
   // --- check-in
-  'Myqiandao/getallqiandao': { path: 'Myqiandao/getallqiandao', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myqiandao/publishqiandao': { path: 'Myqiandao/publishqiandao', method: 'POST', fields: ['uid', 'count', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myqiandao/getallqiandao': { root: 'api', path: 'Myqiandao/getallqiandao', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myqiandao/publishqiandao': { root: 'api', path: 'Myqiandao/publishqiandao', method: 'POST', fields: ['uid', 'count', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
 
   // --- server files: payment orders and refunds
-  'pay/getWXpay': { path: '/pay/getWXpay.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
-  'SDK/1': { path: '/SDK/1.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
-  'ali_refund/refund': { path: '/ali_refund/pagepay/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
-  'wepay_refund/refund': { path: '/wepay_refund/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
+  'pay/getWXpay': { root: 'files', path: 'pay/getWXpay.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
+  'SDK/1': { root: 'payment', path: 'SDK/1.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
+  'ali_refund/refund': { root: 'files', path: 'ali_refund/pagepay/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
+  'wepay_refund/refund': { root: 'files', path: 'wepay_refund/refund.php', method: 'POST', fields: ['order_sn'], answer: 'body', forUser: 'required' },
 
   // --- the merchant console (JSON, under /merchant/api/; a shop account's own shops only)
-  'merchant/login': { path: '/merchant/api/login', method: 'POST', body: 'json', fields: ['phone', 'password'], answer: 'console' },
-  'merchant/logout': { path: '/merchant/api/logout', method: 'POST', body: 'json', fields: [], answer: 'console' },
-  'merchant/board': { path: '/merchant/api/board', method: 'GET', body: 'json', fields: [], answer: 'console', role: 'shop' },
-  'merchant/orders': { path: '/merchant/api/orders', method: 'GET', body: 'json', fields: ['state'], answer: 'console', role: 'shop' },
-  'merchant/accept': { path: '/merchant/api/accept', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
-  'merchant/handover': { path: '/merchant/api/handover', method: 'POST', body: 'json', fields: ['code'], answer: 'console', role: 'shop' },
+  'merchant/login': { root: 'merchant', path: 'login', method: 'POST', body: 'json', fields: ['phone', 'password'], answer: 'console' },
+  'merchant/logout': { root: 'merchant', path: 'logout', method: 'POST', body: 'json', fields: [], answer: 'console' },
+  'merchant/board': { root: 'merchant', path: 'board', method: 'GET', body: 'json', fields: [], answer: 'console', role: 'shop' },
+  'merchant/orders': { root: 'merchant', path: 'orders', method: 'GET', body: 'json', fields: ['state'], answer: 'console', role: 'shop' },
+  'merchant/accept': { root: 'merchant', path: 'accept', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
+  'merchant/handover': { root: 'merchant', path: 'handover', method: 'POST', body: 'json', fields: ['code'], answer: 'console', role: 'shop' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints
@@ -129,6 +148,11 @@ export type ClientEndpointName = Exclude<EndpointName, ConsoleEndpointName>
 
 export const consoleEndpointNames = endpointNames.filter((name): name is ConsoleEndpointName => endpoints[name].answer === 'console')
 export const clientEndpointNames = endpointNames.filter((name): name is ClientEndpointName => endpoints[name].answer !== 'console')
+
+/** An endpoint's address on the service: its root, then its path. */
+export function endpointPath(endpoint: Endpoint): string {
+  return roots[endpoint.root] + endpoint.path
+}
 
 /** Whether an endpoint sends `time` (and so whether the service checks its window). */
 export function carriesTime(endpoint: Endpoint): boolean {

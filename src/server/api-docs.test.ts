@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
-import { endpointNames, endpoints, type Endpoint } from '../protocol/index.js'
+import { endpointNames, endpointPath, endpoints, type Endpoint } from '../protocol/index.js'
 import { describeEachDatabase } from '../../tests/support/service/index.js'
-import { DOCS_PREFIX, endpointUrl } from './api-docs.js'
+import { DOCS_PREFIX } from './api-docs.js'
 
 interface Operation {
   parameters?: { name: string; in: string }[]
@@ -19,7 +19,7 @@ describeEachDatabase('the OpenAPI description', (suite) => {
     expect(Object.keys(document.paths)).toHaveLength(endpointNames.length)
     for (const name of endpointNames) {
       const endpoint: Endpoint = endpoints[name]
-      const operation = document.paths[endpointUrl(endpoint)]?.[endpoint.method.toLowerCase()]
+      const operation = document.paths[endpointPath(endpoint)]?.[endpoint.method.toLowerCase()]
       expect(operation, name).toBeDefined()
       const bodyType = endpoint.body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded'
       const fields = endpoint.method === 'GET'

@@ -3,9 +3,8 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { FastifyPluginAsync } from 'fastify'
 import type { OpenAPIV3, OpenAPIV3_1 } from 'openapi-types'
 import { ConsoleRefusal, answers, consoleSuccess, successEnvelope } from '../protocol/answers.js'
-import { endpointNames, endpoints, type ConsoleEndpointName, type Endpoint, type EndpointName } from '../protocol/endpoints.js'
+import { endpointNames, endpointPath, endpoints, type ConsoleEndpointName, type Endpoint, type EndpointName } from '../protocol/endpoints.js'
 import { requests } from '../protocol/requests.js'
-import { API_BASE } from './routes/actions.js'
 
 // The service's OpenAPI 3.1 description, written from the protocol tables alone: each endpoint's
 // address and method, its fields with their forms, and the `data` of its "Success" answer (a
@@ -18,11 +17,6 @@ const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 
 type Schema = OpenAPIV3_1.SchemaObject
-
-/** Where an endpoint lives on this service. */
-export function endpointUrl(endpoint: Endpoint): string {
-  return endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path
-}
 
 function clientAnswer(name: EndpointName, endpoint: Endpoint): OpenAPIV3_1.ResponsesObject {
   if (endpoint.answer === 'body') {
@@ -75,7 +69,7 @@ export function openApiDocument(): OpenAPIV3_1.Document {
   const paths: OpenAPIV3_1.PathsObject = {}
   for (const name of endpointNames) {
     const endpoint: Endpoint = endpoints[name]
-    paths[endpointUrl(endpoint)] = { [endpoint.method.toLowerCase()]: operation(name) }
+    paths[endpointPath(endpoint)] = { [endpoint.method.toLowerCase()]: operation(name) }
   }
   return {
     openapi: '3.1.0',

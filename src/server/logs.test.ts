@@ -3,8 +3,7 @@ import { afterEach, expect, it } from 'vitest'
 import { describeEachDatabase, signedFields } from '../../tests/support/service/index.js'
 import { addShop } from '../../tests/support/service/orders.js'
 import { jpegDataAddress } from '../../tests/support/service/uploads.js'
-import { DEFAULT_SIGNING_KEY, md5 } from '../protocol/index.js'
-import { API_BASE } from './routes/actions.js'
+import { DEFAULT_SIGNING_KEY, md5, roots } from '../protocol/index.js'
 
 // The service's own log, at its most talkative, while people register, sign in, upload, get refused
 // and sign out: it never holds the signing key, a session, a password digest or an SMS code, except
@@ -35,7 +34,7 @@ class Browser {
 
   api(name: Parameters<typeof signedFields>[0], fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') {
     const signed = signedFields(name, fields)
-    return method === 'GET' ? this.call(API_BASE + name, { query: signed }) : this.call(API_BASE + name, { form: signed })
+    return method === 'GET' ? this.call(roots.api + name, { query: signed }) : this.call(roots.api + name, { form: signed })
   }
 }
 
@@ -79,10 +78,10 @@ describeEachDatabase('the service log', (suite) => {
     const signedIn = await browser.api('Myuser/loginUser', { phone, pass: md5(password), role: '0' })
     const uid = String((signedIn.data as { id: string }).id)
     await browser.api('Myuser/getuserinfo', { uid })
-    await browser.call(`${API_BASE}Photo/addimage`, { form: { type: 'img', pic: jpegDataAddress() } })
+    await browser.call(`${roots.api}Photo/addimage`, { form: { type: 'img', pic: jpegDataAddress() } })
     await browser.api('Myuser/changePassword', { uid, oldpass: md5(password), pass: md5(`${password}2`) })
     await browser.api('Myuser/getuserinfo', { uid, token: 'f'.repeat(32) })
-    await browser.call(`${API_BASE}Myuser/getuserinfo`, { form: { uid, token: md5(DEFAULT_SIGNING_KEY) + '%' } })
+    await browser.call(`${roots.api}Myuser/getuserinfo`, { form: { uid, token: md5(DEFAULT_SIGNING_KEY) + '%' } })
     const merchant = new Browser(root)
     expect((await merchant.call('/merchant/api/login', { json: { phone: shop.phone, password: shop.password } })).ok).toBe(true)
     await merchant.call('/merchant/api/board')

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { eventually } from '../../tests/support/service/orders.js'
-import { isEnvelope } from '../protocol/index.js'
-import { API_BASE } from './routes/actions.js'
+import { isEnvelope, roots } from '../protocol/index.js'
 
 // The stop a balancer's orchestrator makes: on SIGTERM readiness goes down while the service still
 // answers, and only then does it close and exit.
@@ -38,7 +37,7 @@ it('on SIGTERM reports not ready first, keeps answering for the drain time, then
   await eventually(async () => (await status(`${root}/ready`)) === 503)
   expect(child.exitCode).toBeNull()
   expect(await status(`${root}/health`)).toBe(200)
-  const answer = await fetch(`${root}${API_BASE}Myuser/check_app_version`, { method: 'POST' }).then((r) => r.json())
+  const answer = await fetch(`${root}${roots.api}Myuser/check_app_version`, { method: 'POST' }).then((r) => r.json())
   expect(isEnvelope(answer)).toBe(true)
 
   expect(await exited).toBe(0)

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { beforeEach } from 'vitest'
-import { endpoints } from '../../src/protocol/endpoints.js'
+import { endpointPath, endpoints } from '../../src/protocol/endpoints.js'
 import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
 import { makeToken } from '../../src/protocol/token.js'
@@ -81,7 +81,7 @@ export async function signInStudent(journey: Journey, nickname?: string): Promis
   const time = getTimestamp()
   const fields: Record<string, string> = { phone: student.phone, pass: md5(student.password), time, role: '' }
   fields.token = makeToken(endpoint, fields, time, journey.campus.app.config.signingKey)
-  const answer = await journey.context.request.post(`${journey.campus.root}/public/index/${endpoint.path}`, { form: fields })
+  const answer = await journey.context.request.post(`${journey.campus.root}${endpointPath(endpoint)}`, { form: fields })
   const envelope = (await answer.json()) as { flag: string; msg: string }
   if (envelope.flag !== 'Success') throw new Error(`sign-in refused: ${envelope.msg}`)
   await journey.page.evaluate((id) => localStorage.setItem('userid', id), String(student.id))

@@ -1,13 +1,13 @@
 // The only code that talks to the campus service: builds an endpoint's fields in the order the
 // table gives, signs them, form-encodes them and reads the answer into a typed result.
 import type { AnswerData, AnswerName } from '../../protocol/answers'
-import { endpoints, type EndpointName } from '../../protocol/endpoints'
+import { endpointPath, endpoints, type EndpointName } from '../../protocol/endpoints'
 import { makeToken } from '../../protocol/token'
 import { getTimestamp } from '../../protocol/dates'
 import { SESSION_ENDED_MSG, isEnvelope, type Envelope } from '../../protocol/envelope'
 import { dialogs } from '../platform/dialogs'
 import { log } from '../platform/log'
-import { apiBase, imageBase, settings } from './settings'
+import { imageBase, rootHosts, settings } from './settings'
 import { stored } from './store'
 
 export type Failure = 'network' | 'timeout' | 'http' | 'not-json'
@@ -36,11 +36,10 @@ export interface SendOptions {
   readonly trailingSlash?: boolean
 }
 
-/** Where an endpoint lives: the API base, or a server file under the service (or payment) root. */
+/** Where an endpoint lives: its path, on the host of its root. */
 export function endpointAddress(name: EndpointName, trailingSlash = false): string {
-  const { path } = endpoints[name]
-  if (path.startsWith('/')) return (name === 'SDK/1' ? settings.paymentRoot : settings.serviceRoot) + path
-  return apiBase + path + (trailingSlash ? '/' : '')
+  const endpoint = endpoints[name]
+  return rootHosts[endpoint.root] + endpointPath(endpoint) + (trailingSlash ? '/' : '')
 }
 
 /** The fields in the table's order, with `time` and `token` filled in. */

@@ -1,4 +1,5 @@
 // Fixed at build time from VITE_* variables; the defaults fit a client served by the campus service itself.
+import type { RootName } from '../../protocol/endpoints'
 import { DEFAULT_SIGNING_KEY } from '../../protocol/token'
 
 const env = import.meta.env
@@ -22,5 +23,12 @@ export const settings = {
   version: '1.1.2',
 } as const
 
-export const apiBase = `${settings.serviceRoot}/public/index/`
+/** The host each root of the endpoint table is reached on. */
+export const rootHosts: Readonly<Record<RootName, string>> = {
+  api: settings.serviceRoot,
+  files: settings.serviceRoot,
+  payment: settings.paymentRoot,
+  merchant: settings.serviceRoot,
+}
+
 export const imageBase = `${settings.serviceRoot}/public/`

@@ -7,14 +7,7 @@ import { Value } from '@sinclair/typebox/value'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UserRecord, answers } from '../../protocol/answers.js'
-import {
-  SESSION_ENDED_MSG,
-  endpointNames,
-  endpoints,
-  getTimestamp,
-  type Endpoint,
-  type EndpointName,
-} from '../../protocol/index.js'
+import { SESSION_ENDED_MSG, endpointNames, endpoints, getTimestamp, type Endpoint, type EndpointName, roots, endpointPath } from '../../protocol/index.js'
 import { loadConfig } from '../config.js'
 import '../context.js'
 import { migrateToLatest, openDatabase } from '../db/connection.js'
@@ -22,7 +15,7 @@ import type { Database } from '../db/schema.js'
 import { addSchool } from '../../../tests/support/service/posts.js'
 import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
-import { API_BASE, defineActions, type ActionTable } from './actions.js'
+import { defineActions, type ActionTable } from './actions.js'
 import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 
@@ -115,7 +108,7 @@ describeEachDatabase('request checks', (suite) => {
   it('refuses a forged token on every signed endpoint the service has built, changing nothing', async () => {
     const before = await databaseSnapshot(service.db)
     for (const name of signedEndpoints) {
-      const path = API_BASE + endpoints[name].path
+      const path = endpointPath(endpoints[name])
       if (!service.app.hasRoute({ method: 'POST', url: path })) continue
       const answer = await service.send(name, { ...sampleFields(name), token: FORGED })
       expect(answer, name).toEqual({ flag: 'Error', msg: messages.wrongToken, data: '' })
@@ -158,7 +151,7 @@ describeEachDatabase('request checks', (suite) => {
   it('reads form bodies as UTF-8 with "+" as a space', async () => {
     const fields = signedFields('Myschool/getzoneList', { sid: '1' }, service.clock.now())
     const body = new URLSearchParams(fields).toString().replace('sid=1', 'sid=%31')
-    const answer = await service.client().request('POST', `${API_BASE}Myschool/getzoneList`, {}, body)
+    const answer = await service.client().request('POST', `${roots.api}Myschool/getzoneList`, {}, body)
     expect((answer.json as { flag: string }).flag).toBe('Success')
   })
 
@@ -169,12 +162,12 @@ describeEachDatabase('request checks', (suite) => {
     }
 
     it.each([
-      ['an unknown address', `${API_BASE}Nothing/here`, 'a=1', undefined, messages.unknownAddress],
-      ['an unknown address with "/"', `${API_BASE}Myschool/nothing/`, 'a=1', undefined, messages.unknownAddress],
-      ['a broken JSON body', `${API_BASE}Myschool/getzoneList`, '{"sid":', 'application/json', messages.malformed],
-      ['a body of an unknown kind', `${API_BASE}Myschool/getzoneList`, 'sid=1', 'application/x-unknown', messages.malformed],
-      ['a field sent twice', `${API_BASE}Myschool/getzoneList`, 'sid=1&sid=2', undefined, messages.malformed],
-      ['a body over its limit', `${API_BASE}Myschool/getzoneList`, `sid=${'1'.repeat(70 * 1024)}`, undefined, messages.tooLarge],
+      ['an unknown address', `${roots.api}Nothing/here`, 'a=1', undefined, messages.unknownAddress],
+      ['an unknown address with "/"', `${roots.api}Myschool/nothing/`, 'a=1', undefined, messages.unknownAddress],
+      ['a broken JSON body', `${roots.api}Myschool/getzoneList`, '{"sid":', 'application/json', messages.malformed],
+      ['a body of an unknown kind', `${roots.api}Myschool/getzoneList`, 'sid=1', 'application/x-unknown', messages.malformed],
+      ['a field sent twice', `${roots.api}Myschool/getzoneList`, 'sid=1&sid=2', undefined, messages.malformed],
+      ['a body over its limit', `${roots.api}Myschool/getzoneList`, `sid=${'1'.repeat(70 * 1024)}`, undefined, messages.tooLarge],
     ])('%s', async (_title, path, body, contentType, msg) => {
       const answer = await post(path, body, contentType)
       expect(answer.status).toBe(200)
@@ -227,7 +220,7 @@ describeEachDatabase('request checks', (suite) => {
     it('the session cookie is HttpOnly and SameSite, only its hash is stored, and signing out ends it', async () => {
       const me = await signedInStudent(service)
       const client = service.client()
-      const answer = await client.request('POST', `${API_BASE}Myuser/loginUser`, signedFields('Myuser/loginUser', {
+      const answer = await client.request('POST', `${roots.api}Myuser/loginUser`, signedFields('Myuser/loginUser', {
         phone: me.phone, pass: (await import('../../protocol/index.js')).md5(me.password), role: '0',
       }, service.clock.now()))
       const setCookie = String(answer.headers['set-cookie'])

@@ -2,16 +2,7 @@ import { hash, timingSafeEqual } from 'node:crypto'
 import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import {
-  SESSION_ENDED_MSG,
-  carriesTime,
-  endpoints,
-  failure,
-  tokenSource,
-  type Endpoint,
-  type EndpointName,
-  type Envelope,
-} from '../../protocol/index.js'
+import { SESSION_ENDED_MSG, carriesTime, endpointPath, endpoints, failure, tokenSource, type Endpoint, type EndpointName, type Envelope } from '../../protocol/index.js'
 import { answers, successEnvelope } from '../../protocol/answers.js'
 import { fieldRefusal, namesSchool, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
@@ -29,7 +20,6 @@ import { sessionUser } from './session-cookie.js'
 // a handler sees only well-formed fields.
 // A "Success" answer is serialised through its shape in the answer table, and holds nothing else.
 
-export const API_BASE = '/public/index/'
 /** A signed `time` may be this far from the service's clock, either way. */
 export const TIME_WINDOW_SECONDS = 5 * 60
 const DEFAULT_BODY_LIMIT = 64 * 1024
@@ -221,7 +211,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
     }
     return serialised(reply, await options.handler(fields as FieldsOf<N>, ctx), success)
   }
-  for (const url of [API_BASE + endpoint.path, API_BASE + endpoint.path + '/']) {
+  for (const url of [endpointPath(endpoint), endpointPath(endpoint) + '/']) {
     app.route({
       method: ['GET', 'POST'],
       url,

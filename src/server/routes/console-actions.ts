@@ -1,7 +1,7 @@
 import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { endpoints, type ConsoleEndpointName, type Endpoint } from '../../protocol/endpoints.js'
+import { endpoints, type ConsoleEndpointName, type Endpoint, endpointPath } from '../../protocol/endpoints.js'
 import { answers, consoleSuccess } from '../../protocol/answers.js'
 import { fieldRefusal, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
@@ -102,7 +102,7 @@ function registerConsoleAction<N extends ConsoleEndpointName, Account>(
   const options = typeof action === 'function' ? { handler: action } : action
   app.route({
     method: endpoint.method,
-    url: endpoint.path,
+    url: endpointPath(endpoint),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
     // Before the body is read: what is not JSON is never parsed.

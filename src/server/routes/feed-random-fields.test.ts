@@ -2,11 +2,10 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
-import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
+import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath } from '../../protocol/index.js'
 import type { TableName } from '../db/schema.js'
 import { describeEachDatabase, signedFields, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
-import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
 
 // Random and malformed fields on the feed, upload, check-in and favourite endpoints, from a signed-in
@@ -58,7 +57,7 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
         const sent = sign ? signedFields(name, withTime, service.clock.now()) : withTime
         const before = await stored()
         const client = signedIn ? student : service.client()
-        const answer = await client.request(endpoint.method, API_BASE + endpoint.path, sent)
+        const answer = await client.request(endpoint.method, endpointPath(endpoint), sent)
         expect(answer.status).toBe(200)
         expect(isEnvelope(answer.json)).toBe(true)
         const { flag, msg } = answer.json as { flag: string; msg: string }
@@ -72,7 +71,7 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
         const response = await service.app.inject({
-          method: 'POST', url: API_BASE + endpoint.path, payload: Buffer.from(bytes),
+          method: 'POST', url: endpointPath(endpoint), payload: Buffer.from(bytes),
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         })
         expect(response.statusCode).toBe(200)

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { SESSION_ENDED_MSG, endpoints } from '../../protocol/index.js'
+import { SESSION_ENDED_MSG, endpoints, endpointPath } from '../../protocol/index.js'
 import { serviceRoot } from '../context.js'
 import { roadOf } from '../context.js'
 import { handleNotification, makePaymentOrder } from '../domain/payments/payments.js'
@@ -58,8 +58,8 @@ export const files: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
   const paymentOrderScripts: [string, PaymentProviderName][] = [
-    [endpoints['SDK/1'].path, 'alipay'],
-    [endpoints['pay/getWXpay'].path, 'wxpay'],
+    [endpointPath(endpoints['SDK/1']), 'alipay'],
+    [endpointPath(endpoints['pay/getWXpay']), 'wxpay'],
   ]
   // Both scripts count against one limit per order number and one per address.
   const perNumber = app.createRateLimit(rateLimits.paymentOrderPerNumber)
@@ -77,7 +77,7 @@ export const files: FastifyPluginAsync = async (app) => {
   }
 
   // Both refund scripts refund whichever provider took the payment.
-  for (const path of [endpoints['ali_refund/refund'].path, endpoints['wepay_refund/refund'].path]) {
+  for (const path of [endpointPath(endpoints['ali_refund/refund']), endpointPath(endpoints['wepay_refund/refund'])]) {
     app.post(path, async (request, reply) => {
       const user = await sessionUser(request, reply)
       if (user === null) return answerJson(reply, { Msg: SESSION_ENDED_MSG, code: SIGNED_OUT_CODE })

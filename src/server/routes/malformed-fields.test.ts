@@ -1,9 +1,8 @@
 import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
-import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
+import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath } from '../../protocol/index.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
-import { API_BASE } from './actions.js'
 
 // Random and malformed fields on every account and campus endpoint: always an envelope with HTTP 200,
 // and nothing stored.
@@ -37,7 +36,7 @@ describeEachDatabase('random fields', (suite) => {
       fc.asyncProperty(fieldsOf(name), fc.boolean(), fc.option(value), async (fields, sign, time) => {
         const withTime = time === null ? fields : { ...fields, time }
         const sent = sign ? signedFields(name, withTime, service.clock.now()) : withTime
-        const answer = await client.request(endpoint.method, API_BASE + endpoint.path, sent)
+        const answer = await client.request(endpoint.method, endpointPath(endpoint), sent)
         expect(answer.status).toBe(200)
         expect(isEnvelope(answer.json)).toBe(true)
       }),
@@ -47,7 +46,7 @@ describeEachDatabase('random fields', (suite) => {
     await fc.assert(
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
         const response = await service.app.inject({
-          method: 'POST', url: API_BASE + endpoint.path, payload: Buffer.from(bytes),
+          method: 'POST', url: endpointPath(endpoint), payload: Buffer.from(bytes),
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
         })
         expect(response.statusCode).toBe(200)

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { codes, failure, success } from '../../protocol/index.js'
+import { codes, failure, success, roots } from '../../protocol/index.js'
 import { refusals } from '../../protocol/refusals.js'
 import { imageBase, serviceRoot } from '../context.js'
 import {
@@ -23,7 +23,7 @@ import { coinBalance } from '../domain/checkin/coins.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js'
 import { signInBrowserOf } from '../security/sign-in-browser.js'
-import { API_BASE, defineActions, viewerOf } from './actions.js'
+import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from './rate-limits.js'
 import { endSession, sessionIdOf, startSession } from './session-cookie.js'
 
@@ -33,7 +33,7 @@ export const PHONE_IS_STUDENT_MSG = '已注册过用户了'
 export const COMMON_PASSWORD_MSG = '这个密码太常见，容易被猜到，请换一个'
 
 /** The client's device cookie, which only the password sign-in receives. */
-export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${API_BASE}Myuser/loginUser`, sameSite: 'lax' }
+export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${roots.api}Myuser/loginUser`, sameSite: 'lax' }
 
 const sendRefusals: Record<SendRefusal, string> = {
   'too-soon': '验证码发送太频繁，请一分钟后再试',

@@ -1,18 +1,17 @@
 import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
-import { endpointNames, endpoints, isEnvelope, type EndpointName } from '../../protocol/index.js'
+import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath } from '../../protocol/index.js'
 import type { TableName } from '../db/schema.js'
 import { addShop, giveCoins, orderRow, placedOrder, signedInStudent, type Student } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
-import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
 
 // Random and malformed fields on the order and evaluation endpoints and on the payment and refund
 // files, from the order's owner and from nobody: never a server error, the endpoints answer the
 // envelope, the files their own JSON or text, and a refusal stores nothing.
 
-const names = endpointNames.filter((n) => /^(Myorder|Mypingjia)\//.test(n) || endpoints[n].path.startsWith('/'))
+const names = endpointNames.filter((n) => /^(Myorder|Mypingjia)\//.test(n) || endpoints[n].answer === 'body')
 const touched: TableName[] = ['orders', 'payments', 'refunds', 'evaluations', 'coin_ledger', 'shops', 'goods', 'sandbox_trades', 'sandbox_refunds']
 
 const awkward = fc.constantFrom(
@@ -59,7 +58,7 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
 
   it.each(names)('%s answers every random request without a server error, and a refusal stores nothing', async (name) => {
     const endpoint = endpoints[name]
-    const url = endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path
+    const url = endpointPath(endpoint)
     reportSeedOnFailure()
     await fc.assert(
       fc.asyncProperty(fieldsOf(name), fc.boolean(), fc.boolean(), fc.option(value), async (fields, signedIn, sign, time) => {

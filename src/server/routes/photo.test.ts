@@ -12,9 +12,8 @@ import {
   sampleMp4,
   sidewaysPhoto,
 } from '../../../tests/support/service/uploads.js'
-import { SESSION_ENDED_MSG } from '../../protocol/index.js'
+import { SESSION_ENDED_MSG, roots } from '../../protocol/index.js'
 import { MAX_PICTURE_BYTES } from '../domain/uploads/uploads.js'
-import { API_BASE } from './actions.js'
 import { messages } from './messages.js'
 import { NOT_AN_MP4_MSG, NOT_A_JPEG_MSG, PICTURE_TOO_LARGE_MSG, pictureRefusalMsgs } from './photo.js'
 
@@ -129,7 +128,7 @@ describeEachDatabase('uploads', (suite) => {
 
     it('answers a body over its limit with the envelope', async () => {
       const body = `type=img&pic=${'A'.repeat(9 * 1024 * 1024)}`
-      const answer = await student.client.request('POST', `${API_BASE}Photo/addimage`, {}, body)
+      const answer = await student.client.request('POST', `${roots.api}Photo/addimage`, {}, body)
       expect(answer.status).toBe(200)
       expect(answer.json).toEqual({ flag: 'Error', msg: messages.tooLarge, data: '' })
     })

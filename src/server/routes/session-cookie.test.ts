@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { describeEachDatabase, signedInStudent } from '../../../tests/support/service/index.js'
 import { signedFields } from '../../../tests/support/service/client.js'
-import { API_BASE } from './actions.js'
 import { SESSION_COOKIE } from './session-cookie.js'
+import { roots } from '../../protocol/endpoints.js'
 
 // A signed-in answer renews the session cookie only when it renews the session's record (after a
 // day of use), not on every answer; a renewed cookie keeps the same session.
@@ -11,7 +11,7 @@ describeEachDatabase('the session cookie', (suite) => {
   it('is renewed with the session record, once a day of use', async () => {
     const service = await suite.startService()
     const me = await signedInStudent(service)
-    const info = () => me.client.request('POST', `${API_BASE}Myuser/getuserinfo`, signedFields('Myuser/getuserinfo', { uid: String(me.id) }, service.clock.now()))
+    const info = () => me.client.request('POST', `${roots.api}Myuser/getuserinfo`, signedFields('Myuser/getuserinfo', { uid: String(me.id) }, service.clock.now()))
     const renewedCookie = (answer: Awaited<ReturnType<typeof info>>) => String(answer.headers['set-cookie'] ?? '').includes(`${SESSION_COOKIE}=`)
     const lastUsed = async () => (await service.db.selectFrom('sessions').select('last_used_at').where('user_id', '=', me.id).executeTakeFirstOrThrow()).last_used_at
 

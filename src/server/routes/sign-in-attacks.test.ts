@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeEach, expect, it } from 'vitest'
-import { SESSION_ENDED_MSG, md5, type Envelope } from '../../protocol/index.js'
+import { SESSION_ENDED_MSG, md5, type Envelope, roots } from '../../protocol/index.js'
 import {
   addAccount,
   databaseSnapshot,
@@ -17,7 +17,6 @@ import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { FREE_FAILURES, waitAfter, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { MERCHANT_DEVICE_COOKIE } from '../merchant/sessions.js'
 import type { DeviceCookie } from '../security/guarded-sign-in.js'
-import { API_BASE } from './actions.js'
 import { DEVICE_COOKIE } from './myuser.js'
 
 // Guesses at a password, as an attacker would make them: many at once, through several instances,
@@ -41,7 +40,7 @@ function consoleSignIn(browser: TestClient, phone: string, password: string): Pr
 const client: SignInDoor = {
   account: (service) => addAccount(service),
   signIn: (service, browser, phone, password) =>
-    browser.request('POST', `${API_BASE}Myuser/loginUser`, signedFields('Myuser/loginUser', { phone, pass: md5(password), role: '0' }, service.clock.now())),
+    browser.request('POST', `${roots.api}Myuser/loginUser`, signedFields('Myuser/loginUser', { phone, pass: md5(password), role: '0' }, service.clock.now())),
   device: DEVICE_COOKIE,
 }
 
@@ -90,7 +89,7 @@ describeEachDatabase('attacks on the password sign-ins', (suite) => {
 
   /** A shop account's sign-in on the client, as a shop account may make it. */
   const ownerOnClient = async (browser: TestClient, owner: TestAccount, password: string) =>
-    outcome(await browser.request('POST', `${API_BASE}Myuser/loginUser`, signedFields('Myuser/loginUser', { phone: owner.phone, pass: md5(password), role: '1' }, service.clock.now())))
+    outcome(await browser.request('POST', `${roots.api}Myuser/loginUser`, signedFields('Myuser/loginUser', { phone: owner.phone, pass: md5(password), role: '1' }, service.clock.now())))
 
   /** A shop owner signed in on the client and on the console, each in a browser of its own. */
   const ownerEverywhere = async () => {

@@ -1,10 +1,8 @@
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endpoints, failure } from '../../protocol/index.js'
+import { endpoints, failure, roots, endpointPath } from '../../protocol/index.js'
 import { roadOf } from '../context.js'
-import { MERCHANT_API_BASE } from '../merchant/address.js'
 import { isPaymentProviderName } from '../providers/payment.js'
-import { API_BASE } from '../routes/actions.js'
 import { messages } from '../routes/messages.js'
 import { FOREIGN_ORIGIN_CODE } from './origin-check.js'
 
@@ -15,7 +13,7 @@ import { FOREIGN_ORIGIN_CODE } from './origin-check.js'
 
 const FILES_REFUSED_CODE = 40004
 const PAYMENT_FILES = new Set<string>(
-  [endpoints['SDK/1'], endpoints['pay/getWXpay'], endpoints['ali_refund/refund'], endpoints['wepay_refund/refund']].map((e) => e.path),
+  [endpoints['SDK/1'], endpoints['pay/getWXpay'], endpoints['ali_refund/refund'], endpoints['wepay_refund/refund']].map(endpointPath),
 )
 const NOTIFY_PREFIX = '/pay/notify/'
 
@@ -38,8 +36,8 @@ function refusalFor(error: Pick<FastifyError, 'code' | 'statusCode'>): string {
 export function answerRefusal(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, error: Pick<FastifyError, 'code' | 'statusCode'>): FastifyReply {
   const status = error.statusCode ?? 500
   const path = pathOf(request)
-  if (path.startsWith(API_BASE)) return reply.code(200).send(failure(refusalFor(error)))
-  if (path.startsWith(MERCHANT_API_BASE)) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
+  if (path.startsWith(roots.api)) return reply.code(200).send(failure(refusalFor(error)))
+  if (path.startsWith(roots.merchant)) return reply.code(status).send({ ok: false, msg: refusalFor(error) })
   if (PAYMENT_FILES.has(path)) {
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ Msg: refusalFor(error), code: FILES_REFUSED_CODE }))
   }

@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
-import { MERCHANT_API_BASE } from '../merchant/address.js'
-import { API_BASE } from '../routes/actions.js'
 import { clientOrigins, publicRoot } from './public-root.js'
+import { roots } from '../../protocol/endpoints.js'
 
 // Security headers on everything the service sends: a content security policy that the client, the
 // console, the cashier and the sandbox pages pass, nosniff, a referrer policy. Pages with a stricter
@@ -68,7 +67,7 @@ function helmetHeaders(options: HelmetOptions): [string, string][] {
 const DATA_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
 function isDataAnswer(url: string): boolean {
-  return url.startsWith(API_BASE) || url.startsWith(MERCHANT_API_BASE)
+  return url.startsWith(roots.api) || url.startsWith(roots.merchant)
 }
 
 export function addSecurityHeaders(app: FastifyInstance): void {

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
-import { failure } from '../../protocol/index.js'
-import { API_BASE } from '../routes/actions.js'
+import { failure, roots } from '../../protocol/index.js'
 import { messages } from '../routes/messages.js'
 import { rateLimits } from '../routes/rate-limits.js'
 
 // Placing orders is limited per student; how many unpaid orders a student may hold open is checked
 // where the order is stored (domain/orders/placing-checks.ts).
 
-const PLACING = new Set([`${API_BASE}Myorder/publishorder`, `${API_BASE}Myorder/publishorder/`])
+const PLACING = new Set([`${roots.api}Myorder/publishorder`, `${roots.api}Myorder/publishorder/`])
 
 /** Adds the limit to the order placing routes; call before the routes are registered. */
 export function limitOrderPlacing(app: FastifyInstance): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { API_BASE } from '../routes/actions.js'
 import { clientOrigins, ownOrigin } from './public-root.js'
+import { roots } from '../../protocol/endpoints.js'
 
 // Same-site request forgery: a page on another origin of the same site (another port or subdomain)
 // can post with the student's cookie, and the request token proves nothing, since its key ships in
@@ -16,7 +16,7 @@ export const FOREIGN_ORIGIN_CODE = 'CAMPUS_FOREIGN_ORIGIN'
 
 /** API endpoints change things through GET too (an order is deleted by one), so all of them are checked. */
 function mayChangeState(request: FastifyRequest): boolean {
-  return !READING_METHODS.has(request.method) || request.url.startsWith(API_BASE)
+  return !READING_METHODS.has(request.method) || request.url.startsWith(roots.api)
 }
 
 /** `allowed` is asked for only when the request names an origin. */

@@ -1,16 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  DEFAULT_SIGNING_KEY,
-  carriesTime,
-  endpoints,
-  getTimestamp,
-  isEnvelope,
-  makeToken,
-  md5,
-  type EndpointName,
-  type Envelope,
-} from '../../../src/protocol/index.js'
-import { API_BASE } from '../../../src/server/routes/actions.js'
+import { DEFAULT_SIGNING_KEY, carriesTime, endpoints, getTimestamp, isEnvelope, makeToken, md5, type EndpointName, type Envelope, endpointPath } from '../../../src/protocol/index.js'
 import { SESSION_COOKIE } from '../../../src/server/routes/session-cookie.js'
 
 export type FieldValues = Record<string, string>
@@ -98,7 +87,7 @@ export class TestClient {
   async send(name: EndpointName, fields: FieldValues = {}, options: SendOptions = {}): Promise<Envelope> {
     const endpoint = endpoints[name]
     const values = options.sign === false ? fields : signedFields(name, fields, this.now())
-    const url = (endpoint.path.startsWith('/') ? endpoint.path : API_BASE + endpoint.path) + (options.trailingSlash ? '/' : '')
+    const url = endpointPath(endpoint) + (options.trailingSlash ? '/' : '')
     const answer = await this.request(options.method ?? endpoint.method, url, values, undefined, options.headers)
     if (answer.status !== 200 || !isEnvelope(answer.json)) {
       throw new Error(`${name} answered ${answer.status} ${answer.body.slice(0, 200)}`)
