@@ -7,10 +7,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG } from '../../protocol/envelope'
 import { getTimestamp } from '../../protocol/dates'
 import { md5 } from '../../protocol/md5'
-import { WRONG_CREDENTIALS_MSG } from '../../server/domain/accounts/accounts'
-import { messages } from '../../server/routes/messages'
 import { addStudent, startCampus, type Campus } from '../../../tests/support/campus'
 import type { EnvelopeResult } from './request'
+import { refusals } from '../../protocol/refusals'
 
 type Relay = 'pass' | 'drop' | 'http-error' | 'not-json' | 'hang'
 
@@ -95,13 +94,13 @@ describe('requests to the campus service', () => {
 
   it('encodes UTF-8 text with a space as "+", and the service reads back what was signed', async () => {
     const result = await client.send('Myuser/loginUser', { phone: '郑州 大学', pass: md5('x') })
-    expect(envelopeOf(result).msg).toBe(WRONG_CREDENTIALS_MSG)
+    expect(envelopeOf(result).msg).toBe(refusals.wrongCredentials)
     expect(last().body).toMatch(/^phone=%E9%83%91%E5%B7%9E\+%E5%A4%A7%E5%AD%A6&pass=[0-9a-f]{32}&token=/)
   })
 
   it('sends the code request as GET with the fields in the query', async () => {
     const result = await client.send('Myuser/message', { phone: '13800000000' })
-    expect([messages.wrongMethod, messages.wrongToken]).not.toContain(envelopeOf(result).msg)
+    expect(envelopeOf(result)).toMatchObject({ flag: 'Success' })
     expect(last().method).toBe('GET')
     expect(last().url).toMatch(/^\/public\/index\/Myuser\/message\?phone=13800000000&token=[0-9a-f]{32}&time=\d{10}$/)
     expect(last().body).toBe('')
@@ -114,7 +113,7 @@ describe('requests to the campus service', () => {
     expect(last().url).toBe('/public/index/Myschool/getzoneList/')
     expect(last().body).toMatch(new RegExp(`&time=${time}$`))
     const stale = await client.send('Myschool/getzoneList', { sid: '1' }, { time: String(Number(time) - 3600) })
-    expect(envelopeOf(stale).msg).toBe(messages.staleTime)
+    expect(envelopeOf(stale).msg).toBe(refusals.staleTime)
   })
 
   it('sends an unsigned endpoint without token or time, a missing field as the empty text', async () => {

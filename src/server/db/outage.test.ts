@@ -10,7 +10,7 @@ import { buildApp } from '../app.js'
 import type { Config } from '../config.js'
 import { nowSeconds } from '../domain/clock.js'
 import { OrderState } from '../domain/orders/states.js'
-import { messages } from '../routes/messages.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // A service on PostgreSQL whose database goes away under it (through a relay the test cuts) and
 // comes back: it keeps answering in its own forms meanwhile, recovers by itself, and loses nothing.
@@ -58,10 +58,10 @@ describeEachDatabase('the database going away', (suite) => {
     expect(await get(app, '/ready')).toBe(200)
 
     relay.cut()
-    expect(await client.send('Myorder/get_order_info', { ordernum: number })).toEqual({ flag: 'Error', msg: messages.internal, data: '' })
+    expect(await client.send('Myorder/get_order_info', { ordernum: number })).toEqual({ flag: 'Error', msg: requestRefusals.internal, data: '' })
     for (const script of [scripts.wxpay, '/wepay_refund/refund.php']) {
       const answer = await client.request('POST', script, { order_sn: number })
-      expect([answer.status, answer.json], script).toEqual([200, { Msg: messages.internal, code: 40004 }])
+      expect([answer.status, answer.json], script).toEqual([200, { Msg: requestRefusals.internal, code: 40004 }])
     }
     const refused = await notify()
     expect(sandbox.acknowledged(refused), refused).toBe(false)

@@ -16,7 +16,8 @@ import {
 import { nowSeconds } from '../domain/clock.js'
 import { schoolDayStart } from '../domain/orders/road.js'
 import { OrderState } from '../domain/orders/states.js'
-import { messages } from '../routes/messages.js'
+import { refusals } from '../../protocol/refusals.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 describeEachDatabase('the merchant console', (suite) => {
   let service: TestService
@@ -65,12 +66,12 @@ describeEachDatabase('the merchant console', (suite) => {
     const post = (path: string, payload: string) =>
       service.app.inject({ method: 'POST', url: `/merchant/api/${path}`, headers: { 'content-type': 'application/json' }, payload })
     for (let i = 0; i < 20; i += 1) await post('login', JSON.stringify({ phone: shop.owner.phone, password: 'nope' }))
-    const refusals = [
-      [await post('login', JSON.stringify({ phone: shop.owner.phone, password: shop.owner.password })), 429, messages.rateLimited],
-      [await post('accept', '{"number":'), 400, messages.malformed],
-      [await post('accept', JSON.stringify({ number: 'x'.repeat(2 * 1024 * 1024) })), 413, messages.tooLarge],
+    const refused = [
+      [await post('login', JSON.stringify({ phone: shop.owner.phone, password: shop.owner.password })), 429, requestRefusals.rateLimited],
+      [await post('accept', '{"number":'), 400, refusals.malformed],
+      [await post('accept', JSON.stringify({ number: 'x'.repeat(2 * 1024 * 1024) })), 413, requestRefusals.tooLarge],
     ] as const
-    for (const [answer, status, msg] of refusals) expect([answer.statusCode, answer.json()]).toEqual([status, { ok: false, msg }])
+    for (const [answer, status, msg] of refused) expect([answer.statusCode, answer.json()]).toEqual([status, { ok: false, msg }])
   })
 
   it('shows and changes only its own shop\'s orders', async () => {

@@ -16,8 +16,9 @@ import { addSchool } from '../../../tests/support/service/posts.js'
 import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { defineActions, type ActionTable } from './actions.js'
-import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
+import { refusals } from '../../protocol/refusals.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 const FORGED = '0123456789abcdef0123456789abcdef'
 
@@ -72,7 +73,7 @@ describe('the action core over the whole protocol table', () => {
   it.each(signedEndpoints)('%s refuses a forged token before its handler', async (name) => {
     const { app, called, client } = await bareCore()
     const forged = await client.send(name, { ...sampleFields(name), token: FORGED })
-    expect(forged).toEqual({ flag: 'Error', msg: messages.wrongToken, data: '' })
+    expect(forged).toEqual({ flag: 'Error', msg: refusals.wrongToken, data: '' })
     expect(called).toEqual([])
     // With the right token it reaches the handler (endpoints for a user stop at the session, which this bare core has not).
     if (!(endpoints[name] as Endpoint).forUser) {
@@ -111,14 +112,14 @@ describeEachDatabase('request checks', (suite) => {
       const path = endpointPath(endpoints[name])
       if (!service.app.hasRoute({ method: 'POST', url: path })) continue
       const answer = await service.send(name, { ...sampleFields(name), token: FORGED })
-      expect(answer, name).toEqual({ flag: 'Error', msg: messages.wrongToken, data: '' })
+      expect(answer, name).toEqual({ flag: 'Error', msg: refusals.wrongToken, data: '' })
     }
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
   it.each([
-    ['six minutes late', -360, messages.staleTime],
-    ['six minutes early', 360, messages.staleTime],
+    ['six minutes late', -360, refusals.staleTime],
+    ['six minutes early', 360, refusals.staleTime],
     ['almost five minutes late', -299, null],
     ['almost five minutes early', 299, null],
   ])('a time %s is %s', async (_title, offsetSeconds, refusal) => {
@@ -130,7 +131,7 @@ describeEachDatabase('request checks', (suite) => {
 
   it('refuses a time that is not a number, even with a token made over it', async () => {
     const answer = await service.send('Myschool/getzoneList', { sid: '1', time: 'soon' })
-    expect(answer.msg).toBe(messages.staleTime)
+    expect(answer.msg).toBe(refusals.staleTime)
   })
 
   it('answers the same signed request twice within the window', async () => {
@@ -162,12 +163,12 @@ describeEachDatabase('request checks', (suite) => {
     }
 
     it.each([
-      ['an unknown address', `${roots.api}Nothing/here`, 'a=1', undefined, messages.unknownAddress],
-      ['an unknown address with "/"', `${roots.api}Myschool/nothing/`, 'a=1', undefined, messages.unknownAddress],
-      ['a broken JSON body', `${roots.api}Myschool/getzoneList`, '{"sid":', 'application/json', messages.malformed],
-      ['a body of an unknown kind', `${roots.api}Myschool/getzoneList`, 'sid=1', 'application/x-unknown', messages.malformed],
-      ['a field sent twice', `${roots.api}Myschool/getzoneList`, 'sid=1&sid=2', undefined, messages.malformed],
-      ['a body over its limit', `${roots.api}Myschool/getzoneList`, `sid=${'1'.repeat(70 * 1024)}`, undefined, messages.tooLarge],
+      ['an unknown address', `${roots.api}Nothing/here`, 'a=1', undefined, requestRefusals.unknownAddress],
+      ['an unknown address with "/"', `${roots.api}Myschool/nothing/`, 'a=1', undefined, requestRefusals.unknownAddress],
+      ['a broken JSON body', `${roots.api}Myschool/getzoneList`, '{"sid":', 'application/json', refusals.malformed],
+      ['a body of an unknown kind', `${roots.api}Myschool/getzoneList`, 'sid=1', 'application/x-unknown', refusals.malformed],
+      ['a field sent twice', `${roots.api}Myschool/getzoneList`, 'sid=1&sid=2', undefined, refusals.malformed],
+      ['a body over its limit', `${roots.api}Myschool/getzoneList`, `sid=${'1'.repeat(70 * 1024)}`, undefined, requestRefusals.tooLarge],
     ])('%s', async (_title, path, body, contentType, msg) => {
       const answer = await post(path, body, contentType)
       expect(answer.status).toBe(200)
@@ -177,14 +178,14 @@ describeEachDatabase('request checks', (suite) => {
 
     it('a method the endpoint does not take', async () => {
       const answer = await service.send('Myschool/getzoneList', { sid: '1' }, { method: 'GET' })
-      expect(answer).toEqual({ flag: 'Error', msg: messages.wrongMethod, data: '' })
+      expect(answer).toEqual({ flag: 'Error', msg: requestRefusals.wrongMethod, data: '' })
     })
 
     it('a request over the rate limit', async () => {
       const client = service.client()
       const answers = []
       for (let i = 0; i <= rateLimits.signIn.max; i++) answers.push(await client.send('Myuser/loginUser', { phone: '13800000000', pass: FORGED, role: '0' }))
-      expect(answers.at(-1)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
+      expect(answers.at(-1)).toEqual({ flag: 'Error', msg: requestRefusals.rateLimited, data: '' })
     })
   })
 

@@ -9,9 +9,10 @@ import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
 import { schoolExists } from '../domain/campus/known-schools.js'
 import { nowSeconds } from '../domain/clock.js'
-import { messages } from './messages.js'
 import type { RateLimit } from './rate-limits.js'
 import { sessionUser } from './session-cookie.js'
+import { refusals } from '../../protocol/refusals.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Every `Controller/action` endpoint is registered here from the protocol table. Before a handler
 // runs, the request's fields are read (missing ones are empty texts), the token is checked by the
@@ -96,10 +97,10 @@ function expectedToken(endpoint: Endpoint, fields: Record<string, string>, time:
 export function signatureRefusal(endpoint: Endpoint, fields: Record<string, string>, config: Config): string | null {
   if (!endpoint.recipe) return null
   const time = fields.time ?? ''
-  if (!sameText(fields.token ?? '', expectedToken(endpoint, fields, time, config.signingKey))) return messages.wrongToken
+  if (!sameText(fields.token ?? '', expectedToken(endpoint, fields, time, config.signingKey))) return refusals.wrongToken
   if (carriesTime(endpoint)) {
     if (!/^\d{1,12}$/.test(time) || Math.abs(Number(time) - nowSeconds(config)) > TIME_WINDOW_SECONDS) {
-      return messages.staleTime
+      return refusals.staleTime
     }
   }
   return null
@@ -186,10 +187,10 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
   const success = successEnvelope(answers[name])
   const options = typeof action === 'function' ? { handler: action } : action
   const route = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
-    if (request.method !== endpoint.method) return failure(messages.wrongMethod)
+    if (request.method !== endpoint.method) return failure(requestRefusals.wrongMethod)
     const raw = endpoint.method === 'GET' ? request.query : request.body
     const fields = readFields(raw, endpoint.fields)
-    if (!fields) return failure(messages.malformed)
+    if (!fields) return failure(refusals.malformed)
     const refusal = signatureRefusal(endpoint, fields, app.config)
     if (refusal) return failure(refusal)
 

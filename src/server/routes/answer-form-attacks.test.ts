@@ -2,7 +2,8 @@ import { beforeAll, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { isEnvelope } from '../../protocol/index.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
-import { messages } from './messages.js'
+import { refusals } from '../../protocol/refusals.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Requests the web framework would refuse in its own English, outside every form: each is answered
 // in the form its address speaks, and stores nothing.
@@ -34,12 +35,15 @@ const cases = addresses.flatMap(([where, url, form]) =>
     .map(([what, options]) => [`${what} to ${where}`, { ...options, url: options.method === 'GET' ? `${url}${options.url}` : url }, form] as const),
 )
 
+// The refusals the service answers before an endpoint's own rules.
+const serviceRefusals: string[] = [...Object.values(requestRefusals), refusals.malformed, refusals.wrongToken, refusals.staleTime]
+
 function expectForm(form: Form, answer: { statusCode: number; body: string; headers: Record<string, unknown> }): void {
   const contentType = String(answer.headers['content-type'])
   if (form === 'envelope') {
     expect(answer.statusCode).toBe(200)
     const envelope: unknown = JSON.parse(answer.body)
-    expect(isEnvelope(envelope) && envelope.flag === 'Error' && Object.values(messages).includes(envelope.msg as never)).toBe(true)
+    expect(isEnvelope(envelope) && envelope.flag === 'Error' && serviceRefusals.includes(envelope.msg)).toBe(true)
   } else if (form === 'files') {
     expect(answer.statusCode).toBe(200)
     expect(JSON.parse(answer.body)).toMatchObject({ code: 40004, Msg: expect.any(String) })

@@ -7,8 +7,8 @@ import { fieldRefusal, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
 import { nowSeconds } from '../domain/clock.js'
-import { messages } from './messages.js'
 import type { RateLimit } from './rate-limits.js'
+import { refusals } from '../../protocol/refusals.js'
 
 // Every console endpoint is registered here from the protocol table, as the students' endpoints
 // are in actions.ts: a POST must carry JSON (no form of another site can send it, which the
@@ -109,7 +109,7 @@ function registerConsoleAction<N extends ConsoleEndpointName, Account>(
     onRequest: async (request, reply) => {
       reply.headers(ANSWER_HEADERS)
       if (request.method === 'POST' && !JSON_TYPE.test(request.headers['content-type'] ?? '')) {
-        return send(reply, refuse(415, messages.malformed))
+        return send(reply, refuse(415, refusals.malformed))
       }
     },
     handler: async (request, reply) => {
@@ -119,7 +119,7 @@ function registerConsoleAction<N extends ConsoleEndpointName, Account>(
         if (account === null) return send(reply, refuse(401, definition.signedOutMsg))
       }
       const fields = endpoint.method === 'GET' ? request.query : (request.body ?? {})
-      if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return send(reply, refuse(400, messages.malformed))
+      if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return send(reply, refuse(400, refusals.malformed))
       const broken = formRefusal(request, form, fields)
       if (broken) return send(reply, broken)
       const answer = await options.handler(fields as ConsoleFields<N>, {

@@ -6,7 +6,7 @@ import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath }
 import type { TableName } from '../db/schema.js'
 import { describeEachDatabase, signedFields, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
-import { messages } from './messages.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Random and malformed fields on the feed, upload, check-in and favourite endpoints, from a signed-in
 // student and from nobody: always an envelope with HTTP 200, and a refusal never stores anything.
@@ -61,7 +61,7 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
         expect(answer.status).toBe(200)
         expect(isEnvelope(answer.json)).toBe(true)
         const { flag, msg } = answer.json as { flag: string; msg: string }
-        expect(msg).not.toBe(messages.internal)
+        expect(msg).not.toBe(requestRefusals.internal)
         if (flag === 'Error') expect(await stored()).toEqual(before)
       }),
       { numRuns: 30, seed: testSeed },
@@ -77,7 +77,7 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
         expect(response.statusCode).toBe(200)
         const answer: unknown = JSON.parse(response.body)
         expect(isEnvelope(answer)).toBe(true)
-        expect((answer as { msg: string }).msg).not.toBe(messages.internal)
+        expect((answer as { msg: string }).msg).not.toBe(requestRefusals.internal)
       }),
       { numRuns: 15, seed: testSeed },
     )

@@ -8,9 +8,9 @@ import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/paymen
 import { parseFlatXml } from '../sandbox/xml.js'
 import { clientOrigins } from '../security/public-root.js'
 import { readFields } from './actions.js'
-import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
 import { sessionUser } from './session-cookie.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // The payment and refund server files, answering in their own forms (the client hands the payment
 // orders on as received and reads the refund answers as JSON text), and the addresses where the
@@ -68,7 +68,7 @@ export const files: FastifyPluginAsync = async (app) => {
     app.post(path, async (request, reply) => {
       allowClientOrigins(request, reply)
       if (isOver(await perAddress(request)) || isOver(await perNumber(request))) {
-        return answerJson(reply, { Msg: messages.rateLimited, code: REFUSED_CODE })
+        return answerJson(reply, { Msg: requestRefusals.rateLimited, code: REFUSED_CODE })
       }
       const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request))
       if (!made.ok) return answerJson(reply, { Msg: made.msg, code: REFUSED_CODE })

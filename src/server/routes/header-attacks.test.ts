@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import { addShop, cashierPathOf, placedOrder, scripts, signedInStudent } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
-import { messages } from './messages.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Framing and missing headers: every page the service sends carries a policy that lets only its
 // own pages and the configured client origins frame it, with nosniff and a referrer policy, and no
@@ -54,7 +54,7 @@ describeEachDatabase('attacks by framing the service\'s pages', (suite) => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('same-origin')
     expect(answer.headers['x-dns-prefetch-control']).toBeUndefined()
-    if (headers.origin) expect(answer.body).toContain(messages.foreignOrigin)
+    if (headers.origin) expect(answer.body).toContain(requestRefusals.foreignOrigin)
   })
 
   it('keeps a stored picture\'s own policy, which runs nothing', async () => {

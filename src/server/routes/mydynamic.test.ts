@@ -3,8 +3,8 @@ import { SESSION_ENDED_MSG, type Envelope } from '../../protocol/index.js'
 import { addLikes, addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { jpegDataAddress, sampleMp4 } from '../../../tests/support/service/uploads.js'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
-import { messages } from './messages.js'
 import { LIKED_MSG, NOT_OWN_POST_MSG, POST_GONE_MSG, UNLIKED_MSG } from './mydynamic.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 type Student = Awaited<ReturnType<typeof signedInStudent>>
 type ListRecord = Record<string, unknown> & { did: string }
@@ -322,7 +322,7 @@ describeEachDatabase('the campus feed', (suite) => {
       const before = await databaseSnapshot(service.db)
       const answer = await publish({ ...fields, photo })
       expect(answer.flag).toBe('Error')
-      expect(answer.msg).not.toBe(messages.internal)
+      expect(answer.msg).not.toBe(requestRefusals.internal)
       expect(await databaseSnapshot(service.db)).toEqual(before)
     })
 
@@ -330,7 +330,7 @@ describeEachDatabase('the campus feed', (suite) => {
       const answers: Envelope[] = []
       for (let i = 0; i < 11; i += 1) answers.push(await publish({ type: '0', photo: '没有图片' }))
       expect(answers.slice(0, 10).every((a) => a.flag === 'Success')).toBe(true)
-      expect(answers[10]).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
+      expect(answers[10]).toEqual({ flag: 'Error', msg: requestRefusals.rateLimited, data: '' })
       // Another student on the same address is not held back.
       const other = await bob.client.send('Mydynamic/publishdynamic', { ...base(), uid: String(bob.id), type: '0', photo: '没有图片' })
       expect(other.flag).toBe('Success')

@@ -5,7 +5,7 @@ import type { TableName } from '../db/schema.js'
 import { addShop, giveCoins, orderRow, placedOrder, signedInStudent, type Student } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
-import { messages } from './messages.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Random and malformed fields on the order and evaluation endpoints and on the payment and refund
 // files, from the order's owner and from nobody: never a server error, the endpoints answer the
@@ -71,7 +71,7 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
         if (endpoint.answer === 'envelope') {
           expect(isEnvelope(answer.json)).toBe(true)
           const { flag, msg } = answer.json as { flag: string; msg: string }
-          expect(msg).not.toBe(messages.internal)
+          expect(msg).not.toBe(requestRefusals.internal)
           if (flag === 'Error') expect(await stored()).toEqual(before)
         } else if (isFileRefusal(answer.body)) {
           expect(await stored()).toEqual(before)
@@ -91,7 +91,7 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
         if (endpoint.answer === 'envelope') {
           const answer: unknown = JSON.parse(response.body)
           expect(isEnvelope(answer)).toBe(true)
-          expect((answer as { msg: string }).msg).not.toBe(messages.internal)
+          expect((answer as { msg: string }).msg).not.toBe(requestRefusals.internal)
         } else {
           expect(isFileRefusal(response.body)).toBe(true)
         }

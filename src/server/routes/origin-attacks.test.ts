@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
-import { messages } from './messages.js'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Same-site request forgery: a page of another origin posts with the student's cookie. Whatever a
 // browser says about the page it comes from decides; a request without either header is no browser's.
@@ -36,13 +36,13 @@ describeEachDatabase('attacks from pages of another origin', (suite) => {
 
   it.each(forged)('refuses a profile change from %s and stores nothing', async (_title, headers) => {
     const before = await databaseSnapshot(service.db)
-    expect(await change(headers, '被改了')).toEqual({ flag: 'Error', msg: messages.foreignOrigin, data: '' })
+    expect(await change(headers, '被改了')).toEqual({ flag: 'Error', msg: requestRefusals.foreignOrigin, data: '' })
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
   it.each(forged)('refuses deleting an order through GET from %s', async (_title, headers) => {
     const answer = await student.client.send('Myorder/get_order_info', { ordernum: 'zvtk1', type: 'del' }, { headers })
-    expect(answer.msg).toBe(messages.foreignOrigin)
+    expect(answer.msg).toBe(requestRefusals.foreignOrigin)
   })
 
   it.each(taken)('takes a profile change from %s', async (title, headers) => {
@@ -51,6 +51,6 @@ describeEachDatabase('attacks from pages of another origin', (suite) => {
 
   it('takes a provider\'s notification whatever page it claims to come from', async () => {
     const answer = await service.app.inject({ method: 'POST', url: '/pay/notify/alipay', headers: { origin: 'https://evil.example' }, payload: { x: '1' } })
-    expect(answer.body).not.toContain(messages.foreignOrigin)
+    expect(answer.body).not.toContain(requestRefusals.foreignOrigin)
   })
 })

@@ -3,8 +3,8 @@ import { PAY_WINDOW_SECONDS } from '../domain/orders/states.js'
 import { messagesForPayment } from '../domain/refusals.js'
 import { addShop, payAtCashier, placedOrder, scripts, signedInStudent, type Student, type TestShop } from '../../../tests/support/service/orders.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
-import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // The payment-order scripts need no session: a guesser must learn nothing from them, be slowed per
 // number, and no page of another origin may read them.
@@ -56,13 +56,13 @@ describeEachDatabase('attacks on the payment-order scripts', (suite) => {
       expect((await service.client().request('POST', script, { order_sn: `${number.slice(0, -1)}x` })).json).toEqual(NOT_PAYABLE)
     }
     const over = await service.client().request('POST', scripts.wxpay, { order_sn: `${number.slice(0, -1)}x` })
-    expect(over.json).toEqual({ Msg: messages.rateLimited, code: 40004 })
+    expect(over.json).toEqual({ Msg: requestRefusals.rateLimited, code: 40004 })
     // Another number is not held back by the guesses at the first.
     const before = await databaseSnapshot(service.db)
     for (let i = 0; i < rateLimits.paymentOrderPerNumber.max; i += 1) await service.client().request('POST', scripts.alipay, { order_sn: number })
     expect(await service.db.selectFrom('payments').select('id').execute()).toHaveLength(1)
     const refused = await service.client().request('POST', scripts.alipay, { order_sn: number })
-    expect(refused.json).toEqual({ Msg: messages.rateLimited, code: 40004 })
+    expect(refused.json).toEqual({ Msg: requestRefusals.rateLimited, code: 40004 })
     expect((await databaseSnapshot(service.db)).orders).toEqual(before.orders)
   })
 

@@ -14,8 +14,8 @@ import {
 } from '../../../tests/support/service/uploads.js'
 import { SESSION_ENDED_MSG, roots } from '../../protocol/index.js'
 import { MAX_PICTURE_BYTES } from '../domain/uploads/uploads.js'
-import { messages } from './messages.js'
 import { NOT_AN_MP4_MSG, NOT_A_JPEG_MSG, PICTURE_TOO_LARGE_MSG, pictureRefusalMsgs } from './photo.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 /** The red, green and blue of one pixel. */
 async function pixelAt(picture: Buffer, x: number, y: number): Promise<number[]> {
@@ -130,14 +130,14 @@ describeEachDatabase('uploads', (suite) => {
       const body = `type=img&pic=${'A'.repeat(9 * 1024 * 1024)}`
       const answer = await student.client.request('POST', `${roots.api}Photo/addimage`, {}, body)
       expect(answer.status).toBe(200)
-      expect(answer.json).toEqual({ flag: 'Error', msg: messages.tooLarge, data: '' })
+      expect(answer.json).toEqual({ flag: 'Error', msg: requestRefusals.tooLarge, data: '' })
     })
 
     it('limits uploads per user and minute', async () => {
       const answers = []
       for (let i = 0; i < 31; i += 1) answers.push(await student.client.send('Photo/addimage', { type: 'img', pic: jpegDataAddress() }))
       expect(answers.filter((a) => a.flag === 'Success')).toHaveLength(30)
-      expect(answers[30]).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
+      expect(answers[30]).toEqual({ flag: 'Error', msg: requestRefusals.rateLimited, data: '' })
     })
   })
 

@@ -6,8 +6,9 @@ import { addShop, lunch, placeOrder, placedOrder, publishFields } from '../../..
 import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../domain/orders/placing-checks.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { FREE_FAILURES, waitMessage } from '../domain/accounts/sign-in-guard.js'
-import { messages } from './messages.js'
 import { rateLimits } from './rate-limits.js'
+import { refusals } from '../../protocol/refusals.js'
+import { requestRefusals } from '../security/request-refusals.js'
 
 // Each limited endpoint: once its limit is spent, even a request that would succeed is answered with
 // the envelope of a rate limit and stores nothing.
@@ -56,9 +57,9 @@ describeEachDatabase('request limits', (suite) => {
   it.each(cases)('%s takes %i requests a minute, then refuses with the envelope and stores nothing', async (name, max, setUp) => {
     const { client, fields } = await setUp(service)
     // Requests the endpoint refuses still count.
-    for (let i = 0; i < max; i += 1) expect((await client.send(name, { ...fields, token: 'f'.repeat(32) })).msg).toBe(messages.wrongToken)
+    for (let i = 0; i < max; i += 1) expect((await client.send(name, { ...fields, token: 'f'.repeat(32) })).msg).toBe(refusals.wrongToken)
     const before = await databaseSnapshot(service.db)
-    expect(await client.send(name, fields)).toEqual({ flag: 'Error', msg: messages.rateLimited, data: '' })
+    expect(await client.send(name, fields)).toEqual({ flag: 'Error', msg: requestRefusals.rateLimited, data: '' })
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 

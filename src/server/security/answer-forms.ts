@@ -3,8 +3,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { endpoints, failure, roots, endpointPath } from '../../protocol/index.js'
 import { roadOf } from '../context.js'
 import { isPaymentProviderName } from '../providers/payment.js'
-import { messages } from '../routes/messages.js'
 import { FOREIGN_ORIGIN_CODE } from './origin-check.js'
+import { refusals } from '../../protocol/refusals.js'
+import { requestRefusals } from './request-refusals.js'
 
 // Every refusal in the form its caller reads, including those the web framework makes before any
 // route runs (a bad address, a broken or oversized body, an unsupported media type): the envelope
@@ -24,12 +25,12 @@ function pathOf(request: FastifyRequest): string {
 }
 
 function refusalFor(error: Pick<FastifyError, 'code' | 'statusCode'>): string {
-  if (error.code === FOREIGN_ORIGIN_CODE) return messages.foreignOrigin
-  if (error.statusCode === 429) return messages.rateLimited
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return messages.tooLarge
-  if (error.statusCode === 404) return messages.unknownAddress
-  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return messages.malformed
-  return messages.internal
+  if (error.code === FOREIGN_ORIGIN_CODE) return requestRefusals.foreignOrigin
+  if (error.statusCode === 429) return requestRefusals.rateLimited
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) return requestRefusals.tooLarge
+  if (error.statusCode === 404) return requestRefusals.unknownAddress
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return refusals.malformed
+  return requestRefusals.internal
 }
 
 /** Answers a refusal of `status` in the form of the address it was made to. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { failure, roots } from '../../protocol/index.js'
-import { messages } from '../routes/messages.js'
 import { rateLimits } from '../routes/rate-limits.js'
+import { requestRefusals } from './request-refusals.js'
 
 // Placing orders is limited per student; how many unpaid orders a student may hold open is checked
 // where the order is stored (domain/orders/placing-checks.ts).
@@ -13,7 +13,7 @@ export function limitOrderPlacing(app: FastifyInstance): void {
   const perStudent = app.createRateLimit(rateLimits.publishOrder)
   const check: preHandlerAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const limit = await perStudent(request)
-    if (!limit.isAllowed && limit.isExceeded) return reply.send(failure(messages.rateLimited))
+    if (!limit.isAllowed && limit.isExceeded) return reply.send(failure(requestRefusals.rateLimited))
   }
   app.addHook('onRoute', (route) => {
     if (!PLACING.has(route.url)) return
