@@ -16,7 +16,7 @@ import { addSchool } from '../../../tests/support/service/posts.js'
 import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, signedInStudent, TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { defineActions, type ActionTable } from './actions.js'
-import { rateLimits } from './rate-limits.js'
+import { rateLimits } from '../security/rate-limits.js'
 import { refusals } from '../../protocol/refusals.js'
 import { requestRefusals } from '../security/request-refusals.js'
 

@@ -7,7 +7,7 @@ import { fieldRefusal, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
 import { nowSeconds } from '../domain/clock.js'
-import type { RateLimit } from './rate-limits.js'
+import type { RateLimit } from '../security/rate-limits.js'
 import { refusals } from '../../protocol/refusals.js'
 
 // Every console endpoint is registered here from the protocol table, as the students' endpoints

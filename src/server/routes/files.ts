@@ -8,8 +8,8 @@ import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/paymen
 import { parseFlatXml } from '../sandbox/xml.js'
 import { clientOrigins } from '../security/public-root.js'
 import { readFields } from './actions.js'
-import { rateLimits } from './rate-limits.js'
-import { sessionUser } from './session-cookie.js'
+import { rateLimits } from '../security/rate-limits.js'
+import { sessionUser } from '../security/session-cookie.js'
 import { requestRefusals } from '../security/request-refusals.js'
 
 // The payment and refund server files, answering in their own forms (the client hands the payment

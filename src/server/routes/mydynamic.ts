@@ -18,7 +18,7 @@ import {
 import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/feed/publishing.js'
 import { listRecord, singleRecord } from '../domain/feed/records.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
-import { rateLimits } from './rate-limits.js'
+import { rateLimits } from '../security/rate-limits.js'
 
 export const LIKED_MSG = '点赞成功'
 export const UNLIKED_MSG = '取消成功'

@@ -24,8 +24,8 @@ import { isOlderVersion } from '../domain/versions.js'
 import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js'
 import { signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
-import { rateLimits } from './rate-limits.js'
-import { endSession, sessionIdOf, startSession } from './session-cookie.js'
+import { rateLimits } from '../security/rate-limits.js'
+import { endSession, sessionIdOf, startSession } from '../security/session-cookie.js'
 
 export const WRONG_CODE_MSG = refusals.wrongCode
 export const PHONE_IS_SHOP_MSG = '已注册过商家了'

@@ -3,7 +3,7 @@ import { PAY_WINDOW_SECONDS } from '../domain/orders/states.js'
 import { messagesForPayment } from '../domain/refusals.js'
 import { addShop, payAtCashier, placedOrder, scripts, signedInStudent, type Student, type TestShop } from '../../../tests/support/service/orders.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
-import { rateLimits } from './rate-limits.js'
+import { rateLimits } from '../security/rate-limits.js'
 import { requestRefusals } from '../security/request-refusals.js'
 
 // The payment-order scripts need no session: a guesser must learn nothing from them, be slowed per

@@ -13,7 +13,7 @@ import {
 import { MAX_PICTURE_HEIGHT, MAX_PICTURE_WIDTH, rewritePicture, type PictureRefusal } from '../domain/uploads/rewriting.js'
 import { UPLOAD_QUOTA_MSG, chargeUpload } from '../security/upload-quota.js'
 import { defineActions, type ActionContext } from './actions.js'
-import { rateLimits } from './rate-limits.js'
+import { rateLimits } from '../security/rate-limits.js'
 
 export const NOT_A_JPEG_MSG = refusals.notAJpeg
 export const NOT_AN_MP4_MSG = refusals.notAnMp4

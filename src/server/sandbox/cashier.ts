@@ -6,7 +6,7 @@ import { nowSeconds } from '../domain/clock.js'
 import { repeatEvery, type Repeating } from '../jobs/repeat.js'
 import { isPaymentProviderName, PROVIDER_LABELS } from '../providers/payment.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxTrade, type SandboxWxpay } from './payments.js'
-import { escapeHtml } from '../html.js'
+import { escapeHtml } from '../lib/html.js'
 
 // The payment sandbox's cashier: the page a provider would show, with the shop, the amount and the
 // order number, "确认支付" and "取消". Paying sends the signed notification to the service as the

@@ -6,7 +6,7 @@ import { isOutsideProvider, type OutsideProvider } from '../providers/outside-si
 import { beginSignIn, signInBrowserOf } from '../security/sign-in-browser.js'
 import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
 import { SandboxSms } from './sms.js'
-import { escapeHtml } from '../html.js'
+import { escapeHtml } from '../lib/html.js'
 
 // Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
 // WeChat/QQ sign-in page.

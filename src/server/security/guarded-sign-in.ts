@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
-import { cookieOf, sendCookie } from '../cookies.js'
+import { cookieOf, sendCookie } from '../lib/cookies.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import type { User } from '../db/schema.js'
 import { countAttempt, noteSignedIn, waitMessage } from '../domain/accounts/sign-in-guard.js'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { failure, roots } from '../../protocol/index.js'
-import { rateLimits } from '../routes/rate-limits.js'
+import { rateLimits } from './rate-limits.js'
 import { requestRefusals } from './request-refusals.js'
 
 // Placing orders is limited per student; how many unpaid orders a student may hold open is checked

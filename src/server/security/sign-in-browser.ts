@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { cookieOf, sendCookie } from '../cookies.js'
+import { cookieOf, sendCookie } from '../lib/cookies.js'
 
 // An outside sign-in's code only signs in the browser that began it: the sign-in page gives that
 // browser a one-time value in an HttpOnly cookie, the code is issued for it, and the code is redeemed

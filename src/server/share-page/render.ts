@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { escapeHtml } from '../html.js'
+import { escapeHtml } from '../lib/html.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: the post as the app's card shows it,
 // read-only, for anyone with a browser. Rendered whole on the service, so it shows at once; the

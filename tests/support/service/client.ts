@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_SIGNING_KEY, carriesTime, endpoints, getTimestamp, isEnvelope, makeToken, md5, type EndpointName, type Envelope, endpointPath } from '../../../src/protocol/index.js'
-import { SESSION_COOKIE } from '../../../src/server/routes/session-cookie.js'
+import { SESSION_COOKIE } from '../../../src/server/security/session-cookie.js'
 
 export type FieldValues = Record<string, string>
 

@@ -8,7 +8,7 @@ import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { FREE_FAILURES, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { rateLimits } from './rate-limits.js'
 import { refusals } from '../../protocol/refusals.js'
-import { requestRefusals } from '../security/request-refusals.js'
+import { requestRefusals } from './request-refusals.js'
 
 // Each limited endpoint: once its limit is spent, even a request that would succeed is answered with
 // the envelope of a rate limit and stores nothing.

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
-import { cookieOf, sendCookie, sendCookieRemoval } from '../cookies.js'
+import { cookieOf, sendCookie, sendCookieRemoval } from '../lib/cookies.js'
 import { createSession, deleteSession, findSession, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 
