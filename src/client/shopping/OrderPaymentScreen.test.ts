@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+// The payment screen against the real campus service: one payment attempt at a time, however often
+// "确认支付" is tapped while the payment order is on its way or the cashier is open.
+import type { VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5 } from '../../protocol/md5'
+import { addStudent } from '../../../tests/support/campus'
+import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+
+const SCRIPT = '/SDK/1.php'
+
+let setup: ScreenTest
+let screen: VueWrapper | undefined
+let navigation: typeof import('../core/navigation')
+
+beforeAll(async () => {
+  setup = await startScreenTest()
+  navigation = await import('../core/navigation')
+})
+
+// This DOM loads no frames (and says so on its console): the cashier's own page runs in the journey.
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  screen?.unmount()
+  for (const id of ['jiedan', 'zhifudingdan'] as const) navigation.closeScreen(id)
+  document.querySelectorAll('.payment-cashier, .van-dialog').forEach((el) => el.remove())
+  localStorage.clear()
+  setup.relay.travelled.length = 0
+  vi.restoreAllMocks()
+})
+
+afterAll(async () => {
+  await setup.close()
+})
+
+/** A signed-in student's new order at 老街面馆, and its payment screen once the details are in. */
+async function openPayment(): Promise<VueWrapper> {
+  const { send } = await import('../core/request')
+  const { writeSigningKey } = await import('../core/store')
+  writeSigningKey()
+  const student = await addStudent(setup.campus)
+  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
+  localStorage.setItem('userid', String(student.id))
+  const shop = await setup.campus.app.db.selectFrom('shops').select(['id', 'name', 'address', 'sale']).where('name', '=', '老街面馆').orderBy('id').executeTakeFirstOrThrow()
+  const cart = [{ gimg: `${location.origin}/public/demo/egg.svg`, name: '卤蛋', content: { type: { wei: [null], num: 1 }, price: '2' } }]
+  const placed = await send('Myorder/publishorder', {
+    uid: String(student.id), sname: shop.name, glist: JSON.stringify(cart), gimg: cart[0]!.gimg, obz: '无', dabao: 1, other: String(shop.sale),
+    price: '2.10', add: shop.address, fen: 1, sid: String(shop.id), gid: '', gettime: '2017-7-13   23:59', type: 0,
+  })
+  if (placed.kind !== 'answer' || placed.envelope.flag !== 'Success') throw new Error('the order was not placed')
+  setup.relay.travelled.length = 0
+  screen = await mountScreen((await import('./OrderPaymentScreen.vue')).default, navigation.openScreen('zhifudingdan', { order_sn: String(placed.envelope.data) }))
+  await until(() => payButton(screen!).text() === '确认支付￥2.10', 'the order details')
+  return screen
+}
+
+const payButton = (view: VueWrapper) => view.get('.payment__submit button')
+const cashiers = () => document.querySelectorAll<HTMLElement>('.payment-cashier')
+const scriptRequests = () => setup.relay.travelled.filter((t) => t.action === SCRIPT)
+
+/** What the sandbox cashier posts to the client when the student leaves it. */
+function cashierSays(result: 'paid' | 'cancelled'): void {
+  const frame = cashiers()[0]?.querySelector('iframe')
+  if (!frame) throw new Error('no cashier')
+  window.dispatchEvent(new MessageEvent('message', { data: { type: 'sandbox-cashier', result }, origin: new URL(frame.src).origin, source: frame.contentWindow }))
+}
+
+describe('paying an order', () => {
+  it('asks for one payment order and opens one cashier and one wait screen, however often "确认支付" is tapped', async () => {
+    const view = await openPayment()
+    setup.relay.hold(SCRIPT)
+    await payButton(view).trigger('click')
+    await payButton(view).trigger('click')
+    await until(() => setup.relay.heldCount(SCRIPT) === 1, 'the payment order request')
+    await payButton(view).trigger('click')
+    await setup.relay.release(SCRIPT)
+    await until(() => cashiers().length === 1, 'the cashier')
+    // The button lies under the cashier now; a tap that still reaches it does nothing either.
+    await payButton(view).trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect([scriptRequests().length, cashiers().length]).toEqual([1, 1])
+
+    cashierSays('paid')
+    await until(() => navigation.findScreen('jiedan') !== undefined, 'the wait screen')
+    expect(cashiers()).toHaveLength(0)
+    expect(toastTexts().filter((text) => text === '支付成功！')).toHaveLength(1)
+    expect(navigation.shell.windows().filter((window) => window.id === 'jiedan')).toHaveLength(1)
+    expect(scriptRequests()).toHaveLength(1)
+  })
+
+  it('takes a tap again once the cashier was left unpaid', async () => {
+    const view = await openPayment()
+    await payButton(view).trigger('click')
+    await until(() => cashiers().length === 1, 'the cashier')
+    cashierSays('cancelled')
+    await until(() => toastTexts().includes('支付失败！'), 'the failure')
+    await until(() => document.querySelector('.van-dialog__cancel') !== null, 'the question to leave')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await payButton(view).trigger('click')
+    await until(() => scriptRequests().length === 2 && cashiers().length === 1, 'a second attempt')
+    expect(navigation.findScreen('jiedan')).toBeUndefined()
+  })
+})
