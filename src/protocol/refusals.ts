@@ -22,6 +22,7 @@ export const refusals = {
   postGone: '这条动态已经不在了',
   notAJpeg: '只能上传JPEG图片',
   notAnMp4: '只能上传MP4视频',
+  videoTooLarge: '视频太大了，不能超过20MB',
   unsupportedSignIn: '不支持这种登录方式',
   notAProfileKey: '不能修改这一项',
   tooManyGoods: '商品太多了，请分开下单',

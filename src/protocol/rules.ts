@@ -59,3 +59,6 @@ export function nicknameRefusal(nickname: string, units: number): string | null 
   if (units < NICKNAME_MIN_UNITS) return '至少4个字符，中文一个占两个！'
   return null
 }
+
+/** The largest short video the service stores; the client refuses a larger one before reading it. */
+export const MAX_VIDEO_BYTES = 20 * 1024 * 1024

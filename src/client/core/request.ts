@@ -1,5 +1,6 @@
 // The only code that talks to the campus service: builds an endpoint's fields in the order the
-// table gives, signs them, form-encodes them and reads the answer into a typed result.
+// table gives, signs them, form-encodes them (a file as its data address) and reads the answer
+// into a typed result.
 import type { AnswerData, AnswerName } from '../../protocol/answers'
 import { endpointPath, endpoints, type EndpointName } from '../../protocol/endpoints'
 import { makeToken } from '../../protocol/token'
@@ -7,6 +8,7 @@ import { getTimestamp } from '../../protocol/dates'
 import { SESSION_ENDED_MSG, isEnvelope, type Envelope } from '../../protocol/envelope'
 import { dialogs } from '../platform/dialogs'
 import { log } from '../platform/log'
+import { formEncodedDataAddress } from './form-file'
 import { imageBase, rootHosts, settings } from './settings'
 import { stored } from './store'
 
@@ -19,8 +21,11 @@ export type BodyResult = { readonly kind: 'answer'; readonly body: string } | Fa
 type Table = typeof endpoints
 type FieldName<N extends EndpointName> = Exclude<Table[N]['fields'][number], 'token' | 'time'>
 
+/** A file travels as its data address; never on a signed endpoint, whose token would need it whole. */
+type FileValue<N extends EndpointName> = Table[N] extends { readonly recipe: unknown } ? never : Blob
+
 /** The values a caller gives; fields left out travel as "". `time` and `token` are made here. */
-export type SendFields<N extends EndpointName> = { readonly [F in FieldName<N>]?: string | number }
+export type SendFields<N extends EndpointName> = { readonly [F in FieldName<N>]?: string | number | FileValue<N> }
 
 /** The `data` of an endpoint's "Success" answer, typed from the protocol's answer table. */
 export type DataOf<N extends EndpointName> = N extends AnswerName ? AnswerData<N> : never
@@ -59,6 +64,17 @@ export function formEncode(pairs: readonly [string, string][]): string {
 /** A picture path from an answer as an address: relative paths hang under the image base. */
 export function imageAddress(path: string): string {
   return /^([a-z][a-z\d+.-]*:|\/\/)/i.test(path) ? path : imageBase + path.replace(/^\/+/, '')
+}
+
+/** The form body with the files' data addresses in their fields' places, built as a Blob. */
+async function formBodyWithFiles(pairs: readonly [string, string][], files: ReadonlyMap<string, Blob>): Promise<Blob> {
+  const parts: Blob[] = []
+  for (const [field, value] of pairs) {
+    const file = files.get(field)
+    parts.push(new Blob([(parts.length > 0 ? '&' : '') + formEncode([[field, file ? '' : value]])]))
+    if (file) parts.push(await formEncodedDataAddress(file))
+  }
+  return new Blob(parts)
 }
 
 class ExchangeFailure extends Error {
@@ -112,13 +128,23 @@ function noteSessionEnded(envelope: Envelope): void {
  */
 export async function send<N extends EndpointName, D = DataOf<N>>(name: N, fields: SendFields<N>, options: SendOptions = {}): Promise<SendResult<N, D>> {
   const endpoint: Table[EndpointName] = endpoints[name]
-  const encoded = formEncode(buildFields(name, fields, options.time ?? getTimestamp()))
+  const texts: Record<string, string | number | undefined> = {}
+  const files = new Map<string, Blob>()
+  for (const [field, value] of Object.entries(fields as Readonly<Record<string, string | number | Blob | undefined>>)) {
+    if (value instanceof Blob) files.set(field, value)
+    else texts[field] = value
+  }
+  const pairs = buildFields(name, texts, options.time ?? getTimestamp())
   const address = endpointAddress(name, options.trailingSlash)
   const init: RequestInit =
     endpoint.method === 'GET'
       ? { method: 'GET' }
-      : { method: 'POST', body: encoded, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } }
-  const target = endpoint.method === 'GET' ? `${address}?${encoded}` : address
+      : {
+          method: 'POST',
+          body: files.size === 0 ? formEncode(pairs) : await formBodyWithFiles(pairs, files),
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        }
+  const target = endpoint.method === 'GET' ? `${address}?${formEncode(pairs)}` : address
   const timeout = options.timeout === undefined ? ('timeoutMs' in endpoint ? endpoint.timeoutMs : null) : options.timeout
   try {
     const text = await exchange(target, init, timeout)

@@ -9,7 +9,8 @@ import { addStudent } from '../../../tests/support/campus'
 import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
 import { SAMPLE_JPEG, sampleMp4 } from '../../../tests/support/service/uploads'
 import { closeToast } from 'vant/es/toast'
-import { NOT_AN_MP4_MSG } from '../../server/routes/photo'
+import { NOT_AN_MP4_MSG, VIDEO_TOO_LARGE_MSG } from '../../server/routes/photo'
+import { MAX_VIDEO_BYTES } from '../../server/domain/uploads/uploads'
 import { NO_VIDEO, PICTURE_FAILED, PUBLISHED } from './publish'
 
 // happy-dom draws no pictures: the canvas step hands the chosen file's own bytes on as the JPEG.
@@ -198,6 +199,37 @@ describe('the short video', () => {
     await until(() => toastTexts().includes(NOT_AN_MP4_MSG), 'the refusal')
     expect(view.findAll('video')).toHaveLength(0)
     expect(sent(PUBLISH)).toEqual([])
+  })
+
+  it("refuses a video over the service's limit in the service's words, before reading any of it", async () => {
+    const { view } = await openPublishing('fabiaos')
+    const read = vi.spyOn(FileReader.prototype, 'readAsDataURL')
+    await view.find('.publish__add').trigger('click')
+    await chooseFile(new File([new Uint8Array(MAX_VIDEO_BYTES + 1)], 'VID_LONG.mp4', { type: 'video/mp4' }))
+    await until(() => toastTexts().includes(VIDEO_TOO_LARGE_MSG), 'the refusal')
+    expect(read).not.toHaveBeenCalled()
+    expect(sent('Photo/addvideo')).toEqual([])
+    expect(view.findAll('video')).toHaveLength(0)
+    read.mockRestore()
+  })
+
+  it('uploads a video of exactly the limit, read slice by slice, and the service stores it whole', async () => {
+    const { view } = await openPublishing('fabiaos')
+    const clip = sampleMp4()
+    // Padded to the limit with a "free" box, which players skip.
+    const padding = Buffer.alloc(MAX_VIDEO_BYTES - clip.length, 7)
+    padding.writeUInt32BE(padding.length, 0)
+    padding.write('free', 4, 'latin1')
+    const video = Buffer.concat([clip, padding])
+    const read = vi.spyOn(FileReader.prototype, 'readAsDataURL')
+    await view.find('.publish__add').trigger('click')
+    await chooseFile(new File([new Uint8Array(video)], 'VID_FULL.mp4', { type: 'video/mp4' }))
+    await until(() => document.querySelector('.van-dialog__message')?.textContent?.startsWith('回调成功啦....VID_FULL.mp4uploads/') ?? false, 'the alert')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(read.mock.calls.every(([slice]) => slice.size < 1024 * 1024)).toBe(true)
+    read.mockRestore()
+    const key = (JSON.parse(sent('Photo/addvideo')[0]?.answer ?? '{}') as { data: string }).data
+    expect((await setup.campus.app.uploads.read(key))?.equals(video)).toBe(true)
   })
 
   it('publishes the latest recording by its key, a player for each in front of the tile', async () => {

@@ -1,7 +1,10 @@
 // The short video of `fabiaos`: each recording is uploaded at once; once the service has stored it,
 // a player for it goes in front of the others and its key becomes the post's video (only the
-// latest recording is published). A recording the service refuses shows the service's reason.
+// latest recording is published). A recording the service refuses shows the service's reason; one
+// larger than the service takes is refused before it is read.
 import { onUnmounted, ref, shallowRef, type Ref } from 'vue'
+import { refusals } from '../../protocol/refusals'
+import { MAX_VIDEO_BYTES } from '../../protocol/rules'
 import { dialogs } from '../platform/dialogs'
 import { recordVideo, uploadRecording } from '../platform/video-recorder'
 import { recordingAlert } from './publish'
@@ -28,6 +31,8 @@ export function useRecording(): ShortVideo {
   async function record(): Promise<void> {
     const recording = await recordVideo()
     if (!recording) return
+    // The service would refuse it only after the whole file had been read and sent.
+    if (recording.blob.size > MAX_VIDEO_BYTES) return dialogs.toast(refusals.videoTooLarge)
     let upload: Awaited<ReturnType<typeof uploadRecording>>
     try {
       upload = await uploadRecording(recording.blob)

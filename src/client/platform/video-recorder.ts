@@ -29,17 +29,7 @@ export function recordVideo(page: Document = document): Promise<Recording | null
   })
 }
 
-/** The recording as a data address, which `Photo/addvideo` takes as it is. */
-export function dataAddressOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(new Error('无法读取这段视频'))
-    reader.readAsDataURL(blob)
-  })
-}
-
 /** Uploads a recording under the waiting indicator; `data` of a "Success" is the recording's key. */
 export function uploadRecording(blob: Blob): Promise<EnvelopeResult<string>> {
-  return withWaiting(dataAddressOf(blob).then((video) => send<'Photo/addvideo', string>('Photo/addvideo', { video })))
+  return withWaiting(send<'Photo/addvideo', string>('Photo/addvideo', { video: blob }))
 }

@@ -18,7 +18,7 @@ import { rateLimits } from '../security/rate-limits.js'
 export const NOT_A_JPEG_MSG = refusals.notAJpeg
 export const NOT_AN_MP4_MSG = refusals.notAnMp4
 export const PICTURE_TOO_LARGE_MSG = '图片太大了，不能超过5MB'
-export const VIDEO_TOO_LARGE_MSG = '视频太大了，不能超过20MB'
+export const VIDEO_TOO_LARGE_MSG = refusals.videoTooLarge
 
 export const pictureRefusalMsgs: Record<PictureRefusal, string> = {
   'not-a-picture': NOT_A_JPEG_MSG,

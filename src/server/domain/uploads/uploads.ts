@@ -10,7 +10,7 @@ import type { UploadStorage } from './storage.js'
 // own user uploaded.
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
-export const MAX_VIDEO_BYTES = 20 * 1024 * 1024
+export { MAX_VIDEO_BYTES } from '../../../protocol/rules.js'
 
 export type UploadKind = 'img' | 'video'
 
