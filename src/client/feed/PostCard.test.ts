@@ -1,36 +1,36 @@
 // @vitest-environment happy-dom
-// The video player of a card: the browser's controls only once the student starts it, where it
-// does not start by itself.
+// The video player of a card: playback controls on every screen; it starts by itself, muted, only
+// where the screen's autoplay is on.
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import type { CardScreen } from './card-options'
+import { describe, expect, it } from 'vitest'
+import { CARD_OPTIONS, type CardScreen } from './card-options'
 import { cardFor } from './card-view'
 import PostCard from './PostCard.vue'
 
+// The same video post in the form each screen is sent it.
 const videoPost = (screen: CardScreen) =>
-  cardFor(screen, {
-    did: '9', uid: 7, type: '2', imgs: 'clip.mp4', content: '视频', nickname: '小明', img: '', time: 1499999999, liulan: '1',
-    is_show: '0', zanstate: 0, zan_state: 0, zanlist: [], huifulist: [],
-  })
+  cardFor(
+    screen,
+    CARD_OPTIONS[screen].record === 'single'
+      ? { zv_did: 9, zv_dtype: 2, zvphoto: 'clip.mp4', zv_dcontent: '视频', zv_dtime: '1499999999', zv_readcount: 1, isshow: 0, zan_state: 0, issue: { headimgurl: '', bu_nickname: '小明' }, zan_info: [], reviewinfo: [] }
+      : { did: '9', uid: 7, type: '2', imgs: 'clip.mp4', content: '视频', nickname: '小明', img: '', time: 1499999999, liulan: '1', is_show: '0', zanstate: 0, zan_state: 0, zanlist: [], huifulist: [] },
+  )
 
 describe('the video player of a card', () => {
-  it('on the feed: the first picture and a play button, and the controls once tapped, playing', async () => {
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
-    const card = mount(PostCard, { props: { card: videoPost('xiaoyuandongtai'), screen: 'xiaoyuandongtai', userId: '' } })
-    const video = () => card.get<HTMLVideoElement>('video.post-card__video').element
-    expect(video().controls).toBe(false)
-    expect(video().autoplay).toBe(false)
-    await card.get('button[aria-label="播放视频"]').trigger('click')
-    expect(play).toHaveBeenCalledOnce()
-    expect(video().controls).toBe(true)
-    expect(card.find('button[aria-label="播放视频"]').exists()).toBe(false)
-    play.mockRestore()
-  })
-
-  it('where it starts by itself: muted, with its controls and no play button', () => {
-    const card = mount(PostCard, { props: { card: videoPost('yonghuxiangqing'), screen: 'yonghuxiangqing', userId: '' } })
-    const video = card.get<HTMLVideoElement>('video.post-card__video').element
-    expect([video.controls, video.autoplay, video.muted]).toEqual([true, true, true])
-    expect(card.find('button[aria-label="播放视频"]').exists()).toBe(false)
+  it.each([
+    ['xiaoyuandongtai', false, false],
+    ['biaobaiqiang', false, false],
+    ['wodekongjian', false, false],
+    ['wodekongjian', true, true],
+    ['msgxiangqing', false, true],
+    ['yonghuxiangqing', false, true],
+    ['share', false, true],
+  ] as const)('on %s (added by paging: %s) has its controls and starts by itself: %s', (screen, addedByPaging, autoplay) => {
+    const card = mount(PostCard, { props: { card: videoPost(screen), screen, userId: '', addedByPaging } })
+    const videos = card.findAll<HTMLVideoElement>('video')
+    expect(videos).toHaveLength(1)
+    const video = videos[0]!.element
+    expect([video.controls, video.autoplay, video.muted]).toEqual([true, autoplay, autoplay])
+    expect(video.querySelector('source')?.getAttribute('type')).toBe('video/mp4')
   })
 })
