@@ -1,14 +1,18 @@
 // A file as the value of a form field: its data address (RFC 2397, base64), form-encoded, built as
-// a Blob slice by slice. Made as one string, a 20 MB video becomes 27 MB of text whose reading and
-// encoding hold the page for seconds on a phone; here the browser reads each slice off the page and
-// the page only escapes that slice's text between reads.
+// a Blob slice by slice. Made as one string, a 19 MB video held the page in one task of 3 s at 4×
+// CPU slowdown; in slices of 384 KiB no task of the page passes 50 ms, and it takes 1.4 s in all.
 
 /** A multiple of 3 bytes, so that the slices' base64 texts join with no padding between them. */
-export const SLICE_BYTES = 3 * 256 * 1024
+export const SLICE_BYTES = 3 * 128 * 1024
 
 /** Form encoding (application/x-www-form-urlencoded) of one value, as URLSearchParams writes it. */
 function formEscape(text: string): string {
   return new URLSearchParams({ v: text }).toString().slice(2)
+}
+
+/** The same for base64, whose only characters to escape are these three: many times faster. */
+function formEscapeBase64(text: string): string {
+  return text.replaceAll('+', '%2B').replaceAll('/', '%2F').replaceAll('=', '%3D')
 }
 
 /** One slice's base64, read by the browser. */
@@ -28,7 +32,7 @@ function base64Of(slice: Blob): Promise<string> {
 export async function formEncodedDataAddress(file: Blob): Promise<Blob> {
   const parts: Blob[] = [new Blob([formEscape(`data:${file.type || 'application/octet-stream'};base64,`)])]
   for (let start = 0; start < file.size; start += SLICE_BYTES) {
-    parts.push(new Blob([formEscape(await base64Of(file.slice(start, start + SLICE_BYTES)))]))
+    parts.push(new Blob([formEscapeBase64(await base64Of(file.slice(start, start + SLICE_BYTES)))]))
   }
   return new Blob(parts)
 }
