@@ -2,6 +2,7 @@
 // phone-sized touch viewport.
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import jsQR from 'jsqr'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { beforeEach } from 'vitest'
 import { endpointPath, endpoints } from '../../src/protocol/endpoints.js'
@@ -166,4 +167,22 @@ export function stopAtFirstFailure(): void {
       failed = true
     })
   })
+}
+
+/** Reads a QR Code from a screenshot of `target`: the pixels come back through the page's canvas. */
+export async function readQrCode(page: Page, target: Locator): Promise<string | null> {
+  const shot = await target.screenshot({ scale: 'device' })
+  const pixels = await page.evaluate(async (address) => {
+    const picture = new Image()
+    picture.src = address
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    const drawing = canvas.getContext('2d')!
+    drawing.drawImage(picture, 0, 0)
+    const { data, width, height } = drawing.getImageData(0, 0, canvas.width, canvas.height)
+    return { data: Array.from(data), width, height }
+  }, `data:image/png;base64,${shot.toString('base64')}`)
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
 }

@@ -2,14 +2,13 @@
 // waits; the shop accepts in the merchant console, hands the order over by its pickup code, and the
 // student evaluates it. Other roads: orders paid later from 待付款, one of them left on the wait
 // screen; and the shop does not accept in time and the payment comes back.
-import jsQR from 'jsqr'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shopPhone, SHOP_PASSWORD } from '../../src/server/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/refusals'
 import { expectNoSeriousAxeViolations } from '../support/browser/axe'
 import { addStudent } from '../support/campus'
-import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
+import { fullyShown, type Journey, pickerAtRest, readQrCode, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
 /** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
 const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
@@ -77,24 +76,6 @@ async function openConsole(browser: Browser, root: string): Promise<Page> {
   await console.locator('button[type="submit"]', { hasText: '登录' }).click()
   await console.locator('#desk').waitFor()
   return console
-}
-
-/** Reads a QR Code from a screenshot of `target`: the pixels come back through the page's canvas. */
-async function readQrCode(page: Page, target: Locator): Promise<string | null> {
-  const shot = await target.screenshot({ scale: 'device' })
-  const pixels = await page.evaluate(async (address) => {
-    const picture = new Image()
-    picture.src = address
-    await picture.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = picture.naturalWidth
-    canvas.height = picture.naturalHeight
-    const drawing = canvas.getContext('2d')!
-    drawing.drawImage(picture, 0, 0)
-    const { data, width, height } = drawing.getImageData(0, 0, canvas.width, canvas.height)
-    return { data: Array.from(data), width, height }
-  }, `data:image/png;base64,${shot.toString('base64')}`)
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
 }
 
 describe('an order accepted in time, picked up by its code and evaluated', () => {

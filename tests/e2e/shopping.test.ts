@@ -1,6 +1,6 @@
 // The shopping road on the demo campus: a zone, a shop, goods with and without a flavour into the
-// cart, one taken back, checkout, a pickup time, and the order the service stored. Then the
-// category screen and the search lead to the same shop page.
+// cart, one taken back, checkout, a pickup time, and the order the service stored; a double tap on
+// the payment opens one cashier. Then the category screen and the search lead to the same shop page.
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
@@ -147,6 +147,34 @@ describe('the shopping road', () => {
       pickup_time: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}   23:59`,
     })
     expect(`待支付￥${(order!.amount_fen / 100).toFixed(2)}`).toBe(amount)
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('opens one cashier on a double tap of "确认支付", and paying there one wait screen', async () => {
+    const page = journey.page
+    const pay = front().getByRole('button', { name: /^确认支付￥\d/ })
+    await pay.waitFor()
+    // A thumb's double tap: the second lands while the payment order is on its way.
+    await pay.evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    const cashier = page.frameLocator('.payment-cashier iframe')
+    await cashier.getByText('确认支付', { exact: true }).waitFor()
+    // And a tap that reaches the button under the open cashier.
+    await pay.evaluate((button: HTMLElement) => button.click())
+    await journey.settled()
+    expect(await page.locator('.payment-cashier').count()).toBe(1)
+
+    await cashier.getByText('确认支付', { exact: true }).tap()
+    const wait = page.locator('section.screen-layer[data-screen="jiedan"]')
+    await wait.getByText('5分钟之内商家不接单，自动退款').waitFor()
+    await expect.poll(() => wait.locator('.merchant-wait__clock').textContent()).toMatch(/^0[45]：\d\d$/)
+    expect(await page.locator('.payment-cashier').count()).toBe(0)
+    expect(await wait.count()).toBe(1)
+    const order = await journey.campus.app.db.selectFrom('orders').select(['id', 'state']).where('user_id', '=', student.id).executeTakeFirstOrThrow()
+    const payments = await journey.campus.app.db.selectFrom('payments').select('state').where('order_id', '=', order.id).execute()
+    expect([order.state, payments]).toEqual([1, [{ state: 'paid' }]])
     expect(journey.pageErrors).toEqual([])
   })
 
