@@ -6,6 +6,7 @@ import type { Db, RoadContext } from '../domain/orders/road.js'
 import { OrderState, type OrderStateCode } from '../domain/orders/states.js'
 import { settleOverdueUnpaid } from '../domain/payments/payments.js'
 import { claimRefund, driveRefund } from '../domain/refunds/refunds.js'
+import { releaseLease, takeLease } from './lease.js'
 import { repeatEvery } from './repeat.js'
 
 // The deadlines live in the database, so the service keeps them whatever the clients do and across
@@ -19,25 +20,6 @@ const LEASE_MS = 3000
 const BATCH = 100
 /** A refund younger than this is still being driven by whoever recorded it. */
 const PENDING_REFUND_GRACE_SECONDS = 2
-
-/** Takes or renews a lease; false while another holder has it. */
-export async function takeLease(db: Db, name: string, holder: string, nowMs: number, ms: number): Promise<boolean> {
-  const result = await db
-    .insertInto('background_leases')
-    .values({ name, holder, expires_at: nowMs + ms })
-    .onConflict((oc) =>
-      oc
-        .column('name')
-        .doUpdateSet({ holder, expires_at: nowMs + ms })
-        .where((eb) => eb.or([eb('background_leases.holder', '=', holder), eb('background_leases.expires_at', '<', nowMs)])),
-    )
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows) === 1
-}
-
-export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
-  await db.deleteFrom('background_leases').where('name', '=', name).where('holder', '=', holder).execute()
-}
 
 interface DueWork {
   unaccepted: number[]

@@ -2,11 +2,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { calendarDay } from '../domain/checkin/checkin.js'
-import { nowSeconds } from '../domain/clock.js'
+import { calendarDay, nowSeconds } from '../domain/clock.js'
 import type { UploadStorage } from '../domain/uploads/storage.js'
 import { forgetQuotasBefore } from '../security/upload-quota.js'
-import { takeLease } from './deadlines.js'
+import { takeLease } from './lease.js'
 import { repeatEvery } from './repeat.js'
 
 // An upload that no post, avatar or space cover uses a day after it came is removed, record and

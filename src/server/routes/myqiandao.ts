@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
-import { calendarDay, checkIn, monthCheckIns } from '../domain/checkin/checkin.js'
+import { checkIn, monthCheckIns } from '../domain/checkin/checkin.js'
+import { calendarDay } from '../domain/clock.js'
 import { defineActions, viewerOf } from './actions.js'
 
 export const myqiandao: FastifyPluginAsync = async (app) => {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, expect, it } from 'vitest'
-import { calendarDay } from '../domain/checkin/checkin.js'
+import { calendarDay } from '../domain/clock.js'
 import { nowSeconds } from '../domain/clock.js'
 import { rewritePicture } from '../domain/uploads/rewriting.js'
 import { UNUSED_UPLOAD_SECONDS, sweepUnusedUploads } from '../jobs/unused-uploads.js'

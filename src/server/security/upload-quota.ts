@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { calendarDay } from '../domain/checkin/checkin.js'
+import { calendarDay } from '../domain/clock.js'
 
 // Request limits count uploads, not bytes: one account could fill the disk at hundreds of megabytes
 // a minute. Each account may upload this many bytes of pictures and videos a school day; the count

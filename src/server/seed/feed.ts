@@ -1,4 +1,5 @@
-import { CHECKIN_REASON, calendarDay, nextStreakDay, yesterdayInMonth } from '../domain/checkin/checkin.js'
+import { CHECKIN_REASON, nextStreakDay, yesterdayInMonth } from '../domain/checkin/checkin.js'
+import { calendarDay } from '../domain/clock.js'
 import { KIND_PICTURES, KIND_TEXT, KIND_VIDEO, NO_MEDIA } from '../domain/feed/posts.js'
 import { UPLOADS_FOLDER } from '../domain/uploads/pictures.js'
 import type { SeedContext, SeedModule } from './module.js'

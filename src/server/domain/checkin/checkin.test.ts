@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { calendarDay, nextStreakDay, yesterdayInMonth } from './checkin.js'
+import { calendarDay } from '../clock.js'
+import { nextStreakDay, yesterdayInMonth } from './checkin.js'
 
 describe('the school calendar', () => {
   it.each([

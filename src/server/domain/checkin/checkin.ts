@@ -9,14 +9,6 @@ import type { Database } from '../../db/schema.js'
 export const LONGEST_STREAK = 7
 export const CHECKIN_REASON = 'checkin'
 
-/** The calendar day ("YYYY-MM-DD") of a moment in a time zone. */
-export function calendarDay(seconds: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(new Date(seconds * 1000))
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  return `${part('year')}-${part('month')}-${part('day')}`
-}
-
 /** The day before, or null when that lies in the previous month (a streak never crosses a month). */
 export function yesterdayInMonth(day: string): string | null {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number]
