@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OrderState } from '../../server/domain/orders/states'
+import { OrderState } from '../../protocol/order-states'
 import { orderStateLabel } from './order-state'
 
 describe('an order card state label', () => {

@@ -1,11 +1,15 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { OrderStateCode } from '../domain/orders/states.js'
-import type { OutsideProvider } from '../providers/outside-sign-in.js'
-import type { PaymentProviderName } from '../providers/payment.js'
+import type { OrderStateCode } from '../../protocol/order-states.js'
 
 // Every record of the campus service. Money is integer fen, times are Unix seconds, flags are 0/1.
 // Pictures are stored as paths under the image base ("uploads/demo/zone-1.svg") unless they are
 // outside addresses (an outside account's avatar), which are kept whole.
+
+/** The payment providers a payment goes through. */
+export type PaymentProviderName = 'alipay' | 'wxpay'
+
+/** The outside accounts a student may sign in with. */
+export type OutsideProvider = 'weixin' | 'qq'
 
 type Id = Generated<number>
 /** A column with a database default: optional on insert. */

@@ -1,4 +1,6 @@
-export type OutsideProvider = 'weixin' | 'qq'
+import type { OutsideProvider } from '../db/schema.js'
+
+export type { OutsideProvider }
 
 export function isOutsideProvider(value: unknown): value is OutsideProvider {
   return value === 'weixin' || value === 'qq'

@@ -1,7 +1,9 @@
 // The payment providers as the order road sees them. A real Alipay or WeChat Pay client fills the
 // same interface; with the sandbox on, local stand-ins do, with a cashier page of their own.
 
-export type PaymentProviderName = 'alipay' | 'wxpay'
+import type { PaymentProviderName } from '../db/schema.js'
+
+export type { PaymentProviderName }
 
 export const PAYMENT_PROVIDERS: readonly PaymentProviderName[] = ['alipay', 'wxpay']
 

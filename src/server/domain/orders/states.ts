@@ -2,21 +2,9 @@
 // ordering, accepted within 5 minutes of payment, or its money comes back; the deadlines are stored
 // with the order.
 
-export const OrderState = {
-  unpaid: 0,
-  awaitingAcceptance: 1,
-  awaitingPickup: 2,
-  awaitingEvaluation: 3,
-  completed: 4,
-  refunded: 5,
-  /** Unpaid and closed: its 15 minutes ran out, or its owner deleted it. */
-  closed: 7,
-} as const
+import { OrderState, type OrderStateCode } from '../../../protocol/order-states.js'
 
-export type OrderStateCode = (typeof OrderState)[keyof typeof OrderState]
-
-/** Asked for by the lists, not a state: every order of the user. */
-export const ALL_STATES = 6
+export { ALL_STATES, OrderState, isOrderState, type OrderStateCode } from '../../../protocol/order-states.js'
 
 /** Every change of an order's state is one of these moves, made only from its `from` state. */
 export const orderMoves = {
@@ -32,10 +20,6 @@ export type OrderMove = keyof typeof orderMoves
 
 /** States in which the student cannot delete an order: it is unpaid (closed first), or the shop has the money. */
 export const UNDELETABLE_STATES: readonly OrderStateCode[] = [OrderState.unpaid, OrderState.awaitingAcceptance, OrderState.awaitingPickup]
-
-export function isOrderState(code: number): code is OrderStateCode {
-  return (Object.values(OrderState) as number[]).includes(code)
-}
 
 export const PAY_WINDOW_SECONDS = 15 * 60
 export const ACCEPT_WINDOW_SECONDS = 5 * 60
