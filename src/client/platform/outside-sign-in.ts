@@ -1,6 +1,7 @@
 // The WeChat and QQ sign-in: the student authorises the client on the provider's page, which hands
 // back a one-use authorisation code with the account's openid, nickname and avatar. Here the
 // provider is the campus service's sign-in page, opened as a pop-up that posts its result back.
+import { OAUTH_MESSAGE_SOURCE } from '../../protocol/sandbox-messages'
 import { settings } from '../core/settings'
 
 export type OutsideProvider = 'weixin' | 'qq'
@@ -17,8 +18,6 @@ export interface OutsideAuthorisation {
 
 export type OutsideResult = OutsideAuthorisation | { readonly kind: 'refused'; readonly reason: string }
 
-/** What the sign-in page posts to its opener. */
-const MESSAGE_SOURCE = 'campus-oauth'
 const CLOSED_POLL_MS = 400
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
@@ -44,7 +43,7 @@ export function authoriseOutside(type: OutsideProvider): Promise<OutsideResult> 
     }
     function onMessage(event: MessageEvent): void {
       const data = event.data as Record<string, unknown> | null
-      if (event.origin !== origin || event.source !== popup || data?.source !== MESSAGE_SOURCE || data.type !== type) return
+      if (event.origin !== origin || event.source !== popup || data?.source !== OAUTH_MESSAGE_SOURCE || data.type !== type) return
       if (text(data.code) === '' || text(data.openid) === '') return finish({ kind: 'refused', reason: '授权失败，请重试' })
       finish({
         kind: 'authorised',

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cashierAddress, payment } from './payment'
+import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
 
 const CASHIER = 'http://127.0.0.1:8123/sandbox/pay/alipay/A2017'
 const alipayOrder = new URLSearchParams({ app_id: '2017000000000001', biz_content: '{}', sandbox_cashier: CASHIER, sign: 'x' }).toString()
@@ -16,7 +17,7 @@ function frame(): HTMLIFrameElement {
 function postFromCashier(result: string, options: { origin?: string; source?: Window | null } = {}): void {
   window.dispatchEvent(
     new MessageEvent('message', {
-      data: { type: 'sandbox-cashier', result },
+      data: { type: CASHIER_MESSAGE, result },
       origin: options.origin ?? 'http://127.0.0.1:8123',
       source: options.source === undefined ? frame().contentWindow : options.source,
     }),

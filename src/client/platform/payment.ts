@@ -3,6 +3,7 @@
 // reports whether they did. In a browser there is no provider SDK, so the payment order carries
 // the address of the provider's cashier page (the service's sandbox locally), shown full-screen
 // over the client; leaving it in any way other than paying is a failure.
+import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
 import { log } from './log'
 
 export type ChannelId = 'alipay' | 'wxpay'
@@ -23,8 +24,6 @@ const CHANNELS: readonly PaymentChannel[] = [
   { id: 'wxpay', description: '微信支付' },
 ]
 
-/** What the cashier page posts to the frame's parent when the student leaves it. */
-const CASHIER_MESSAGE = 'sandbox-cashier'
 const OVERLAY_Z_INDEX = '3000'
 
 /**

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { md5 } from '../../protocol/md5'
 import { addStudent } from '../../../tests/support/campus'
 import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
 
 const SCRIPT = '/SDK/1.php'
 
@@ -65,7 +66,7 @@ const scriptRequests = () => setup.relay.travelled.filter((t) => t.action === SC
 function cashierSays(result: 'paid' | 'cancelled'): void {
   const frame = cashiers()[0]?.querySelector('iframe')
   if (!frame) throw new Error('no cashier')
-  window.dispatchEvent(new MessageEvent('message', { data: { type: 'sandbox-cashier', result }, origin: new URL(frame.src).origin, source: frame.contentWindow }))
+  window.dispatchEvent(new MessageEvent('message', { data: { type: CASHIER_MESSAGE, result }, origin: new URL(frame.src).origin, source: frame.contentWindow }))
 }
 
 describe('paying an order', () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { formatFen } from '../../protocol/index.js'
+import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages.js'
 import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
 import { repeatEvery, type Repeating } from '../jobs/repeat.js'
@@ -13,7 +14,6 @@ import { escapeHtml } from '../lib/html.js'
 // provider does, and keeps sending it until the service acknowledges it (providers retry for a day).
 // The page tells the frame it runs in how it ended, so the client's payment layer can close it.
 
-export const CASHIER_MESSAGE = 'sandbox-cashier'
 export const NO_TRADE_TEXT = '没有这个支付订单'
 const REDELIVERY_MS = 2000
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { OAUTH_MESSAGE_SOURCE } from '../../protocol/sandbox-messages.js'
 import { serviceRoot } from '../context.js'
 import { drawPictures } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
@@ -10,8 +11,6 @@ import { escapeHtml } from '../lib/html.js'
 
 // Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
 // WeChat/QQ sign-in page.
-
-export const OAUTH_MESSAGE_SOURCE = 'campus-oauth'
 
 const providerNames: Record<OutsideProvider, string> = { weixin: '微信', qq: 'QQ' }
 
