@@ -1,29 +1,13 @@
 // @vitest-environment happy-dom
 // The feed tab's events and taps against the real campus service: which first pages they ask for.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { describe, expect, it } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 
 const LIST = 'Mydynamic/getDynamicListBytype'
 
-let setup: ScreenTest
 let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
-
-beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
-})
-
-afterEach(() => {
-  screen?.unmount()
-  localStorage.clear()
-  setup.relay.travelled.length = 0
-})
-
-afterAll(async () => {
-  await setup.close()
-})
+const setup = useScreenTest()
 
 /** The first-page requests so far, as type, school and zancount. */
 function firstPages(): string[] {
@@ -34,11 +18,11 @@ function firstPages(): string[] {
 
 async function mountFeed(): Promise<VueWrapper> {
   ;(await import('../core/store')).writeSigningKey()
-  const record = navigation.findScreen('xiaoyuandongtai')
+  const record = setup.navigation.findScreen('xiaoyuandongtai')
   if (!record) throw new Error('no feed tab')
   // The student is on the feed tab: a hidden one draws no cards.
-  navigation.shell.selectTab('xiaoyuandongtai')
-  screen = await mountScreen((await import('./FeedTab.vue')).default, record)
+  setup.navigation.shell.selectTab('xiaoyuandongtai')
+  screen = await setup.mount((await import('./FeedTab.vue')).default, record)
   await until(() => setup.relay.travelled.filter((request) => request.action === LIST && request.answer !== undefined).length >= 2, 'both first pages')
   await until(() => screen!.find('[data-list="hot"] .post-card').exists(), 'the hot cards')
   return screen
@@ -54,11 +38,11 @@ describe('the feed tab', () => {
     await mountFeed()
     expect(firstPages()).toEqual(['3 school 1', '2 school 1'])
     localStorage.setItem('userid', '42')
-    navigation.fireAt('xiaoyuandongtai', 'refreshUid')
+    setup.navigation.fireAt('xiaoyuandongtai', 'refreshUid')
     await settled()
     expect(firstPages()).toHaveLength(2)
     localStorage.setItem('cityid', '2')
-    navigation.fireAt('xiaoyuandongtai', 'refreshUid')
+    setup.navigation.fireAt('xiaoyuandongtai', 'refreshUid')
     await until(() => firstPages().length === 4, 'the new school')
     expect(firstPages().slice(2)).toEqual(['3 school 2', '2 school 2'])
   })
@@ -69,7 +53,7 @@ describe('the feed tab', () => {
     await hotTab.trigger('click')
     await hotTab.trigger('click')
     await until(() => firstPages().length === 4, 'two hot-order pages')
-    navigation.fireAt('xiaoyuandongtai', 'refresh')
+    setup.navigation.fireAt('xiaoyuandongtai', 'refresh')
     await until(() => firstPages().length === 5, 'the refresh')
     expect(firstPages()).toEqual(['3 school 1', '2 school 1', '3 school 1 hot', '3 school 1 hot', '3 school 1'])
     await settled()

@@ -3,41 +3,18 @@
 // and the delete without a question.
 import type { VueWrapper } from '@vue/test-utils'
 import { List } from 'vant'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../../protocol/md5'
-import { addStudent } from '../../../tests/support/campus'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { describe, expect, it } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 import { addPost } from '../../../tests/support/service/posts'
 
 const SPACE = 'Mydynamic/getMydynamic'
 
-let setup: ScreenTest
 let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
-
-beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
-})
-
-afterEach(() => {
-  screen?.unmount()
-  navigation.closeScreen('wodekongjian')
-  localStorage.clear()
-  setup.relay.travelled.length = 0
-})
-
-afterAll(async () => {
-  await setup.close()
-})
+const setup = useScreenTest({ closes: ['wodekongjian'] })
 
 /** A signed-in student with `count` posts, the newest last. */
 async function studentWithPosts(count: number): Promise<number[]> {
-  const student = await addStudent(setup.campus)
-  const { send } = await import('../core/request')
-  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
-  localStorage.setItem('userid', String(student.id))
-  ;(await import('../core/store')).writeSigningKey()
+  const student = await setup.signIn()
   const ids: number[] = []
   for (let i = 0; i < count; i++) {
     ids.push(await addPost(setup.campus.app.db, { userId: student.id, schoolId: 1, content: `动态${i + 1}`, createdAt: 1_700_000_000 + i }))
@@ -46,7 +23,7 @@ async function studentWithPosts(count: number): Promise<number[]> {
 }
 
 async function openSpace(): Promise<VueWrapper> {
-  screen = await mountScreen((await import('./MySpaceScreen.vue')).default, navigation.openScreen('wodekongjian'))
+  screen = await setup.mount((await import('./MySpaceScreen.vue')).default, setup.navigation.openScreen('wodekongjian'))
   return screen
 }
 

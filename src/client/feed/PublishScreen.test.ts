@@ -3,14 +3,12 @@
 // a refused post kept open, each tile with its own upload, a failed tile never published, and
 // the short video's upload.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { md5 } from '../../protocol/md5'
-import { addStudent } from '../../../tests/support/campus'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 import { SAMPLE_JPEG, sampleMp4 } from '../../../tests/support/service/uploads'
 import { closeToast } from 'vant/es/toast'
-import { NOT_AN_MP4_MSG, VIDEO_TOO_LARGE_MSG } from '../../server/routes/photo'
-import { MAX_VIDEO_BYTES } from '../../server/domain/uploads/uploads'
+import { refusals } from '../../protocol/refusals'
+import { MAX_VIDEO_BYTES } from '../../protocol/rules'
 import { NO_VIDEO, PICTURE_FAILED, PUBLISHED } from './publish'
 
 // happy-dom draws no pictures: the canvas step hands the chosen file's own bytes on as the JPEG.
@@ -22,42 +20,26 @@ vi.mock('../platform/picture-encoding', async (original) => ({
 const PUBLISH = 'Mydynamic/publishdynamic'
 const UPLOAD = 'Photo/addimage'
 
-let setup: ScreenTest
-let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
 let refreshes: string[] = []
+let screen: VueWrapper | undefined
+const setup = useScreenTest({ closes: ['fabiao', 'fabiaob', 'fabiaos'] })
 
 beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
   // The feed tab opens the publish screens; what it hears is recorded.
-  navigation.shell.selectTab('xiaoyuandongtai')
-  const feedTab = navigation.shell.tabs().find((tab) => tab.id === 'xiaoyuandongtai')
-  if (feedTab) navigation.shell.listen(feedTab, 'refresh', () => refreshes.push('xiaoyuandongtai'))
+  setup.navigation.shell.selectTab('xiaoyuandongtai')
+  const feedTab = setup.navigation.shell.tabs().find((tab) => tab.id === 'xiaoyuandongtai')
+  if (feedTab) setup.navigation.shell.listen(feedTab, 'refresh', () => refreshes.push('xiaoyuandongtai'))
 })
 
 afterEach(() => {
-  screen?.unmount()
-  for (const id of ['fabiao', 'fabiaob', 'fabiaos'] as const) navigation.closeScreen(id)
-  localStorage.clear()
-  setup.relay.travelled.length = 0
   refreshes = []
   closeToast(true)
 })
 
-afterAll(async () => {
-  await setup.close()
-})
-
 async function openPublishing(id: 'fabiao' | 'fabiaob' | 'fabiaos'): Promise<{ student: { id: number }; view: VueWrapper }> {
-  const { send } = await import('../core/request')
-  const { writeSigningKey } = await import('../core/store')
-  writeSigningKey()
-  const student = await addStudent(setup.campus)
-  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
-  localStorage.setItem('userid', String(student.id))
+  const student = await setup.signIn()
   setup.relay.travelled.length = 0
-  screen = await mountScreen((await import('./PublishScreen.vue')).default, navigation.openScreen(id))
+  screen = await setup.mount((await import('./PublishScreen.vue')).default, setup.navigation.openScreen(id))
   return { student, view: screen }
 }
 
@@ -111,7 +93,7 @@ describe('publishing a post', () => {
     await tapPublish(view)
     await tapPublish(view)
     await setup.relay.release(PUBLISH)
-    await until(() => navigation.findScreen(id) === undefined, 'the screen to close')
+    await until(() => setup.navigation.findScreen(id) === undefined, 'the screen to close')
     expect(sent(PUBLISH)).toHaveLength(1)
     await until(() => toastTexts().includes(PUBLISHED), 'the toast PUBLISHED')
     expect(refreshes).toEqual(['xiaoyuandongtai'])
@@ -125,13 +107,13 @@ describe('publishing a post', () => {
     await view.find('.publish__anonymous .van-checkbox').trigger('click')
     await tapPublish(view)
     await until(() => toastTexts().includes('内容最多1000个字'), 'the refusal')
-    expect(navigation.findScreen('fabiao')).toBeDefined()
+    expect(setup.navigation.findScreen('fabiao')).toBeDefined()
     expect(refreshes).toEqual([])
     expect((view.find('.publish__text textarea').element as HTMLTextAreaElement).value).toHaveLength(1001)
 
     await type(view, '长'.repeat(1000))
     await tapPublish(view)
-    await until(() => navigation.findScreen('fabiao') === undefined, 'the screen to close')
+    await until(() => setup.navigation.findScreen('fabiao') === undefined, 'the screen to close')
     expect(await postsOf(student.id)).toEqual([{ content: '长'.repeat(1000), kind: 0, media: '没有图片', anonymous: 1, confession: 0 }])
   })
 
@@ -147,7 +129,7 @@ describe('publishing a post', () => {
     await setup.relay.release(UPLOAD, 'newest-first')
     await until(() => tileStates(view).every((state) => state === 'publish__tile--uploaded'), 'both tiles uploaded')
     await tapPublish(view)
-    await until(() => navigation.findScreen('fabiao') === undefined, 'the screen to close')
+    await until(() => setup.navigation.findScreen('fabiao') === undefined, 'the screen to close')
     const [post] = await postsOf(student.id)
     expect(post).toMatchObject({ content: '', kind: 1, media: `${storedPathOf(second)},${storedPathOf(first)}` })
   })
@@ -162,7 +144,7 @@ describe('publishing a post', () => {
     await view.find('.publish__tile--failed').trigger('click')
     await until(() => tileStates(view).join() === 'publish__tile--uploaded', 'the retried tile')
     await tapPublish(view)
-    await until(() => navigation.findScreen('fabiao') === undefined, 'the screen to close')
+    await until(() => setup.navigation.findScreen('fabiao') === undefined, 'the screen to close')
     expect((await postsOf(student.id)).map((post) => post.media)).toEqual([storedPathOf(SAMPLE_JPEG)])
   })
 
@@ -184,7 +166,7 @@ describe('publishing a post', () => {
 
     await view.find('.publish__tile--failed .publish__remove').trigger('click')
     await tapPublish(view)
-    await until(() => navigation.findScreen('fabiao') === undefined, 'the screen to close')
+    await until(() => setup.navigation.findScreen('fabiao') === undefined, 'the screen to close')
     expect((await postsOf(student.id)).map((post) => post.media)).toEqual([storedPathOf(SAMPLE_JPEG)])
   })
 })
@@ -196,7 +178,7 @@ describe('the short video', () => {
     await until(() => toastTexts().includes(NO_VIDEO), 'the toast NO_VIDEO')
     await view.find('.publish__add').trigger('click')
     await chooseFile(new File(['moov'], 'VID_0001.mov', { type: 'video/quicktime' }))
-    await until(() => toastTexts().includes(NOT_AN_MP4_MSG), 'the refusal')
+    await until(() => toastTexts().includes(refusals.notAnMp4), 'the refusal')
     expect(view.findAll('video')).toHaveLength(0)
     expect(sent(PUBLISH)).toEqual([])
   })
@@ -206,7 +188,7 @@ describe('the short video', () => {
     const read = vi.spyOn(FileReader.prototype, 'readAsDataURL')
     await view.find('.publish__add').trigger('click')
     await chooseFile(new File([new Uint8Array(MAX_VIDEO_BYTES + 1)], 'VID_LONG.mp4', { type: 'video/mp4' }))
-    await until(() => toastTexts().includes(VIDEO_TOO_LARGE_MSG), 'the refusal')
+    await until(() => toastTexts().includes(refusals.videoTooLarge), 'the refusal')
     expect(read).not.toHaveBeenCalled()
     expect(sent('Photo/addvideo')).toEqual([])
     expect(view.findAll('video')).toHaveLength(0)
@@ -245,7 +227,7 @@ describe('the short video', () => {
     expect(view.findAll('video')).toHaveLength(2)
     expect(view.find('.publish__player + .publish__player + .publish__add').exists()).toBe(true)
     await tapPublish(view)
-    await until(() => navigation.findScreen('fabiaos') === undefined, 'the screen to close')
+    await until(() => setup.navigation.findScreen('fabiaos') === undefined, 'the screen to close')
     expect(await postsOf(student.id)).toEqual([{ content: ' ', kind: 2, media: keys[1], anonymous: 0, confession: 0 }])
   })
 })

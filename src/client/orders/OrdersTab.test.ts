@@ -2,41 +2,18 @@
 // The orders tab against the real campus service when the network is gone: it still opens its
 // doors, 待领取 counting the list kept on the phone, and loads again once the phone is back online.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../../protocol/md5'
+import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../../protocol/answers'
-import { addStudent } from '../../../tests/support/campus'
-import { mountScreen, startScreenTest, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { until, useScreenTest } from '../../../tests/support/client/screens'
 
 const LISTS = 'Myorder/getmyorderList'
 
-let setup: ScreenTest
 let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
-
-beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
-})
-
-afterEach(() => {
-  screen?.unmount()
-  localStorage.clear()
-  setup.relay.travelled.length = 0
-})
-
-afterAll(async () => {
-  await setup.close()
-})
+const setup = useScreenTest()
 
 /** A signed-in student with one order awaiting pickup. */
 async function studentWithOrderToPickUp(): Promise<{ id: number; number: string }> {
-  const { send } = await import('../core/request')
-  const { writeSigningKey } = await import('../core/store')
-  writeSigningKey()
-  const student = await addStudent(setup.campus)
-  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
-  localStorage.setItem('userid', String(student.id))
+  const student = await setup.signIn()
   const shop = await setup.campus.app.db.selectFrom('shops').select(['id', 'name', 'address']).where('name', '=', '老街面馆').orderBy('id').executeTakeFirstOrThrow()
   const number = `zvtk${Date.now()}1234567890`
   const now = Math.floor(Date.now() / 1000)
@@ -70,9 +47,9 @@ describe('the orders tab without a network', () => {
     keepPickupList(String(student.id), [kept('zvtk1'), kept('zvtk2')])
 
     setup.relay.hold(LISTS)
-    const record = navigation.findScreen('dingdan')
+    const record = setup.navigation.findScreen('dingdan')
     if (!record) throw new Error('no orders tab')
-    screen = await mountScreen((await import('./OrdersTab.vue')).default, record)
+    screen = await setup.mount((await import('./OrdersTab.vue')).default, record)
     const tab = screen
     // All orders and the three counters.
     await failLists(4)

@@ -2,37 +2,21 @@
 // The order confirmation against the real campus service: the balance asked twice, the order
 // submitted once, and what the service stored.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../../protocol/md5'
-import { addStudent } from '../../../tests/support/campus'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 
 const BALANCE = 'Myuser/get_zvcorn'
 const PUBLISH = 'Myorder/publishorder'
 
-let setup: ScreenTest
-let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
 let shop: { id: number; name: string; address: string; sale: number }
 let lastGoodsId: string
+let screen: VueWrapper | undefined
+const setup = useScreenTest({ closes: ['zhifudingdan'] })
 
 beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
   shop = await setup.campus.app.db.selectFrom('shops').select(['id', 'name', 'address', 'sale']).where('name', '=', '老街面馆').orderBy('id').executeTakeFirstOrThrow()
   const goods = await setup.campus.app.db.selectFrom('goods').select('id').where('shop_id', '=', shop.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
   lastGoodsId = String(goods.id)
-})
-
-afterEach(() => {
-  screen?.unmount()
-  navigation.closeScreen('zhifudingdan')
-  localStorage.clear()
-  setup.relay.travelled.length = 0
-})
-
-afterAll(async () => {
-  await setup.close()
 })
 
 const cart = (noodlePrice = '12') => [
@@ -42,17 +26,13 @@ const cart = (noodlePrice = '12') => [
 
 /** A signed-in student with this many coins, a cart handed over by the shop page, and the screen. */
 async function openConfirmation(coins: number, jsons = JSON.stringify(cart())): Promise<{ student: { id: number }; confirm: VueWrapper }> {
-  const { send } = await import('../core/request')
-  const { writeSigningKey } = await import('../core/store')
-  writeSigningKey()
-  const student = await addStudent(setup.campus)
+  const student = await setup.signIn()
   if (coins) await setup.campus.app.db.insertInto('coin_ledger').values({ user_id: student.id, amount: coins, reason: 'demo', reference: 'test', created_at: 0 }).execute()
-  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
   setup.relay.travelled.length = 0
-  for (const [key, value] of Object.entries({ userid: String(student.id), jsons, listsname: shop.name, listadd: shop.address, listsale: String(shop.sale), listsid: String(shop.id), gid: lastGoodsId })) {
+  for (const [key, value] of Object.entries({ jsons, listsname: shop.name, listadd: shop.address, listsale: String(shop.sale), listsid: String(shop.id), gid: lastGoodsId })) {
     localStorage.setItem(key, value)
   }
-  screen = await mountScreen((await import('./OrderConfirmScreen.vue')).default, navigation.openScreen('querendingdan'))
+  screen = await setup.mount((await import('./OrderConfirmScreen.vue')).default, setup.navigation.openScreen('querendingdan'))
   return { student, confirm: screen }
 }
 
@@ -114,7 +94,7 @@ describe('the order confirmation', () => {
     await until(() => setup.relay.heldCount(PUBLISH) === 1, 'the order request')
     await submitButton(confirm).trigger('click')
     await setup.relay.release(PUBLISH)
-    await until(() => navigation.findScreen('zhifudingdan') !== undefined, 'the payment screen')
+    await until(() => setup.navigation.findScreen('zhifudingdan') !== undefined, 'the payment screen')
     expect(sent(PUBLISH)).toHaveLength(1)
 
     const now = new Date()
@@ -124,7 +104,7 @@ describe('the order confirmation', () => {
       price: '26.10', add: shop.address, fen: '3', sid: String(shop.id), gid: lastGoodsId, gettime: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}   23:59`, type: '0',
     })
     const order = await setup.campus.app.db.selectFrom('orders').selectAll().where('user_id', '=', student.id).executeTakeFirstOrThrow()
-    expect(navigation.findScreen('zhifudingdan')?.extras).toEqual({ order_sn: order.number })
+    expect(setup.navigation.findScreen('zhifudingdan')?.extras).toEqual({ order_sn: order.number })
     expect(order).toMatchObject({ goods_list: JSON.stringify(cart()), amount_fen: 2610, tip_kind: 0, packing: 0, remark: '无', portions: 3 })
   })
 
@@ -135,7 +115,7 @@ describe('the order confirmation', () => {
     expect(confirm.find('.confirm__amount').text()).toBe('待支付￥26.00')
     await pickTime(confirm, '23', '59')
     await submitButton(confirm).trigger('click')
-    await until(() => navigation.findScreen('zhifudingdan') !== undefined, 'the payment screen')
+    await until(() => setup.navigation.findScreen('zhifudingdan') !== undefined, 'the payment screen')
     expect(sent(PUBLISH)[0]!.fields).toMatchObject({ price: '26.00', type: '1', dabao: '1' })
     const order = await setup.campus.app.db.selectFrom('orders').selectAll().where('user_id', '=', student.id).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ amount_fen: 2600, tip_kind: 1, packing: 1 })
@@ -153,7 +133,7 @@ describe('the order confirmation', () => {
     const refusal = JSON.parse(sent(PUBLISH)[0]!.answer!) as { flag: string; msg: string }
     expect(refusal.flag).toBe('Error')
     await until(() => toastTexts().includes(refusal.msg), 'the toast')
-    expect(navigation.findScreen('zhifudingdan')).toBeUndefined()
+    expect(setup.navigation.findScreen('zhifudingdan')).toBeUndefined()
     expect(await setup.campus.app.db.selectFrom('orders').select('id').where('user_id', '=', student.id).execute()).toEqual([])
   })
 })

@@ -2,22 +2,14 @@
 // The payment screen against the real campus service: one payment attempt at a time, however often
 // "确认支付" is tapped while the payment order is on its way or the cashier is open.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { md5 } from '../../protocol/md5'
-import { addStudent } from '../../../tests/support/campus'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
 
 const SCRIPT = '/SDK/1.php'
 
-let setup: ScreenTest
 let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
-
-beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
-})
+const setup = useScreenTest({ closes: ['jiedan', 'zhifudingdan'] })
 
 // This DOM loads no frames (and says so on its console): the cashier's own page runs in the journey.
 beforeEach(() => {
@@ -25,26 +17,14 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  screen?.unmount()
-  for (const id of ['jiedan', 'zhifudingdan'] as const) navigation.closeScreen(id)
   document.querySelectorAll('.payment-cashier, .van-dialog').forEach((el) => el.remove())
-  localStorage.clear()
-  setup.relay.travelled.length = 0
   vi.restoreAllMocks()
-})
-
-afterAll(async () => {
-  await setup.close()
 })
 
 /** A signed-in student's new order at 老街面馆, and its payment screen once the details are in. */
 async function openPayment(): Promise<VueWrapper> {
   const { send } = await import('../core/request')
-  const { writeSigningKey } = await import('../core/store')
-  writeSigningKey()
-  const student = await addStudent(setup.campus)
-  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
-  localStorage.setItem('userid', String(student.id))
+  const student = await setup.signIn()
   const shop = await setup.campus.app.db.selectFrom('shops').select(['id', 'name', 'address', 'sale']).where('name', '=', '老街面馆').orderBy('id').executeTakeFirstOrThrow()
   const cart = [{ gimg: `${location.origin}/public/demo/egg.svg`, name: '卤蛋', content: { type: { wei: [null], num: 1 }, price: '2' } }]
   const placed = await send('Myorder/publishorder', {
@@ -53,7 +33,7 @@ async function openPayment(): Promise<VueWrapper> {
   })
   if (placed.kind !== 'answer' || placed.envelope.flag !== 'Success') throw new Error('the order was not placed')
   setup.relay.travelled.length = 0
-  screen = await mountScreen((await import('./OrderPaymentScreen.vue')).default, navigation.openScreen('zhifudingdan', { order_sn: String(placed.envelope.data) }))
+  screen = await setup.mount((await import('./OrderPaymentScreen.vue')).default, setup.navigation.openScreen('zhifudingdan', { order_sn: String(placed.envelope.data) }))
   await until(() => payButton(screen!).text() === '确认支付￥2.10', 'the order details')
   return screen
 }
@@ -85,10 +65,10 @@ describe('paying an order', () => {
     expect([scriptRequests().length, cashiers().length]).toEqual([1, 1])
 
     cashierSays('paid')
-    await until(() => navigation.findScreen('jiedan') !== undefined, 'the wait screen')
+    await until(() => setup.navigation.findScreen('jiedan') !== undefined, 'the wait screen')
     expect(cashiers()).toHaveLength(0)
     expect(toastTexts().filter((text) => text === '支付成功！')).toHaveLength(1)
-    expect(navigation.shell.windows().filter((window) => window.id === 'jiedan')).toHaveLength(1)
+    expect(setup.navigation.shell.windows().filter((window) => window.id === 'jiedan')).toHaveLength(1)
     expect(scriptRequests()).toHaveLength(1)
   })
 
@@ -102,6 +82,6 @@ describe('paying an order', () => {
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     await payButton(view).trigger('click')
     await until(() => scriptRequests().length === 2 && cashiers().length === 1, 'a second attempt')
-    expect(navigation.findScreen('jiedan')).toBeUndefined()
+    expect(setup.navigation.findScreen('jiedan')).toBeUndefined()
   })
 })

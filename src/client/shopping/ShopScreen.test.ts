@@ -1,48 +1,21 @@
 // @vitest-environment happy-dom
 // The shop page against the real campus service: both ways of opening, the flavour list, favourites.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../../protocol/md5'
-import { addStudent } from '../../../tests/support/campus'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { describe, expect, it } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 
 const FAVOURITE = 'Myshoucang/publishshoucang'
 
-let setup: ScreenTest
 let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
-
-beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
-})
-
-afterEach(() => {
-  screen?.unmount()
-  navigation.closeScreen('xiangqing2')
-  localStorage.clear()
-  setup.relay.travelled.length = 0
-})
-
-afterAll(async () => {
-  await setup.close()
-})
+const setup = useScreenTest({ closes: ['xiangqing2'] })
 
 async function shopNamed(name: string) {
   return setup.campus.app.db.selectFrom('shops').selectAll().where('name', '=', name).orderBy('id').executeTakeFirstOrThrow()
 }
 
-async function signIn(): Promise<string> {
-  const student = await addStudent(setup.campus)
-  const { send } = await import('../core/request')
-  await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
-  localStorage.setItem('userid', String(student.id))
-  return String(student.id)
-}
-
 async function openShop(extras: Record<string, string>): Promise<VueWrapper> {
   ;(await import('../core/store')).writeSigningKey()
-  screen = await mountScreen((await import('./ShopScreen.vue')).default, navigation.openScreen('xiangqing2', extras))
+  screen = await setup.mount((await import('./ShopScreen.vue')).default, setup.navigation.openScreen('xiangqing2', extras))
   await until(() => screen!.findAll('.goods-row').length > 0 && screen!.find('.shop-page__name').text() !== '', 'the goods and the shop')
   return screen
 }
@@ -103,9 +76,9 @@ describe('the shop page', () => {
     expect(toastTexts()).toContain('您还没有登录，请先登录再收藏！')
     expect(setup.relay.travelled.filter((t) => t.action === FAVOURITE)).toEqual([])
     page.unmount()
-    navigation.closeScreen('xiangqing2')
+    setup.navigation.closeScreen('xiangqing2')
 
-    const uid = await signIn()
+    const uid = String((await setup.signIn()).id)
     page = await openShop({})
     await page.find('.shop-page__favourite').trigger('click')
     await until(() => toastTexts().includes('收藏成功！'), 'the first favourite')
@@ -116,7 +89,7 @@ describe('the shop page', () => {
 
   it('sends the shop info of a shop opened by id as the favourite, with an empty price per head', async () => {
     const shop = await shopNamed('一杯奶茶')
-    const uid = await signIn()
+    const uid = String((await setup.signIn()).id)
     const page = await openShop({ tiaoid: String(shop.id) })
     await page.find('.shop-page__favourite').trigger('click')
     await until(() => toastTexts().includes('收藏成功！'), 'the favourite')

@@ -1,30 +1,16 @@
 // @vitest-environment happy-dom
 // The zone shop list against the real campus service.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 
-let setup: ScreenTest
-let screen: VueWrapper | undefined
-let navigation: typeof import('../core/navigation')
 let emptyZoneId: string
+let screen: VueWrapper | undefined
+const setup = useScreenTest({ closes: ['xiangqing1', 'xiangqing2'] })
 
 beforeAll(async () => {
-  setup = await startScreenTest()
-  navigation = await import('../core/navigation')
   const zone = await setup.campus.app.db.insertInto('zones').values({ school_id: 1, name: '新餐厅', picture: '', notice: '下月开业', address: '', position: 99, sale: 0, hao: 0, pinglun: 0 }).returning('id').executeTakeFirstOrThrow()
   emptyZoneId = String(zone.id)
-})
-
-afterEach(() => {
-  screen?.unmount()
-  navigation.closeScreen('xiangqing1')
-  navigation.closeScreen('xiangqing2')
-  localStorage.clear()
-})
-
-afterAll(async () => {
-  await setup.close()
 })
 
 /** The home tab's zone answer in the store, and the tapped zone. */
@@ -34,7 +20,7 @@ async function openZoneList(zoneId: string): Promise<VueWrapper> {
   const answer = await send('Myschool/getzoneList', { sid: '1' })
   localStorage.setItem('data', JSON.stringify(answer.kind === 'answer' ? answer.envelope : null))
   localStorage.setItem('shopid', zoneId)
-  screen = await mountScreen((await import('./ZoneScreen.vue')).default, navigation.openScreen('xiangqing1'))
+  screen = await setup.mount((await import('./ZoneScreen.vue')).default, setup.navigation.openScreen('xiangqing1'))
   return screen
 }
 
@@ -64,6 +50,6 @@ describe('the zone shop list', () => {
     expect(localStorage.getItem('ssid')).toBe(String(shop.id))
     expect(JSON.parse(localStorage.getItem('xiang1') ?? '')).toMatchObject({ flag: 'Success', data: [{ name: '老街面馆' }, { name: '川味小炒' }, { name: '黄焖鸡米饭' }] })
     expect(localStorage.getItem('tiaoid')).toBeNull()
-    expect(navigation.findScreen('xiangqing2')?.extras).toEqual({})
+    expect(setup.navigation.findScreen('xiangqing2')?.extras).toEqual({})
   })
 })
