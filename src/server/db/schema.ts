@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { OrderEventKind } from '../../protocol/order-events.js'
 import type { OrderStateCode } from '../../protocol/order-states.js'
 
 // Every record of the campus service. Money is integer fen, times are Unix seconds, flags are 0/1.
@@ -7,6 +8,9 @@ import type { OrderStateCode } from '../../protocol/order-states.js'
 
 /** The payment providers a payment goes through. */
 export type PaymentProviderName = 'alipay' | 'wxpay'
+
+/** Who moved an order: its student, a shop account, an operator, or the service on its own. */
+export type OrderActorKind = 'student' | 'shop' | 'operator' | 'service'
 
 /** The outside accounts a student may sign in with. */
 export type OutsideProvider = 'weixin' | 'qq'
@@ -249,6 +253,22 @@ export interface SandboxRefundsTable {
 }
 
 /** Background work that one instance at a time runs: held until `expires_at` (ms), renewed by its holder. */
+/** One move of an order (or its "ready" call), written in the move's transaction. */
+export interface OrderEventsTable {
+  id: Id
+  order_id: number
+  shop_id: number
+  /** The order's student. */
+  user_id: number
+  kind: OrderEventKind
+  actor: OrderActorKind
+  /** The student, shop account or operator who made the move; null for the service. */
+  actor_user_id: number | null
+  /** The part of the service that made it ("deadline", or the payment provider); null for a person. */
+  actor_service: string | null
+  created_at: number
+}
+
 export interface BackgroundLeasesTable {
   name: string
   holder: string
@@ -375,6 +395,7 @@ export interface Database {
   goods: GoodsTable
   favourites: FavouritesTable
   orders: OrdersTable
+  order_events: OrderEventsTable
   payments: PaymentsTable
   refunds: RefundsTable
   evaluations: EvaluationsTable

@@ -64,7 +64,7 @@ describeEachDatabase('accepting against the deadline', (suite) => {
           const jitter = () => new Promise((resolve) => setTimeout(resolve, random() * 2))
           const accept = async () => {
             await jitter()
-            return acceptOrder(road, [shop.shopId], number, now)
+            return acceptOrder(road, { userId: shop.owner.id, shopIds: [shop.shopId] }, number, now)
           }
           const refund = async () => {
             await jitter()

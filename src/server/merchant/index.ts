@@ -52,6 +52,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
   app.get('/merchant/console.css', serve('text/css; charset=utf-8', 'style'))
 
   const shopIds = (ctx: ConsoleContext<MerchantAccount>) => accountOf(ctx).shops.map((shop) => shop.id)
+  const shopActor = (ctx: ConsoleContext<MerchantAccount>) => ({ userId: accountOf(ctx).userId, shopIds: shopIds(ctx) })
 
   defineConsoleActions(app, {
     // Everything with a role acts for the signed-in shop account, on its own shops only.
@@ -98,12 +99,12 @@ export const merchant: FastifyPluginAsync = async (app) => {
       },
 
       'merchant/accept': async (fields, ctx) => {
-        const accepted = await acceptOrder(road, shopIds(ctx), fields.number, ctx.now)
+        const accepted = await acceptOrder(road, shopActor(ctx), fields.number, ctx.now)
         return orderRefusal(accepted) ?? { ok: true, msg: '已接单' }
       },
 
       'merchant/handover': async (fields, ctx) => {
-        const handed = await handOver(road, shopIds(ctx), fields.code, ctx.now)
+        const handed = await handOver(road, shopActor(ctx), fields.code, ctx.now)
         return orderRefusal(handed) ?? { ok: true, msg: '已交付' }
       },
     },

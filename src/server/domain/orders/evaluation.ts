@@ -1,4 +1,5 @@
 import { refusals } from '../refusals.js'
+import { recordOrderEvents } from './events.js'
 import { findOrder, moveOrder, type Db } from './road.js'
 import { OrderState } from './states.js'
 
@@ -83,6 +84,7 @@ export async function addEvaluation(db: Db, request: EvaluationRequest, now: num
         .where('name', '=', name)
         .execute()
     }
+    await recordOrderEvents(trx, [order.id], 'evaluated', { kind: 'student' }, now)
     return { ok: true }
   })
 }

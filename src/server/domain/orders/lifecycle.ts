@@ -1,5 +1,6 @@
 import { closeUnpaid, settlePendingPayments } from '../payments/payments.js'
 import { lifecycleMessages } from '../refusals.js'
+import { recordOrderEvents } from './events.js'
 import { findOrder, findOrderByNumber, isOrderNumber, moveOrder, type RoadContext } from './road.js'
 import { OrderState, UNDELETABLE_STATES } from './states.js'
 
@@ -8,15 +9,27 @@ import { OrderState, UNDELETABLE_STATES } from './states.js'
 
 export type OrderChange = { ok: true } | { ok: false; msg: string }
 
+/** A shop account signed in on the console, and the shops it owns. */
+export interface ShopActor {
+  userId: number
+  shopIds: readonly number[]
+}
+
 /** The shop accepts a paid order: it wins only while the order awaits acceptance within its time. */
-export async function acceptOrder(road: RoadContext, shopIds: readonly number[], number: string, now: number): Promise<OrderChange> {
+export async function acceptOrder(road: RoadContext, shop: ShopActor, number: string, now: number): Promise<OrderChange> {
+  const { shopIds } = shop
   if (!isOrderNumber(number) || shopIds.length === 0) return { ok: false, msg: lifecycleMessages.noOrder }
-  const accepted = await moveOrder(road.db, 'accept', { accepted_at: now })
-    .where('number', '=', number)
-    .where('shop_id', 'in', shopIds)
-    .where('accept_deadline', '>=', now)
-    .executeTakeFirst()
-  if (Number(accepted.numUpdatedRows) === 1) return { ok: true }
+  const accepted = await road.db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, 'accept', { accepted_at: now })
+      .where('number', '=', number)
+      .where('shop_id', 'in', shopIds)
+      .where('accept_deadline', '>=', now)
+      .returning('id')
+      .executeTakeFirst()
+    if (moved) await recordOrderEvents(trx, [moved.id], 'accepted', { kind: 'shop', userId: shop.userId }, now)
+    return moved !== undefined
+  })
+  if (accepted) return { ok: true }
   const current = await findOrderByNumber(road.db, number)
   if (!current || !shopIds.includes(current.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
   switch (current.state) {
@@ -35,11 +48,16 @@ export async function acceptOrder(road: RoadContext, shopIds: readonly number[],
 }
 
 /** The shop hands an accepted order over to the student who shows its pickup code (the order number). */
-export async function handOver(road: RoadContext, shopIds: readonly number[], code: string, now: number): Promise<OrderChange> {
+export async function handOver(road: RoadContext, shop: ShopActor, code: string, now: number): Promise<OrderChange> {
   const order = await findOrderByNumber(road.db, code.trim())
-  if (!order || !shopIds.includes(order.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
-  const handed = await moveOrder(road.db, 'handOver', { picked_up_at: now }).where('id', '=', order.id).executeTakeFirst()
-  if (Number(handed.numUpdatedRows) === 1) return { ok: true }
+  if (!order || !shop.shopIds.includes(order.shop_id)) return { ok: false, msg: lifecycleMessages.noOrder }
+  const handed = await road.db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, 'handOver', { picked_up_at: now }).where('id', '=', order.id).executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) return false
+    await recordOrderEvents(trx, [order.id], 'handed_over', { kind: 'shop', userId: shop.userId }, now)
+    return true
+  })
+  if (handed) return { ok: true }
   const current = (await findOrder(road.db, order.id))!
   if (current.state === OrderState.awaitingEvaluation || current.state === OrderState.completed) {
     return { ok: false, msg: lifecycleMessages.handedOver }

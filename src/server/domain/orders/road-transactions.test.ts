@@ -19,14 +19,16 @@ import { nowSeconds } from '../clock.js'
 // Each step of the order road reads together what belongs together: the transactions and
 // statements one step sends stay within these ceilings, on both databases.
 
+// A move writes its event in its transaction: one statement more than the move alone.
 const ceilings: Record<string, RoundTrips> = {
-  'place (cash tip)': { transactions: 2, statements: 6 },
-  'place (coin tip)': { transactions: 2, statements: 7 },
+  'place (cash tip)': { transactions: 2, statements: 7 },
+  'place (coin tip)': { transactions: 2, statements: 8 },
   'read back': { transactions: 2, statements: 2 },
   // The first payment order of an order is made under the order's lock (two taps make one payment).
   'payment order': { transactions: 3, statements: 7 },
-  notification: { transactions: 1, statements: 4 },
-  acceptance: { transactions: 2, statements: 2 },
+  notification: { transactions: 1, statements: 5 },
+  // The move and its event in a transaction of their own.
+  acceptance: { transactions: 2, statements: 5 },
 }
 
 describeEachDatabase('the order road\'s round trips', (suite) => {

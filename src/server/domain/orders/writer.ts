@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import type { OrdersTable } from '../../db/schema.js'
+import { recordOrderEvents } from './events.js'
 import { newOrderNumber, type Db } from './road.js'
 import { takeCoinTip } from './tip.js'
 
@@ -48,22 +49,37 @@ const insertOrder = compiledShape((db, v: NewOrder & { number: string }) => {
     .insertInto('orders')
     .values({ ...row, number: v.number })
     .onConflict((oc) => oc.column('number').doNothing())
+    .returning('id')
 })
 
+/** What one order's turn in a transaction leaves: its answer, and the stored order's id and time. */
+type Written = { result: WriteResult; stored: { id: number; at: number } | null }
+
 /** Stores one order, once prepared, under a fresh number (another draw when two orders of a second drew the same). */
-async function writeOne(trx: Db, config: Config, prepare: PrepareOrder): Promise<WriteResult> {
+async function writeOne(trx: Db, config: Config, prepare: PrepareOrder): Promise<Written> {
   const prepared = await prepare(trx)
-  if (!prepared.ok) return prepared
+  if (!prepared.ok) return { result: prepared, stored: null }
   const { order } = prepared
   for (let attempt = 0; attempt < NUMBER_ATTEMPTS; attempt++) {
     const number = newOrderNumber(order.created_at, config.timeZone)
     // No row is stored when the number was drawn already.
-    const { numAffectedRows } = await insertOrder.execute(trx, { ...order, number })
-    if (!numAffectedRows) continue
+    const stored = await insertOrder.first(trx, { ...order, number })
+    if (!stored) continue
     if (order.tip_kind === 1) await takeCoinTip(trx, order.user_id, number, order.created_at)
-    return { ok: true, number }
+    return { result: { ok: true, number }, stored: { id: stored.id, at: order.created_at } }
   }
   throw new Error('no free order number in this second')
+}
+
+/** Writes the orders of a group in its transaction, then their events, the transaction's last write. */
+async function writeGroup(trx: Db, config: Config, group: readonly Job[]): Promise<WriteResult[]> {
+  const written: Written[] = []
+  for (const job of group) written.push(await writeOne(trx, config, job.prepare))
+  const stored = written.flatMap((w) => (w.stored ? [w.stored] : []))
+  // The orders of a group are placed within a moment of each other: one time for all their events.
+  const at = Math.max(0, ...stored.map((order) => order.at))
+  await recordOrderEvents(trx, stored.map((order) => order.id), 'placed', { kind: 'student' }, at)
+  return written.map((w) => w.result)
 }
 
 class OrderWriter {
@@ -92,19 +108,15 @@ class OrderWriter {
     while (this.queue.length > 0) {
       const group = this.queue.splice(0)
       try {
-        const results = await this.db.transaction().execute(async (trx) => {
-          const done: WriteResult[] = []
-          for (const job of group) done.push(await writeOne(trx, this.config, job.prepare))
-          return done
-        })
+        const results = await this.db.transaction().execute((trx) => writeGroup(trx, this.config, group))
         group.forEach((job, i) => job.resolve(results[i]!))
       } catch {
         // One order's failure rolls its group back: each is tried again on its own, so it fails alone.
         for (const job of group) {
           await this.db
             .transaction()
-            .execute((trx) => writeOne(trx, this.config, job.prepare))
-            .then(job.resolve, job.reject)
+            .execute((trx) => writeGroup(trx, this.config, [job]))
+            .then(([result]) => job.resolve(result!), job.reject)
         }
       }
     }

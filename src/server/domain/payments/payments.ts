@@ -5,6 +5,7 @@ import type { NotificationAnswer, PaymentProviderName, PaymentReport } from '../
 import { compiledShape } from '../../db/compiled.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import { nowSeconds } from '../clock.js'
+import { recordOrderEvents } from '../orders/events.js'
 import { findOrder, isOrderNumber, moveOrder, serviceSeconds, type Db, type RoadContext } from '../orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState } from '../orders/states.js'
 import { returnCoinTip } from '../orders/tip.js'
@@ -29,6 +30,8 @@ export async function closeUnpaid(road: RoadContext, order: Order, now: number, 
     const result = await update.executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) return false
     await returnCoinTip(trx, order, now)
+    // Closed by its owner, or by its fifteen minutes.
+    await recordOrderEvents(trx, [order.id], 'closed', options.overdueOnly ? { kind: 'service', part: 'deadline' } : { kind: 'student' }, now)
     return true
   })
 }
@@ -60,7 +63,10 @@ async function recordPayment(
       .set({ paid_at: paidAt, accept_deadline: sql<number>`${paidAt} + ${serviceSeconds(road.config, ACCEPT_WINDOW_SECONDS)}` })
       .where('id', '=', payment.order_id)
       .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 1) return { outcome: 'paid' }
+    if (Number(paid.numUpdatedRows) === 1) {
+      await recordOrderEvents(trx, [payment.order_id], 'paid', { kind: 'service', part: payment.provider }, now)
+      return { outcome: 'paid' }
+    }
     const refund = await trx
       .insertInto('refunds')
       .values({

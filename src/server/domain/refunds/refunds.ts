@@ -1,4 +1,5 @@
 import type { Payment, Refund } from '../../db/schema.js'
+import { recordOrderEvents } from '../orders/events.js'
 import { moveOrder, type RoadContext } from '../orders/road.js'
 import { returnCoinTip } from '../orders/tip.js'
 
@@ -27,7 +28,7 @@ export async function claimRefund(road: RoadContext, orderId: number, reason: Re
     if (Number(claimed.numUpdatedRows) !== 1) return null
     const order = await trx.selectFrom('orders').select(['paid_payment_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', order.paid_payment_id!).executeTakeFirstOrThrow()
-    return trx
+    const refund = await trx
       .insertInto('refunds')
       .values({
         order_id: orderId,
@@ -41,6 +42,8 @@ export async function claimRefund(road: RoadContext, orderId: number, reason: Re
       })
       .returningAll()
       .executeTakeFirstOrThrow()
+    await recordOrderEvents(trx, [orderId], 'refunded', reason === 'deadline' ? { kind: 'service', part: 'deadline' } : { kind: 'student' }, now)
+    return refund
   })
 }
 
