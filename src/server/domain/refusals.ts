@@ -3,6 +3,13 @@ import { refusals } from '../../protocol/refusals.js'
 
 export { refusals }
 
+export const accountMessages = {
+  commonPassword: '这个密码太常见，容易被猜到，请换一个',
+  phoneIsShop: '已注册过商家了',
+  phoneIsStudent: '已注册过用户了',
+  phoneUnknown: '这个手机号还没有注册',
+} as const
+
 export const lifecycleMessages = {
   noOrder: refusals.noOrder,
   acceptedAlready: '这个订单已经接过了',

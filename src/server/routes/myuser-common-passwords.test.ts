@@ -10,7 +10,7 @@ import {
   signedInStudent,
   type TestService,
 } from '../../../tests/support/service/index.js'
-import { COMMON_PASSWORD_MSG } from './myuser.js'
+import { accountMessages } from '../domain/refusals.js'
 
 // A new password whose digest is one of the commonest is refused on every road to a password,
 // before anything is spent: the same code, or the same session, then takes an uncommon one.
@@ -58,7 +58,7 @@ describeEachDatabase('the commonest passwords', (suite) => {
   it.each(cases)('%s refuses %j, spending nothing, and then takes an uncommon one', async (road, typed) => {
     const { phone, send } = await roads[road]!(service)
     const before = await databaseSnapshot(service.db)
-    expect(await send(typed)).toEqual(failure(COMMON_PASSWORD_MSG))
+    expect(await send(typed)).toEqual(failure(accountMessages.commonPassword))
     expect(await databaseSnapshot(service.db)).toEqual(before)
     expect((await send(UNCOMMON)).flag).toBe('Success')
     expect((await service.client().signIn(phone, UNCOMMON)).flag).toBe('Success')

@@ -3,7 +3,8 @@ import { addAccount, describeEachDatabase, outboxCode, requestCode, type TestCli
 import { md5 } from '../../protocol/index.js'
 import { ROLE_SHOP } from '../domain/accounts/accounts.js'
 import { SPENT_CODE_MSG, smsRules } from '../domain/accounts/sms-codes.js'
-import { PHONE_IS_SHOP_MSG, PHONE_IS_STUDENT_MSG, WRONG_CODE_MSG } from './myuser.js'
+import { refusals } from '../../protocol/refusals.js'
+import { accountMessages } from '../domain/refusals.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
 
@@ -72,20 +73,20 @@ describeEachDatabase('Myuser SMS codes and registration', (suite) => {
 
       service.clock.advance(61_000)
       const again = await requestCode(service, client, phone)
-      expect((await client.send('Myuser/regUser', { phone, pass: md5('x'), role: '0', code: again })).msg).toBe(PHONE_IS_STUDENT_MSG)
+      expect((await client.send('Myuser/regUser', { phone, pass: md5('x'), role: '0', code: again })).msg).toBe(accountMessages.phoneIsStudent)
     })
 
     it('tells a shop account\'s phone it belongs to a shop', async () => {
       const client = service.client()
       const shop = await addAccount(service, { role: ROLE_SHOP, phone: '15600000001' })
       const code = await requestCode(service, client, shop.phone)
-      expect((await client.send('Myuser/regUser', { phone: shop.phone, pass: md5('x'), role: '0', code })).msg).toBe(PHONE_IS_SHOP_MSG)
+      expect((await client.send('Myuser/regUser', { phone: shop.phone, pass: md5('x'), role: '0', code })).msg).toBe(accountMessages.phoneIsShop)
     })
 
     it.each([
-      ['no code was asked for', async () => '123456', WRONG_CODE_MSG],
-      ['a wrong code', async (s: TestService, c: TestClient) => String((Number(await requestCode(s, c, '13500000001')) + 1) % 1_000_000).padStart(6, '0'), WRONG_CODE_MSG],
-      ['the right code with a space', async (s: TestService, c: TestClient) => ` ${await requestCode(s, c, '13500000001')}`, WRONG_CODE_MSG],
+      ['no code was asked for', async () => '123456', refusals.wrongCode],
+      ['a wrong code', async (s: TestService, c: TestClient) => String((Number(await requestCode(s, c, '13500000001')) + 1) % 1_000_000).padStart(6, '0'), refusals.wrongCode],
+      ['the right code with a space', async (s: TestService, c: TestClient) => ` ${await requestCode(s, c, '13500000001')}`, refusals.wrongCode],
       ['an expired code', async (s: TestService, c: TestClient) => {
         const code = await requestCode(s, c, '13500000001')
         s.clock.advance((smsRules.lifetimeSeconds + 1) * 1000)
@@ -112,7 +113,7 @@ describeEachDatabase('Myuser SMS codes and registration', (suite) => {
       const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
       const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) =>
         service.client().send('Myuser/regUser', { phone, pass: md5('abc12345'), role: '0', code: wrong(i) })))
-      expect(guesses.map((g) => g.msg).sort()).toEqual([...Array(5).fill(WRONG_CODE_MSG), ...Array(3).fill(SPENT_CODE_MSG)].sort())
+      expect(guesses.map((g) => g.msg).sort()).toEqual([...Array(5).fill(refusals.wrongCode), ...Array(3).fill(SPENT_CODE_MSG)].sort())
       const row = await service.db.selectFrom('sms_codes').select('attempts').where('phone', '=', phone).executeTakeFirstOrThrow()
       expect(row.attempts).toBe(smsRules.maxTries)
       // The right code too: the answer never tells which one was right.

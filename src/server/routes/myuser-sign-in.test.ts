@@ -3,7 +3,7 @@ import { addAccount, describeEachDatabase, requestCode, signedInStudent, type Te
 import { SESSION_ENDED_MSG, md5 } from '../../protocol/index.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../seed/accounts.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
-import { WRONG_CODE_MSG } from './myuser.js'
+import { refusals } from '../../protocol/refusals.js'
 
 type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
 
@@ -70,7 +70,7 @@ describeEachDatabase('Myuser sign-in and passwords', (suite) => {
     it('refuses recovery with a wrong code or for an unknown phone', async () => {
       const client = service.client()
       const before = await usersAndSessions(service)
-      expect((await client.send('Myuser/findPassword', { phone: demoStudents[2]!.phone, pass: md5('x'), code: '000000' })).msg).toBe(WRONG_CODE_MSG)
+      expect((await client.send('Myuser/findPassword', { phone: demoStudents[2]!.phone, pass: md5('x'), code: '000000' })).msg).toBe(refusals.wrongCode)
       const code = await requestCode(service, client, '13700009999')
       expect((await client.send('Myuser/findPassword', { phone: '13700009999', pass: md5('x'), code })).msg).toBe('这个手机号还没有注册')
       expect(await usersAndSessions(service)).toEqual(before)

@@ -2,35 +2,21 @@ import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success, roots } from '../../protocol/index.js'
 import { refusals } from '../../protocol/refusals.js'
 import { imageBase, serviceRoot } from '../context.js'
-import {
-  ROLE_SHOP,
-  ROLE_STUDENT,
-  checkPhonePassword,
-  createUser,
-  findUser,
-  findUserByPhone,
-  replacePassword,
-  updateUser,
-  userRecord,
-} from '../domain/accounts/accounts.js'
+import { ROLE_STUDENT, checkPhonePassword, findUser, replacePassword, updateUser, userRecord } from '../domain/accounts/accounts.js'
 import { isCommonPasswordDigest } from '../domain/accounts/common-passwords.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
-import { hashPassword, verifyPassword } from '../domain/accounts/passwords.js'
+import { verifyPassword } from '../domain/accounts/passwords.js'
+import { recoverPassword, registerStudent } from '../domain/accounts/phone-accounts.js'
 import { profileChange } from '../domain/accounts/profile.js'
-import { clearPhoneCount } from '../domain/accounts/sign-in-guard.js'
-import { codeRefusalMsg, sendCode, useCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
+import { sendCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
+import { accountMessages } from '../domain/refusals.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js'
 import { signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
 import { endSession, sessionIdOf, startSession } from '../security/session-cookie.js'
-
-export const WRONG_CODE_MSG = refusals.wrongCode
-export const PHONE_IS_SHOP_MSG = '已注册过商家了'
-export const PHONE_IS_STUDENT_MSG = '已注册过用户了'
-export const COMMON_PASSWORD_MSG = '这个密码太常见，容易被猜到，请换一个'
 
 /** The client's device cookie, which only the password sign-in receives. */
 export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${roots.api}Myuser/loginUser`, sameSite: 'lax' }
@@ -85,43 +71,26 @@ export const myuser: FastifyPluginAsync = async (app) => {
     'Myuser/regUser': {
       rateLimit: rateLimits.registration,
       handler: async (fields, ctx) => {
-        // Before the code is spent, so that the student can choose another password with it.
-        if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
-        const refusal = codeRefusalMsg(await useCode(ctx.db, fields.phone, fields.code, ctx.now), WRONG_CODE_MSG)
-        if (refusal) return failure(refusal)
-        const existing = await findUserByPhone(ctx.db, fields.phone)
-        if (existing) return failure(existing.role === ROLE_SHOP ? PHONE_IS_SHOP_MSG : PHONE_IS_STUDENT_MSG)
-        const user = await createUser(ctx.db, {
-          role: ROLE_STUDENT,
-          phone: fields.phone,
-          password_hash: await hashPassword(fields.pass),
-          nickname: `用户${fields.phone.slice(-4)}`,
-          created_at: ctx.now,
-        })
-        await startSession(ctx.reply, user.id)
-        return success(userRecord(imageBase(ctx.request), user), '注册成功')
+        const registered = await registerStudent(ctx.db, { phone: fields.phone, code: fields.code, password: fields.pass, now: ctx.now })
+        if (!registered.ok) return failure(registered.msg)
+        await startSession(ctx.reply, registered.user.id)
+        return success(userRecord(imageBase(ctx.request), registered.user), '注册成功')
       },
     },
 
     'Myuser/findPassword': {
       rateLimit: rateLimits.passwordChange,
       handler: async (fields, ctx) => {
-        if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
-        const refusal = codeRefusalMsg(await useCode(ctx.db, fields.phone, fields.code, ctx.now), WRONG_CODE_MSG)
-        if (refusal) return failure(refusal)
-        const user = await findUserByPhone(ctx.db, fields.phone)
-        if (!user) return failure('这个手机号还没有注册')
-        await replacePassword(ctx.db, user.id, fields.pass, sessionIdOf(ctx.request))
-        // The owner proved the phone: whatever a stranger's guesses made everyone else wait is over.
-        await clearPhoneCount(ctx.db, fields.phone)
-        return success('', '密码已重置，请重新登录')
+        const proof = { phone: fields.phone, code: fields.code, password: fields.pass, now: ctx.now }
+        const recovered = await recoverPassword(ctx.db, proof, sessionIdOf(ctx.request))
+        return recovered.ok ? success('', '密码已重置，请重新登录') : failure(recovered.msg)
       },
     },
 
     'Myuser/changePassword': {
       rateLimit: rateLimits.passwordChange,
       handler: async (fields, ctx) => {
-        if (isCommonPasswordDigest(fields.pass)) return failure(COMMON_PASSWORD_MSG)
+        if (isCommonPasswordDigest(fields.pass)) return failure(accountMessages.commonPassword)
         const user = await findUser(ctx.db, viewerOf(ctx))
         if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure(refusals.wrongOldPassword)
         await replacePassword(ctx.db, user.id, fields.pass, sessionIdOf(ctx.request))
