@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterEach, expect, it } from 'vitest'
 import { describeEachDatabase, signedFields } from '../../tests/support/service/index.js'
+import { HttpClient, type HttpRequest } from '../../tests/support/service/http-client.js'
 import { addShop } from '../../tests/support/service/orders.js'
 import { jpegDataAddress } from '../../tests/support/service/uploads.js'
 import { DEFAULT_SIGNING_KEY, md5, roots } from '../protocol/index.js'
@@ -9,27 +10,9 @@ import { DEFAULT_SIGNING_KEY, md5, roots } from '../protocol/index.js'
 // and sign out: it never holds the signing key, a session, a password digest or an SMS code, except
 // the code on the sandbox outbox's own line.
 
-class Browser {
-  readonly cookies = new Map<string, string>()
-  constructor(private readonly root: string) {}
-
-  async call(path: string, init: { form?: Record<string, string>; json?: unknown; query?: Record<string, string> } = {}) {
-    const headers: Record<string, string> = { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') }
-    let body: string | undefined
-    if (init.form) {
-      headers['content-type'] = 'application/x-www-form-urlencoded'
-      body = new URLSearchParams(init.form).toString()
-    } else if (init.json !== undefined) {
-      headers['content-type'] = 'application/json'
-      body = JSON.stringify(init.json)
-    }
-    const query = init.query ? `?${new URLSearchParams(init.query).toString()}` : ''
-    const response = await fetch(this.root + path + query, { method: body === undefined ? 'GET' : 'POST', headers, body })
-    for (const cookie of response.headers.getSetCookie()) {
-      const [name, value] = cookie.split(';')[0]!.split('=') as [string, string]
-      this.cookies.set(name, value)
-    }
-    return (await response.json()) as Record<string, unknown>
+class Browser extends HttpClient {
+  async call(path: string, init: HttpRequest = {}) {
+    return (await (await this.send(path, init)).json()) as Record<string, unknown>
   }
 
   api(name: Parameters<typeof signedFields>[0], fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') {

@@ -5,6 +5,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath } from '../../protocol/index.js'
 import type { TableName } from '../db/schema.js'
 import { describeEachDatabase, signedFields, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
+import { postRandomBodies } from '../../../tests/support/service/random-bodies.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
 import { requestRefusals } from '../security/request-refusals.js'
 
@@ -67,20 +68,11 @@ describeEachDatabase('random fields on the feed, uploads, check-ins and favourit
       { numRuns: 30, seed: testSeed },
     )
     const before = await stored()
-    reportSeedOnFailure()
-    await fc.assert(
-      fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
-        const response = await service.app.inject({
-          method: 'POST', url: endpointPath(endpoint), payload: Buffer.from(bytes),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-        expect(response.statusCode).toBe(200)
-        const answer: unknown = JSON.parse(response.body)
-        expect(isEnvelope(answer)).toBe(true)
-        expect((answer as { msg: string }).msg).not.toBe(requestRefusals.internal)
-      }),
-      { numRuns: 15, seed: testSeed },
-    )
+    await postRandomBodies(service.app, endpointPath(endpoint), 15, (response) => {
+      const answer: unknown = JSON.parse(response.body)
+      expect(isEnvelope(answer)).toBe(true)
+      expect((answer as { msg: string }).msg).not.toBe(requestRefusals.internal)
+    })
     expect(await stored()).toEqual(before)
   })
 })

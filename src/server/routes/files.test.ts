@@ -2,7 +2,6 @@ import { beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders/states.js'
 import {
-  addShop,
   coinsOf,
   eventually,
   giveCoins,
@@ -15,7 +14,7 @@ import {
   placedOrder,
   sandboxOf,
   scripts,
-  signedInStudent,
+  startOrdering,
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
@@ -49,9 +48,7 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
   let shop: TestShop
   let student: Student
   beforeEach(async () => {
-    service = await suite.startService()
-    shop = await addShop(service)
-    student = await signedInStudent(service)
+    ;({ service, shop, student } = await startOrdering(suite))
   })
 
   it.each([
@@ -189,9 +186,7 @@ describeEachDatabase('refunds', (suite) => {
   let student: Student
   let number: string
   beforeEach(async () => {
-    service = await suite.startService()
-    shop = await addShop(service)
-    student = await signedInStudent(service)
+    ;({ service, shop, student } = await startOrdering(suite))
     await giveCoins(service, student.id, 10)
     number = await placedOrder(student, shop.shopId, lunch, { tip: '1' })
   })
@@ -267,9 +262,7 @@ describeEachDatabase('the acceptance deadline', (suite) => {
   let shop: TestShop
   let student: Student
   beforeEach(async () => {
-    service = await suite.startService()
-    shop = await addShop(service)
-    student = await signedInStudent(service)
+    ;({ service, shop, student } = await startOrdering(suite))
     await giveCoins(service, student.id, 10)
   })
 

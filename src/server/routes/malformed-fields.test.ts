@@ -2,6 +2,7 @@ import fc from 'fast-check'
 import { beforeAll, expect, it } from 'vitest'
 import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath } from '../../protocol/index.js'
 import { databaseSnapshot, describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
+import { postRandomBodies } from '../../../tests/support/service/random-bodies.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
 
 // Random and malformed fields on every account and campus endpoint: always an envelope with HTTP 200,
@@ -42,18 +43,9 @@ describeEachDatabase('random fields', (suite) => {
       }),
       { numRuns: 25, seed: testSeed },
     )
-    reportSeedOnFailure()
-    await fc.assert(
-      fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
-        const response = await service.app.inject({
-          method: 'POST', url: endpointPath(endpoint), payload: Buffer.from(bytes),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-        expect(response.statusCode).toBe(200)
-        expect(isEnvelope(JSON.parse(response.body))).toBe(true)
-      }),
-      { numRuns: 15, seed: testSeed },
-    )
+    await postRandomBodies(service.app, endpointPath(endpoint), 15, (response) => {
+      expect(isEnvelope(JSON.parse(response.body))).toBe(true)
+    })
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 })

@@ -10,10 +10,11 @@ import {
   menu,
   orderRow,
   payAtCashier,
-  placeOrder,
   placedOrder,
+  placeOrder,
   publishFields,
   signedInStudent,
+  startOrdering,
   type Student,
   type TestShop,
 } from '../../../tests/support/service/orders.js'
@@ -25,9 +26,7 @@ describeEachDatabase('placing orders and the order lists', (suite) => {
   let shop: TestShop
   let student: Student
   beforeEach(async () => {
-    service = await suite.startService()
-    shop = await addShop(service)
-    student = await signedInStudent(service)
+    ;({ service, shop, student } = await startOrdering(suite))
   })
 
   it('prices an order from the shop\'s goods and answers its number', async () => {
@@ -152,9 +151,7 @@ describeEachDatabase('evaluations', (suite) => {
   let student: Student
   let order: { number: string; id: number }
   beforeEach(async () => {
-    service = await suite.startService()
-    shop = await addShop(service)
-    student = await signedInStudent(service)
+    ;({ service, shop, student } = await startOrdering(suite))
     const number = await placedOrder(student, shop.shopId)
     await service.db.updateTable('orders').set({ state: OrderState.awaitingEvaluation }).where('number', '=', number).execute()
     order = { number, id: (await orderRow(service, number)).id }

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { testIdentities } from '../sandbox/outside-sign-in.js'
-
-type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
+import type { UserRecord } from '../../protocol/answers.js'
 
 describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
   let service: TestService
@@ -37,7 +36,7 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
 
       const second = resultOf(String((await authorise(client, 'weixin')).headers.location))
       const again = await client.send('Myuser/loginWithOther', { ...fields, code: second.code })
-      expect((again.data as UserData).id).toBe((answer.data as UserData).id)
+      expect((again.data as UserRecord).id).toBe((answer.data as UserRecord).id)
       expect(await service.db.selectFrom('outside_accounts').selectAll().execute()).toHaveLength(1)
     })
 

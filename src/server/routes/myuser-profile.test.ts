@@ -1,8 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_ENDED_MSG, codes, type Envelope } from '../../protocol/index.js'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
-
-type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
+import type { UserRecord } from '../../protocol/answers.js'
 
 describeEachDatabase('Myuser profile and version', (suite) => {
   let service: TestService
@@ -30,7 +29,7 @@ describeEachDatabase('Myuser profile and version', (suite) => {
     let uid: string
     const update = (key: string, value: string, client = me.client, asUid = uid) =>
       client.send('Myuser/updateUserinfo', { uid: asUid, key, value })
-    const profile = async () => (await me.client.send('Myuser/getuserinfo', { uid })).data as UserData
+    const profile = async () => (await me.client.send('Myuser/getuserinfo', { uid })).data as UserRecord
 
     beforeEach(async () => {
       me = await signedInStudent(service)

@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { addAccount, describeEachDatabase, outboxCode, requestCode, type TestClient, type TestService } from '../../../tests/support/service/index.js'
+import { addAccount, describeEachDatabase, outboxCode, requestCode, usersAndSessions, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { md5 } from '../../protocol/index.js'
 import { ROLE_SHOP } from '../domain/accounts/accounts.js'
 import { SPENT_CODE_MSG, smsRules } from '../domain/accounts/sms-codes.js'
 import { refusals } from '../../protocol/refusals.js'
 import { accountMessages } from '../domain/refusals.js'
-
-type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
-
-function usersAndSessions(service: TestService) {
-  return Promise.all([
-    service.db.selectFrom('users').selectAll().orderBy('id').execute(),
-    service.db.selectFrom('sessions').selectAll().orderBy('id_hash').execute(),
-  ])
-}
+import type { UserRecord } from '../../protocol/answers.js'
 
 describeEachDatabase('Myuser SMS codes and registration', (suite) => {
   let service: TestService
@@ -67,7 +59,7 @@ describeEachDatabase('Myuser SMS codes and registration', (suite) => {
       const code = await requestCode(service, client, phone)
       const answer = await client.send('Myuser/regUser', { phone, pass: md5('newpass123'), role: '0', code })
       expect(answer.flag).toBe('Success')
-      const user = answer.data as UserData
+      const user = answer.data as UserRecord
       expect((await client.send('Myuser/getuserinfo', { uid: user.id })).flag).toBe('Success')
       expect((await service.client().signIn(phone, 'newpass123')).flag).toBe('Success')
 

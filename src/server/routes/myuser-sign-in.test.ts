@@ -1,18 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { addAccount, describeEachDatabase, requestCode, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
+import { addAccount, describeEachDatabase, requestCode, signedInStudent, usersAndSessions, type TestService } from '../../../tests/support/service/index.js'
 import { SESSION_ENDED_MSG, md5 } from '../../protocol/index.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../seed/accounts.js'
 import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { refusals } from '../../protocol/refusals.js'
-
-type UserData = { id: string; uid: string; nickname: string; img: string; dimg: string; sex: string; school: string; jianjie: string }
-
-function usersAndSessions(service: TestService) {
-  return Promise.all([
-    service.db.selectFrom('users').selectAll().orderBy('id').execute(),
-    service.db.selectFrom('sessions').selectAll().orderBy('id_hash').execute(),
-  ])
-}
+import type { UserRecord } from '../../protocol/answers.js'
 
 describeEachDatabase('Myuser sign-in and passwords', (suite) => {
   let service: TestService
@@ -24,7 +16,7 @@ describeEachDatabase('Myuser sign-in and passwords', (suite) => {
     it('signs a demo student in with the user record and a session', async () => {
       const client = service.client()
       const answer = await client.signIn(demoStudents[0]!.phone, STUDENT_PASSWORD)
-      const user = answer.data as UserData
+      const user = answer.data as UserRecord
       expect(answer.flag).toBe('Success')
       expect(user).toMatchObject({ uid: user.id, nickname: demoStudents[0]!.nickname, sex: '1', jianjie: '每天都是好心情！' })
       expect(user.img).toMatch(/^http:\/\/localhost(:80)?\/public\/uploads\/demo\//)
@@ -58,7 +50,7 @@ describeEachDatabase('Myuser sign-in and passwords', (suite) => {
     it('recovers a password with a code and ends every old session', async () => {
       const phone = demoStudents[1]!.phone
       const old = service.client()
-      const uid = (await old.signIn(phone, STUDENT_PASSWORD)).data as UserData
+      const uid = (await old.signIn(phone, STUDENT_PASSWORD)).data as UserRecord
       const client = service.client()
       const code = await requestCode(service, client, phone)
       expect((await client.send('Myuser/findPassword', { phone, pass: md5('recovered1'), code })).flag).toBe('Success')

@@ -4,6 +4,7 @@ import { endpointNames, endpoints, isEnvelope, type EndpointName, endpointPath }
 import type { TableName } from '../db/schema.js'
 import { addShop, giveCoins, orderRow, placedOrder, signedInStudent, type Student } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, signedFields, type TestService } from '../../../tests/support/service/index.js'
+import { postRandomBodies } from '../../../tests/support/service/random-bodies.js'
 import { reportSeedOnFailure, testSeed } from '../../../tests/support/seed.js'
 import { requestRefusals } from '../security/request-refusals.js'
 
@@ -80,24 +81,15 @@ describeEachDatabase('random fields on orders, evaluations, payments and refunds
       { numRuns: 30, seed: testSeed },
     )
     const before = await stored()
-    reportSeedOnFailure()
-    await fc.assert(
-      fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
-        const response = await service.app.inject({
-          method: 'POST', url, payload: Buffer.from(bytes),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        })
-        expect(response.statusCode).toBe(200)
-        if (endpoint.answer === 'envelope') {
-          const answer: unknown = JSON.parse(response.body)
-          expect(isEnvelope(answer)).toBe(true)
-          expect((answer as { msg: string }).msg).not.toBe(requestRefusals.internal)
-        } else {
-          expect(isFileRefusal(response.body)).toBe(true)
-        }
-      }),
-      { numRuns: 15, seed: testSeed },
-    )
+    await postRandomBodies(service.app, url, 15, (response) => {
+      if (endpoint.answer === 'envelope') {
+        const answer: unknown = JSON.parse(response.body)
+        expect(isEnvelope(answer)).toBe(true)
+        expect((answer as { msg: string }).msg).not.toBe(requestRefusals.internal)
+      } else {
+        expect(isFileRefusal(response.body)).toBe(true)
+      }
+    })
     expect(await stored()).toEqual(before)
   })
 })

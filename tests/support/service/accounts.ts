@@ -39,3 +39,11 @@ export async function signedInStudent(service: TestService): Promise<TestAccount
   if (answer.flag !== 'Success') throw new Error(`sign-in failed: ${answer.msg}`)
   return { ...account, client }
 }
+
+/** Every account and session, to show that a refused request changed neither. */
+export function usersAndSessions(service: TestService) {
+  return Promise.all([
+    service.db.selectFrom('users').selectAll().orderBy('id').execute(),
+    service.db.selectFrom('sessions').selectAll().orderBy('id_hash').execute(),
+  ])
+}

@@ -5,7 +5,7 @@ import type { CartEntry } from '../../../src/server/domain/orders/pricing.js'
 import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../../../src/server/sandbox/payments.js'
 import { addAccount, signedInStudent, type TestAccount } from './accounts.js'
 import type { TestClient } from './client.js'
-import type { TestService } from './databases.js'
+import type { DatabaseSuite, TestService } from './databases.js'
 
 // A small shop and the steps of the order road, for the order road's tests.
 
@@ -195,4 +195,10 @@ export async function eventually(check: () => Promise<boolean>, ms = 5000): Prom
     if (Date.now() > until) throw new Error('it did not happen in time')
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
+}
+
+/** A new service with a shop and a signed-in student: where most tests of the order road start. */
+export async function startOrdering(suite: DatabaseSuite): Promise<{ service: TestService; shop: TestShop; student: Student }> {
+  const service = await suite.startService()
+  return { service, shop: await addShop(service), student: await signedInStudent(service) }
 }

@@ -7,6 +7,7 @@ import { md5 } from '../../../protocol/index.js'
 import { openDatabase } from '../../db/connection.js'
 import { buildApp } from '../../app.js'
 import { loadConfig } from '../../config.js'
+import { HttpClient, type HttpRequest } from '../../../../tests/support/service/http-client.js'
 import { signedFields } from '../../../../tests/support/service/index.js'
 import { ROLE_SHOP, ROLE_STUDENT } from '../accounts/accounts.js'
 import { OrderState } from './states.js'
@@ -29,27 +30,10 @@ const THINK_MS = 150
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** A browser-like client with its own cookies. */
-class HttpClient {
-  private readonly cookies = new Map<string, string>()
-  constructor(private readonly root: string) {}
-
-  async call(path: string, init: { form?: Record<string, string>; json?: unknown; method?: string } = {}): Promise<string> {
-    const headers: Record<string, string> = { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') }
-    let body: string | undefined
-    if (init.form) {
-      headers['content-type'] = 'application/x-www-form-urlencoded'
-      body = new URLSearchParams(init.form).toString()
-    } else if (init.json !== undefined) {
-      headers['content-type'] = 'application/json'
-      body = JSON.stringify(init.json)
-    }
-    const response = await fetch(this.root + path, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, signal: AbortSignal.timeout(15_000) })
-    for (const cookie of response.headers.getSetCookie()) {
-      const [pair] = cookie.split(';')
-      const [name, value] = pair!.split('=') as [string, string]
-      this.cookies.set(name, value)
-    }
+/** A browser that reads an answer as text, and a server error as a failed exchange. */
+class TextClient extends HttpClient {
+  async call(path: string, init: HttpRequest = {}): Promise<string> {
+    const response = await this.send(path, init)
     if (response.status >= 500) throw new Error(`HTTP ${response.status}`)
     return response.text()
   }
@@ -105,10 +89,10 @@ describe('the order road across crashes', () => {
     let stopping = false
     await start()
 
-    const counter = new HttpClient(root)
+    const counter = new TextClient(root)
     const signInCounter = async () => JSON.parse(await counter.call('/merchant/api/login', { json: { phone: '15600009999', password: PASSWORD } })) as { ok: boolean }
     const student = async (account: { id: number; phone: string }, n: number) => {
-      const client = new HttpClient(root)
+      const client = new TextClient(root)
       const signIn = async () => {
         const fields = signedFields('Myuser/loginUser', { phone: account.phone, pass: md5(PASSWORD), role: '0' })
         return (JSON.parse(await client.call('/public/index/Myuser/loginUser', { form: fields })) as { flag: string }).flag === 'Success'

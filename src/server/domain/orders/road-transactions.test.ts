@@ -1,14 +1,13 @@
 import { beforeEach, expect, it } from 'vitest'
 import { describeEachDatabase, type TestService } from '../../../../tests/support/service/index.js'
 import {
-  addShop,
   giveCoins,
   merchantClient,
   notify,
   paymentOrder,
   placedOrder,
   sandboxOf,
-  signedInStudent,
+  startOrdering,
   type MerchantClient,
   type Student,
   type TestShop,
@@ -37,9 +36,7 @@ describeEachDatabase('the order road\'s round trips', (suite) => {
   let student: Student
   let shopConsole: MerchantClient
   beforeEach(async () => {
-    service = await suite.startService()
-    shop = await addShop(service)
-    student = await signedInStudent(service)
+    ;({ service, shop, student } = await startOrdering(suite))
     await giveCoins(service, student.id, 30)
     shopConsole = await merchantClient(service, shop.owner)
   })
