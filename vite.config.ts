@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -19,6 +19,20 @@ const hiddenTabFiles = tabViews(false)
 const isUnder = (id: string, files: readonly string[]) => files.some((file) => id.includes(`/src/client/${file}`))
 
 const THEME = '#dc0a24'
+
+/** After the client, `vite build` builds the shop owners' console from its own config (vite.console.config.ts). */
+function consoleBuild(): Plugin {
+  return {
+    name: 'zelvo-console-build',
+    buildApp: {
+      order: 'post',
+      async handler(builder) {
+        const { logLevel, mode } = builder.config
+        await build({ configFile: fileURLToPath(new URL('./vite.console.config.ts', import.meta.url)), logLevel, mode })
+      },
+    },
+  }
+}
 
 // The client is built into dist/client and served by the campus service at its root.
 export default defineConfig({
@@ -66,6 +80,7 @@ export default defineConfig({
     startShell(screenTable.flatMap((row) => (row.tab ? [row.tab.label] : []))),
     separateIconFont(),
     precompressed(),
+    consoleBuild(),
   ],
   // The dev server forwards the service's own addresses to a service running on :8080.
   server: {

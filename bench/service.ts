@@ -152,6 +152,7 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
     dataDir,
     databaseUrl: undefined,
     clientDir: join(dataDir, 'no-client'),
+    consoleDir: join(dataDir, 'no-console'),
     // The production log (errors, warnings and slow requests), without its start-up lines.
     logLevel: 'warn',
     logRequests: false,

@@ -2,7 +2,7 @@
 // and the browser's history is bound to back.
 import { createApp } from 'vue'
 import App from './App.vue'
-import './theme.css'
+import '../ui/theme.css'
 import { bindHistory } from './core/history'
 import { shell } from './core/navigation'
 import { writeSigningKey } from './core/store'

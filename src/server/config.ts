@@ -20,6 +20,8 @@ export interface Config {
   apiDocs: boolean
   /** The built client, served at "/" when the folder exists. */
   clientDir: string
+  /** The built merchant console, served at "/merchant/" when the folder exists. */
+  consoleDir: string
   /** Root of the Alipay payment-order script; unset: the service's own root. */
   payRoot: string | undefined
   /** The school's calendar (check-in days). */
@@ -127,6 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
     sandbox: flag(env.SANDBOX, !production),
     apiDocs: flag(env.API_DOCS, !production),
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
+    consoleDir: resolve(env.CONSOLE_DIR || 'dist/console'),
     payRoot: env.PAY_ROOT || undefined,
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     // The demo accounts' passwords are published: production never gets them by default.

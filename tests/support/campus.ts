@@ -20,6 +20,7 @@ export interface Campus {
 
 export interface CampusOptions {
   clientDir?: string
+  consoleDir?: string
   /** The service's order clocks run this many times faster (the rules stay as they are). */
   clockSpeed?: number
 }
@@ -29,6 +30,7 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
   const config = loadConfig({
     DATA_DIR: dataDir,
     CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
+    CONSOLE_DIR: options.consoleDir ?? join(dataDir, 'no-console'),
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
     SIGNING_KEY: process.env.SIGNING_KEY,
     CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs'
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { md5 } from '../../protocol/index.js'
 import { roadOf } from '../context.js'
 import { ROLE_SHOP, checkPhonePassword } from '../domain/accounts/accounts.js'
@@ -9,31 +8,13 @@ import { lifecycleMessages, refusals } from '../domain/refusals.js'
 import { accountOf, defineConsoleActions, refuse, type ConsoleContext, type ConsoleRefusal } from '../routes/console-actions.js'
 import { guardedSignIn } from '../security/guarded-sign-in.js'
 import { isConsoleState, ordersInState, shopsOf, todayFigures } from './board.js'
+import { consolePage } from './page.js'
 import { MERCHANT_DEVICE_COOKIE, endMerchantSession, signedInAccount, startMerchantSession, type MerchantAccount } from './sessions.js'
 
 // The shop owners' console at /merchant/: its page, and its endpoints of the protocol table under
 // /merchant/api/ (console-actions.ts), which act only on the signed-in shop account's own shops.
 
-// Read on first use, not on import: a module that only imports the app never needs them.
-let loadedAssets: { page: string; script: string; style: string } | undefined
-function consoleAssets() {
-  loadedAssets ??= {
-    page: readFileSync(new URL('./assets/index.html', import.meta.url), 'utf8'),
-    script: readFileSync(new URL('./assets/console.js', import.meta.url), 'utf8'),
-    style: readFileSync(new URL('./assets/console.css', import.meta.url), 'utf8'),
-  }
-  return loadedAssets
-}
-
 const SIGN_IN_LIMIT = { max: 20, timeWindow: 60_000 }
-
-const SECURITY_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'self'; img-src 'self' data:; media-src 'self' blob: mediastream:; frame-ancestors 'none'; form-action 'self'",
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'same-origin',
-  'Cache-Control': 'no-cache',
-}
 
 /** A refusal of the order road, with the status the console reads it by. */
 function orderRefusal(change: OrderChange): ConsoleRefusal | null {
@@ -44,12 +25,8 @@ function orderRefusal(change: OrderChange): ConsoleRefusal | null {
 export const merchant: FastifyPluginAsync = async (app) => {
   const road = roadOf(app)
 
-  const serve = (type: string, asset: 'page' | 'script' | 'style') => async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.headers(SECURITY_HEADERS).type(type).send(consoleAssets()[asset])
   app.get('/merchant', async (_request, reply) => reply.redirect('/merchant/'))
-  app.get('/merchant/', serve('text/html; charset=utf-8', 'page'))
-  app.get('/merchant/console.js', serve('text/javascript; charset=utf-8', 'script'))
-  app.get('/merchant/console.css', serve('text/css; charset=utf-8', 'style'))
+  await app.register(consolePage)
 
   const shopIds = (ctx: ConsoleContext<MerchantAccount>) => accountOf(ctx).shops.map((shop) => shop.id)
   const shopActor = (ctx: ConsoleContext<MerchantAccount>) => ({ userId: accountOf(ctx).userId, shopIds: shopIds(ctx) })

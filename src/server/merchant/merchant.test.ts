@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeEach, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import {
@@ -31,13 +34,32 @@ describeEachDatabase('the merchant console', (suite) => {
     student = await signedInStudent(service)
   })
 
-  it('serves its page, script and style, kept from running inside other pages', async () => {
-    const page = await service.app.inject({ url: '/merchant/' })
-    expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('商家接单台')
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
-    expect((await service.app.inject({ url: '/merchant/console.js' })).headers['content-type']).toContain('javascript')
-    expect((await service.app.inject({ url: '/merchant/console.css' })).statusCode).toBe(200)
+  it('serves the built console under its own policy, its hashed files for good', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'console-build-'))
+    try {
+      mkdirSync(join(built, 'assets'))
+      writeFileSync(join(built, 'index.html'), '<!doctype html><title>商家接单台</title><script type="module" src="./assets/index-abc.js"></script>')
+      writeFileSync(join(built, 'assets', 'index-abc.js'), 'export {}')
+      const served = await suite.startService({ consoleDir: built })
+      expect((await served.app.inject({ url: '/merchant' })).headers.location).toBe('/merchant/')
+      const page = await served.app.inject({ url: '/merchant/' })
+      const script = await served.app.inject({ url: '/merchant/assets/index-abc.js' })
+      expect([page.statusCode, script.statusCode]).toEqual([200, 200])
+      expect(page.body).toContain('商家接单台')
+      expect(script.headers['content-type']).toContain('javascript')
+      for (const answer of [page, script]) {
+        const policy = String(answer.headers['content-security-policy'])
+        expect(policy).toContain("default-src 'self'")
+        expect(policy).toContain("frame-ancestors 'none'")
+        expect(policy).not.toContain('unsafe-inline')
+        expect(answer.headers['x-content-type-options']).toBe('nosniff')
+      }
+      expect([page.headers['cache-control'], script.headers['cache-control']]).toEqual(['no-cache', 'public, max-age=31536000, immutable'])
+    } finally {
+      rmSync(built, { recursive: true, force: true })
+    }
+    // Without a build there is no page, and the service runs all the same.
+    expect((await service.app.inject({ url: '/merchant/' })).statusCode).toBe(404)
   })
 
   it('signs in shop accounts only, with one answer for a wrong phone or password', async () => {

@@ -116,6 +116,7 @@ function suiteFor(engine: Engine): DatabaseSuite {
         dataDir,
         databaseUrl,
         clientDir: join(dataDir, 'no-client'),
+        consoleDir: join(dataDir, 'no-console'),
         demoData: false,
         logLevel: 'silent',
         publicUrl: 'http://localhost:80',

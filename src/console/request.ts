@@ -1,0 +1,73 @@
+// The console's one way to the service: an endpoint by name, its fields as a JSON body (a GET's
+// in its query), its answer typed. A request that got no answer (no network, no service, nothing
+// within the time-out) is told apart from a refusal, so that a screen can keep what it shows.
+import { consoleEndpoints, type ConsoleAnswer, type ConsoleEndpointName, type ConsoleFields } from './board-shapes'
+
+export const REQUEST_TIMEOUT_MS = 10_000
+/** What an action that got no answer says. */
+export const OFFLINE_ACTION = '网络异常，请重试'
+const BROKEN_ANSWER = '服务器开小差了'
+
+export interface Unanswered {
+  readonly ok: false
+  readonly offline: true
+  readonly msg: string
+}
+
+export type ConsoleResult<N extends ConsoleEndpointName> = ConsoleAnswer<N> | Unanswered
+
+export type ConsoleSend = <N extends ConsoleEndpointName>(name: N, fields: ConsoleFields<N>) => Promise<ConsoleResult<N>>
+
+export interface RequestEvents {
+  /** After each request: whether the service answered it. */
+  answered(answered: boolean): void
+  /** The service knows no signed-in account for a request that needs one: its session ended. */
+  signedOut(): void
+}
+
+export function isUnanswered(result: ConsoleResult<ConsoleEndpointName>): result is Unanswered {
+  return 'offline' in result
+}
+
+function requestOf(root: string, name: ConsoleEndpointName, fields: object, signal: AbortSignal): [string, RequestInit] {
+  const { path, method } = consoleEndpoints[name]
+  const init: RequestInit = { method, credentials: 'same-origin', signal }
+  if (method === 'GET') {
+    // A GET's fields are texts.
+    const query = new URLSearchParams(fields as Record<string, string>).toString()
+    return [`${root}${path}${query ? `?${query}` : ''}`, init]
+  }
+  return [`${root}${path}`, { ...init, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }]
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+/** Requests to the service at `root` ("" for the page's own origin). */
+export function consoleRequests(root: string, events: RequestEvents, timeoutMs = REQUEST_TIMEOUT_MS): ConsoleSend {
+  return async (name, fields) => {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeoutMs)
+    let response: Response
+    let text: string
+    try {
+      response = await fetch(...requestOf(root, name, fields, abort.signal))
+      text = await response.text()
+    } catch {
+      events.answered(false)
+      return { ok: false, offline: true, msg: OFFLINE_ACTION }
+    } finally {
+      clearTimeout(timer)
+    }
+    events.answered(true)
+    if (response.status === 401 && name !== 'merchant/login') events.signedOut()
+    const answer = parsed(text) as ConsoleAnswer<typeof name> | null
+    if (typeof answer !== 'object' || answer === null || typeof answer.ok !== 'boolean') return { ok: false, msg: BROKEN_ANSWER }
+    return answer
+  }
+}

@@ -1,0 +1,11 @@
+// The console's screens once signed in, in their tab order.
+import type { Component } from 'vue'
+import BoardScreen from './BoardScreen.vue'
+
+export interface ConsoleScreen {
+  readonly id: string
+  readonly title: string
+  readonly view: Component
+}
+
+export const consoleScreens: readonly ConsoleScreen[] = [{ id: 'board', title: '接单', view: BoardScreen }]
