@@ -1,6 +1,7 @@
 // The console's one way to the service: an endpoint by name, its fields as a JSON body (a GET's
-// in its query), its answer typed. A request that got no answer (no network, no service, nothing
-// within the time-out) is told apart from a refusal, so that a screen can keep what it shows.
+// in its query), its answer typed. A request that got no answer of the service's (no network, no
+// service, nothing within the time-out, a proxy's error page) is told apart from a refusal, so
+// that a screen can keep what it shows.
 import { consoleEndpoints, type ConsoleAnswer, type ConsoleEndpointName, type ConsoleFields } from './board-shapes'
 
 export const REQUEST_TIMEOUT_MS = 10_000
@@ -40,12 +41,8 @@ function requestOf(root: string, name: ConsoleEndpointName, fields: object, sign
   return [`${root}${path}`, { ...init, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fields) }]
 }
 
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
+function isConsoleAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && typeof (answer as { ok?: unknown }).ok === 'boolean'
 }
 
 /** Requests to the service at `root` ("" for the page's own origin). */
@@ -54,10 +51,11 @@ export function consoleRequests(root: string, events: RequestEvents, timeoutMs =
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeoutMs)
     let response: Response
-    let text: string
+    let answer: unknown
     try {
       response = await fetch(...requestOf(root, name, fields, abort.signal))
-      text = await response.text()
+      // What is not JSON comes from something between (a proxy's error page), not from the service.
+      answer = JSON.parse(await response.text())
     } catch {
       events.answered(false)
       return { ok: false, offline: true, msg: OFFLINE_ACTION }
@@ -66,8 +64,7 @@ export function consoleRequests(root: string, events: RequestEvents, timeoutMs =
     }
     events.answered(true)
     if (response.status === 401 && name !== 'merchant/login') events.signedOut()
-    const answer = parsed(text) as ConsoleAnswer<typeof name> | null
-    if (typeof answer !== 'object' || answer === null || typeof answer.ok !== 'boolean') return { ok: false, msg: BROKEN_ANSWER }
-    return answer
+    if (!isConsoleAnswer(answer)) return { ok: false, msg: BROKEN_ANSWER }
+    return answer as ConsoleAnswer<typeof name>
   }
 }

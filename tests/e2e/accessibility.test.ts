@@ -12,7 +12,7 @@ let campus: Campus
 let browser: Browser
 
 beforeAll(async () => {
-  campus = await startCampus({ clientDir: 'dist/client' })
+  campus = await startCampus({ clientDir: 'dist/client', consoleDir: 'dist/console' })
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
 })
 

@@ -2,7 +2,11 @@
 // reload, with its alert and its time left to accept, accepts it with one tap, and hands it over
 // by typing its pickup code; the order's state changes in the service each time. Cut off from the
 // service it says so, keeps its orders, and carries on by itself once the service answers again.
+// An owner of several shops picks the shop the counter shows; on a phone and on a tablet every
+// screen fits the width. The built console runs under its page policy without a breach.
+import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '../../src/protocol/money'
@@ -16,19 +20,28 @@ import { findChromium } from '../support/chromium.mjs'
 import { startRelay, type Relay } from '../support/relay'
 import { stopAtFirstFailure } from './harness'
 
+const CONSOLE_DIR = resolve('dist/console')
+
 let campus: Campus
 let browser: Browser
 let page: Page
+/** What the pages' policy refused, on every page of the journeys. */
+const policyBreaches: string[] = []
+
+/** The demo campus's shops in id order. */
+async function shops(): Promise<{ id: number; name: string; owner_user_id: number | null }[]> {
+  return campus.app.db.selectFrom('shops').select(['id', 'name', 'owner_user_id']).orderBy('id').execute()
+}
 
 /**
- * A student of the demo campus orders one dish from the first shop and pays at the sandbox cashier;
- * the order's number and the shop's share (the dish, without the platform's cash tip).
+ * A student of the demo campus orders one dish from a shop (the first unless told) and pays at the
+ * sandbox cashier; the order's number and the shop's share (the dish, without the platform's cash tip).
  */
-async function paidOrder(): Promise<{ number: string; share: string }> {
+async function paidOrder(shopIndex = 0): Promise<{ number: string; share: string }> {
   const student = await addStudent(campus, '接单同学')
   const client = new TestClient(campus.app, Date.now)
   await client.signIn(student.phone, student.password)
-  const shop = await campus.app.db.selectFrom('shops').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const shop = (await shops())[shopIndex]!
   const goods = await campus.app.db
     .selectFrom('goods')
     .select(['name', 'price_fen'])
@@ -47,7 +60,8 @@ const stateOf = async (number: string) =>
   (await campus.app.db.selectFrom('orders').select('state').where('number', '=', number).executeTakeFirstOrThrow()).state
 
 beforeAll(async () => {
-  campus = await startCampus()
+  if (!existsSync(join(CONSOLE_DIR, 'index.html'))) throw new Error('No built console in dist/console: run `npx vite build` first')
+  campus = await startCampus({ consoleDir: CONSOLE_DIR })
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -60,19 +74,31 @@ afterAll(async () => {
   await campus?.close()
 })
 
-/** A counter tablet of its own (its own cookies). */
-async function counterPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  return context.newPage()
+/** A counter device of its own (its own cookies): a tablet unless told. */
+async function counterPage(viewport = { width: 800, height: 1100 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  // Records what the page vibrates, as a phone would feel it.
+  await context.addInitScript(() => {
+    const felt: unknown[] = []
+    Object.defineProperty(window, 'vibrations', { value: felt })
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => felt.push(pattern) > 0 })
+  })
+  const opened = await context.newPage()
+  opened.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyBreaches.push(message.text())
+  })
+  return opened
 }
 
-async function signIn(target: Page, root: string): Promise<void> {
+async function signIn(target: Page, root: string, phone = shopPhone(1)): Promise<void> {
   await target.goto(`${root}/merchant/`)
-  await target.locator('input[name="phone"]').fill(shopPhone(1))
+  await target.locator('input[name="phone"]').fill(phone)
   await target.locator('input[name="password"]').fill(SHOP_PASSWORD)
   await target.getByRole('button', { name: '登录' }).tap()
   await target.locator('#desk').waitFor()
 }
+
+const orderTab = (target: Page, name: string) => target.locator('#tabs').getByRole('tab', { name })
 
 /** WCAG contrast of two computed colours, "rgb(r, g, b)". */
 function contrast(foreground: string, background: string): number {
@@ -103,6 +129,11 @@ function alertLooks(): Promise<{ color: string; background: string }[]> {
   })
 }
 
+/** How far the page reaches past the viewport's width, in CSS pixels (0: no sideways scrolling). */
+function sidewaysOverflow(target: Page): Promise<number> {
+  return target.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+}
+
 describe('the merchant console', () => {
   stopAtFirstFailure()
 
@@ -111,15 +142,17 @@ describe('the merchant console', () => {
     page.on('pageerror', (error) => errors.push(String(error)))
     await signIn(page, campus.root)
     await expect.poll(() => page.locator('#shop-name').textContent()).not.toBe('')
-    await expect(page.locator('#empty').isVisible()).resolves.toBe(true)
+    await page.locator('#empty').waitFor()
+    // One shop: nothing to pick.
+    expect(await page.locator('#shop-picker').count()).toBe(0)
 
     // The order is paid while the console is open: it arrives with its alert and its countdown.
     const { number, share } = await paidOrder()
     const card = page.locator('.order', { hasText: number })
     await card.waitFor({ timeout: 10_000 })
     await expect(page.locator('#alert').isVisible()).resolves.toBe(true)
-    expect(await page.title()).toContain('新订单')
-    await expect(card.locator('.left').textContent()).resolves.toMatch(/^[45]:\d\d 内接单$/)
+    expect(await page.title()).toBe('【1个新订单】商家接单台')
+    await expect(card.locator('.order__left').textContent()).resolves.toMatch(/^[45]:\d\d 内接单$/)
     expect(await stateOf(number)).toBe(OrderState.awaitingAcceptance)
     // Paid, not yet the shop's: it may still be refunded.
     await expect.poll(() => page.locator('#fig-pending').textContent()).toBe(share)
@@ -131,17 +164,44 @@ describe('the merchant console', () => {
     await expect.poll(() => page.locator('#fig-accepted').textContent()).toBe('1')
     expect([await page.locator('#fig-takings').textContent(), await page.locator('#fig-pending').textContent()]).toEqual([share, '0.00'])
     await expect.poll(() => page.locator('#alert').isVisible()).toBe(false)
+    expect(await page.title()).toBe('商家接单台')
 
+    await orderTab(page, '待领取').tap()
+    await page.locator('.order', { hasText: number }).waitFor()
     await page.locator('#code').fill(number)
     await page.locator('#code').press('Enter')
     await page.locator('#handover-result', { hasText: `已交付：${number}` }).waitFor()
     expect(await stateOf(number)).toBe(OrderState.awaitingEvaluation)
     await expect.poll(() => page.locator('#fig-handed').textContent()).toBe('1')
+    await page.locator('#empty').waitFor()
 
-    await page.locator('#tabs button', { hasText: '待评价' }).tap()
+    // The history: the handed-over order waits for its evaluation; nothing is completed or refunded yet.
+    await orderTab(page, '待评价').tap()
     await page.locator('.order', { hasText: number }).waitFor()
-    await page.locator('#tabs button', { hasText: '待接单' }).tap()
+    for (const name of ['已完成', '已退款']) {
+      await orderTab(page, name).tap()
+      await expect.poll(() => orderTab(page, name).getAttribute('aria-selected')).toBe('true')
+      await page.locator('#empty').waitFor()
+    }
+    await orderTab(page, '待接单').tap()
+    await page.locator('#empty').waitFor()
     expect(errors).toEqual([])
+  })
+
+  it('hands an order over from a handheld scanner, wherever the focus is', async () => {
+    const { number } = await paidOrder()
+    const card = page.locator('.order', { hasText: number })
+    await card.getByRole('button', { name: '接单' }).tap()
+    await page.locator('#toast', { hasText: `已接单 ${number}` }).waitFor()
+    // The owner last tapped a tab: the scanner types its code and Enter into the page itself.
+    await orderTab(page, '待领取').tap()
+    await page.locator('.order', { hasText: number }).waitFor()
+    await page.locator('#code').blur()
+    await page.keyboard.type(number, { delay: 5 })
+    await page.keyboard.press('Enter')
+    await page.locator('#handover-result', { hasText: `已交付：${number}` }).waitFor()
+    expect(await stateOf(number)).toBe(OrderState.awaitingEvaluation)
+    await orderTab(page, '待接单').tap()
   })
 
   it('flashes its new-order alert between two readable looks, and holds it still on request', async () => {
@@ -157,6 +217,31 @@ describe('the merchant console', () => {
     const [still] = await alertLooks()
     expect(contrast(still!.color, still!.background)).toBeGreaterThanOrEqual(4.5)
     await page.emulateMedia({ reducedMotion: null })
+  })
+
+  it('vibrates, counts the new orders in its title, and offers to unlock its sound when no tap came first', async () => {
+    // Reopened with its session: no tap has unlocked the sound yet.
+    await page.reload()
+    await page.locator('#desk').waitFor()
+    await expect.poll(() => page.title()).toMatch(/^【\d+个新订单】商家接单台$/)
+    const waitingBefore = Number(/【(\d+)个/.exec(await page.title())![1])
+    const unlock = page.getByRole('button', { name: '开启提示音' })
+    await unlock.waitFor()
+    const felt = await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length)
+    expect(felt).toBeGreaterThan(0)
+
+    const { number } = await paidOrder()
+    await page.locator('.order', { hasText: number }).waitFor({ timeout: 10_000 })
+    await expect.poll(() => page.title()).toBe(`【${waitingBefore + 1}个新订单】商家接单台`)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toContainEqual([200, 100, 200])
+    expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length)).toBeGreaterThan(felt)
+
+    await unlock.tap()
+    await unlock.waitFor({ state: 'hidden' })
+    // Tapped away, the alert goes; the title keeps counting what waits.
+    await page.locator('#alert').tap()
+    await page.locator('#alert').waitFor({ state: 'hidden' })
+    expect(await page.title()).toContain('新订单')
   })
 
   describe('cut off from the service', () => {
@@ -187,6 +272,15 @@ describe('the merchant console', () => {
       await tablet.locator('#toast', { hasText: '网络异常，请重试' }).waitFor()
       expect(await stateOf(number)).toBe(OrderState.awaitingAcceptance)
       await expect.poll(() => card.getByRole('button', { name: '接单' }).isEnabled()).toBe(true)
+      // A tab that cannot be read is not opened: the list beneath would be the last one's.
+      await orderTab(tablet, '已完成').tap()
+      await tablet.locator('#toast', { hasText: '网络异常，请重试' }).waitFor()
+      await expect.poll(() => orderTab(tablet, '待接单').getAttribute('aria-selected')).toBe('true')
+      // A code that could not be sent stays in the box, to be sent again.
+      await tablet.locator('#code').fill(number)
+      await tablet.locator('#code').press('Enter')
+      await tablet.locator('#handover-result', { hasText: '网络异常，请重试' }).waitFor()
+      expect(await tablet.locator('#code').inputValue()).toBe(number)
 
       relay.restore()
       await offline.waitFor({ state: 'hidden', timeout: 10_000 })
@@ -196,5 +290,64 @@ describe('the merchant console', () => {
       expect(errors).toEqual([])
       await tablet.context().close()
     })
+  })
+
+  describe('an owner of several shops', () => {
+    let picked: { first: string; second: string }
+    beforeAll(async () => {
+      // The third shop's owner takes on the fourth shop too.
+      const [, , third, fourth] = await shops()
+      await campus.app.db.updateTable('shops').set({ owner_user_id: third!.owner_user_id }).where('id', '=', fourth!.id).execute()
+      picked = { first: third!.name, second: fourth!.name }
+    })
+
+    it('picks the shop whose orders the counter shows', async () => {
+      const tablet = await counterPage()
+      await signIn(tablet, campus.root, shopPhone(3))
+      await expect.poll(() => tablet.locator('#shop-name').textContent()).toBe(`${picked.first}、${picked.second}`)
+      const picker = tablet.getByRole('group', { name: '店铺' })
+      const first = await paidOrder(2)
+      const second = await paidOrder(3)
+      const cards = tablet.locator('.order')
+      await tablet.locator('.order', { hasText: second.number }).waitFor({ timeout: 10_000 })
+      await expect.poll(() => cards.count()).toBe(2)
+
+      await picker.getByRole('button', { name: picked.second }).tap()
+      await expect.poll(() => cards.count()).toBe(1)
+      expect(await cards.textContent()).toContain(second.number)
+      await expect.poll(() => orderTab(tablet, '待接单').textContent()).toContain('(1)')
+      expect(await picker.getByRole('button', { name: picked.second }).getAttribute('aria-pressed')).toBe('true')
+
+      await picker.getByRole('button', { name: picked.first }).tap()
+      await expect.poll(() => cards.textContent()).toContain(first.number)
+      await picker.getByRole('button', { name: '全部店铺' }).tap()
+      await expect.poll(() => cards.count()).toBe(2)
+      await tablet.context().close()
+    })
+
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 768 },
+    ]) {
+      it(`shows every screen ${viewport.width} px wide without sideways scrolling`, async () => {
+        const counter = await counterPage(viewport)
+        await counter.goto(`${campus.root}/merchant/`)
+        await counter.locator('#login-form').waitFor()
+        expect(await sidewaysOverflow(counter), 'sign-in').toBe(0)
+        await signIn(counter, campus.root, shopPhone(3))
+        await counter.locator('.order').first().waitFor({ timeout: 10_000 })
+        for (const name of ['待接单', '待领取', '待评价', '已完成', '已退款']) {
+          await orderTab(counter, name).tap()
+          await expect.poll(() => orderTab(counter, name).getAttribute('aria-selected')).toBe('true')
+          await counter.waitForLoadState('networkidle')
+          expect(await sidewaysOverflow(counter), name).toBe(0)
+        }
+        await counter.context().close()
+      })
+    }
+  })
+
+  it('runs under its page policy without a breach', () => {
+    expect(policyBreaches).toEqual([])
   })
 })

@@ -185,8 +185,9 @@ export async function tourConsole(page: Page, root: string, account: TourAccount
   await page.locator('input[name="password"]').fill(account.password)
   await page.getByRole('button', { name: '登录' }).tap()
   await page.locator('#desk').waitFor()
-  for (const tab of await page.locator('#tabs button').all()) {
+  for (const tab of await page.locator('#tabs').getByRole('tab').all()) {
     await tab.tap()
+    await page.waitForFunction((selected) => selected.getAttribute('aria-selected') === 'true', await tab.elementHandle())
     await page.waitForLoadState('networkidle')
     await visit(`merchant ${(await tab.textContent())?.trim()}`)
   }
