@@ -1,5 +1,6 @@
-// `npm start`: builds the client when it is missing or older than its sources, then starts the
-// campus service on its embedded defaults (SQLite under data/, demo data on first start).
+// `npm start`: builds the client and the console when either is missing or older than its
+// sources, then starts the campus service on its embedded defaults (SQLite under data/, demo data
+// on first start).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,11 +15,11 @@ function newestChange(dir) {
   return newest
 }
 
-const built = 'dist/client/index.html'
-const stale = !existsSync(built)
-  || Math.max(newestChange('src/client'), newestChange('src/protocol')) > statSync(built).mtimeMs
+const built = ['dist/client/index.html', 'dist/console/index.html']
+const sources = Math.max(...['src/client', 'src/console', 'src/ui', 'src/protocol'].map(newestChange))
+const stale = built.some((file) => !existsSync(file) || sources > statSync(file).mtimeMs)
 if (stale) {
-  console.log('Building the client…')
+  console.log('Building the client and the console…')
   const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }

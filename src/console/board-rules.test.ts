@@ -1,6 +1,6 @@
 // The board's rules as the owner sees them: countdowns, the alert, the figures, the cards, the shop picker.
 import { describe, expect, it } from 'vitest'
-import type { ConsoleOrder } from './board-shapes'
+import type { ConsoleOrder } from '../protocol/answers'
 import { countdownText, isUrgent, secondsLeft } from './countdown'
 import { figureCells } from './figures'
 import { alertStep, pageTitle } from './new-orders'

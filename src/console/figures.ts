@@ -1,5 +1,5 @@
 // The day's figures as the board shows them: one cell per figure, in this order.
-import type { ConsoleFigures } from './board-shapes'
+import type { ConsoleFigures } from '../protocol/answers'
 
 export interface FigureCell {
   readonly id: string

@@ -2,7 +2,7 @@
 // acceptance and for pickup) and the open tab's list. An answer older than the one shown is dropped;
 // without the service the board keeps what it shows.
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
-import type { ConsoleFigures, ConsoleOrder, ConsoleShop } from './board-shapes'
+import type { ConsoleFigures, ConsoleOrder, ConsoleShop } from '../protocol/answers'
 import { alertStep } from './new-orders'
 import { PICKUP, WAITING, type OrderTabState } from './order-view'
 import { isUnanswered, type ConsoleSend } from './request'
@@ -47,7 +47,7 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
     const receivedAt = Date.now()
     let orders: readonly ConsoleOrder[] = state === WAITING ? board.waiting : board.pickup
     if (state !== WAITING && state !== PICKUP) {
-      const answer = await send('merchant/orders', { state: String(state) })
+      const answer = await send('merchant/orders', { state: `${state}` as const })
       if (!answer.ok) return isUnanswered(answer) ? 'unanswered' : 'refused'
       orders = answer.orders
     }

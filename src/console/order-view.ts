@@ -1,5 +1,5 @@
 // How an order reads on its card.
-import type { ConsoleOrder } from './board-shapes'
+import type { ConsoleOrder } from '../protocol/answers'
 
 /** The states the board lists, in its tab order, with their tab titles. */
 export const ORDER_TABS = [

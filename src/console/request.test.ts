@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SHOP_PASSWORD, shopPhone } from '../server/db/seed/accounts'
+import { SHOP_PASSWORD, shopPhone } from '../server/seed/accounts'
 import { startCampus, type Campus } from '../../tests/support/campus'
 import { freePort } from '../../tests/support/free-port'
 import { OFFLINE_ACTION, consoleRequests, isUnanswered } from './request'

@@ -1,7 +1,7 @@
 // Who is signed in on this counter. On opening, the board's answer tells: the shops of the signed-in
 // account, or none (the sign-in). Opened without the service, the console waits for it.
 import { ref, shallowRef, type Ref } from 'vue'
-import type { ConsoleShop } from './board-shapes'
+import type { ConsoleShop } from '../protocol/answers'
 import { isUnanswered, type ConsoleSend } from './request'
 
 export type SessionState = 'starting' | 'signed-out' | 'signed-in'

@@ -1,5 +1,5 @@
 // An owner of several shops picks the shop whose orders the counter shows, or all of them.
-import type { ConsoleOrder, ConsoleShop } from './board-shapes'
+import type { ConsoleOrder, ConsoleShop } from '../protocol/answers'
 
 /** The choice that shows every shop's orders. */
 export const ALL_SHOPS = ''

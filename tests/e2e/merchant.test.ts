@@ -325,6 +325,22 @@ describe('the merchant console', () => {
       await tablet.context().close()
     })
 
+    it('goes back to its sign-in when the session ends, there or in the service', async () => {
+      const tablet = await counterPage()
+      await signIn(tablet, campus.root, shopPhone(3))
+      await tablet.getByRole('button', { name: '退出' }).tap()
+      await tablet.locator('#login-form').waitFor()
+      await tablet.reload()
+      await tablet.locator('#login-form').waitFor()
+
+      await signIn(tablet, campus.root, shopPhone(3))
+      const [, , third] = await shops()
+      await campus.app.db.deleteFrom('merchant_sessions').where('user_id', '=', third!.owner_user_id!).execute()
+      await tablet.locator('#login-form').waitFor({ timeout: 10_000 })
+      expect(await tablet.title()).toBe('商家接单台')
+      await tablet.context().close()
+    })
+
     for (const viewport of [
       { width: 390, height: 844 },
       { width: 1024, height: 768 },
