@@ -1,21 +1,22 @@
 // How an order reads on its card.
 import type { ConsoleOrder } from '../protocol/answers'
+import { OrderState } from '../protocol/order-states'
 
 /** The states the board lists, in its tab order, with their tab titles. */
 export const ORDER_TABS = [
-  { state: 1, title: '待接单' },
-  { state: 2, title: '待领取' },
-  { state: 3, title: '待评价' },
-  { state: 4, title: '已完成' },
-  { state: 5, title: '已退款' },
+  { state: OrderState.awaitingAcceptance, title: '待接单' },
+  { state: OrderState.awaitingPickup, title: '待领取' },
+  { state: OrderState.awaitingEvaluation, title: '待评价' },
+  { state: OrderState.completed, title: '已完成' },
+  { state: OrderState.refunded, title: '已退款' },
 ] as const
 
 export type OrderTabState = (typeof ORDER_TABS)[number]['state']
 
-/** Orders waiting for acceptance: the board's first tab. */
-export const WAITING: OrderTabState = 1
-/** Accepted and waiting for pickup: the board's second tab. */
-export const PICKUP: OrderTabState = 2
+/** The board's first tab: the orders waiting for acceptance, with their countdowns. */
+export const WAITING = OrderState.awaitingAcceptance
+/** The board's second tab: accepted, waiting for pickup. */
+export const PICKUP = OrderState.awaitingPickup
 
 export function stateName(state: number): string {
   return ORDER_TABS.find((tab) => tab.state === state)?.title ?? ''
