@@ -137,7 +137,7 @@ async function main(): Promise<void> {
       env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), CLOCK_SPEED: String(CLOCK_SPEED), DEMO_DATA: '0', SANDBOX: '1', LOG_LEVEL: 'warn', DATABASE_URL: '', TRUST_PROXY: '1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
-    for (let ready = false; !ready; await sleep(100)) ready = await fetch(`${root}/merchant/`).then((r) => r.ok, () => false)
+    for (let ready = false; !ready; await sleep(100)) ready = await fetch(`${root}/ready`).then((r) => r.ok, () => false)
 
     const toAccept = new Set<string>()
     let rushOver = false

@@ -7,8 +7,10 @@ import { startAddresses } from './start-addresses.js'
 
 it('prints every page a person opens, and each one opens on the running service', async () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'campus-client-'))
+  const consoleDir = mkdtempSync(join(tmpdir(), 'campus-console-'))
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>')
-  const campus = await startCampus({ clientDir })
+  writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>')
+  const campus = await startCampus({ clientDir, consoleDir })
   try {
     const addresses = startAddresses(campus.app.config, campus.root)
     expect(addresses.map(({ address }) => address.slice(campus.root.length))).toEqual(['/', '/merchant/', '/sandbox/sms?phone=13800000000', '/docs'])
@@ -20,6 +22,6 @@ it('prints every page a person opens, and each one opens on the running service'
     }
   } finally {
     await campus.close()
-    rmSync(clientDir, { recursive: true, force: true })
+    for (const dir of [clientDir, consoleDir]) rmSync(dir, { recursive: true, force: true })
   }
 })

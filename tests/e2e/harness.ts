@@ -13,6 +13,7 @@ import { addStudent, startCampus, type Campus, type Student } from '../support/c
 import { findChromium } from '../support/chromium.mjs'
 
 const CLIENT_DIR = resolve('dist/client')
+const CONSOLE_DIR = resolve('dist/console')
 
 export interface Journey {
   readonly campus: Campus
@@ -34,7 +35,7 @@ export interface Journey {
 /** A journey on the demo campus; `clockSpeed` runs the service's order clocks faster. */
 export async function startJourney(options: { clockSpeed?: number } = {}): Promise<Journey> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('No built client in dist/client: run `npx vite build` first')
-  const campus = await startCampus({ clientDir: CLIENT_DIR, clockSpeed: options.clockSpeed })
+  const campus = await startCampus({ clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR, clockSpeed: options.clockSpeed })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

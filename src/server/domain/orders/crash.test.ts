@@ -75,7 +75,7 @@ describe('the order road across crashes', () => {
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       for (const until = Date.now() + 30_000; Date.now() < until; await sleep(100)) {
-        if (await fetch(`${root}/merchant/`).then((r) => r.ok, () => false)) return
+        if (await fetch(`${root}/ready`).then((r) => r.ok, () => false)) return
       }
       throw new Error('the service did not start')
     }
