@@ -1,5 +1,7 @@
 // The areas' groups of refusals: each names the texts of the shared table it uses, and its own.
 import { refusals } from '../../protocol/refusals.js'
+import type { SendRefusal } from './accounts/sms-codes.js'
+import { MAX_PICTURE_HEIGHT, MAX_PICTURE_WIDTH, type PictureRefusal } from './uploads/rewriting.js'
 
 export { refusals }
 
@@ -8,6 +10,27 @@ export const accountMessages = {
   phoneIsShop: '已注册过商家了',
   phoneIsStudent: '已注册过用户了',
   phoneUnknown: '这个手机号还没有注册',
+  noUser: '没有这个用户',
+} as const
+
+export const codeSendMessages: Record<SendRefusal, string> = {
+  'too-soon': '验证码发送太频繁，请一分钟后再试',
+  'daily-cap': '今天的验证码次数已用完，请明天再试',
+  'not-sent': '短信发送失败，请稍后再试',
+}
+
+export const uploadMessages = {
+  pictureTooLarge: '图片太大了，不能超过5MB',
+  picture: {
+    'not-a-picture': refusals.notAJpeg,
+    'too-many-pixels': '图片太大了，不能超过4000万像素',
+    'too-wide': `图片太宽了，不能超过${MAX_PICTURE_WIDTH}像素`,
+    'too-tall': `图片太高了，不能超过${MAX_PICTURE_HEIGHT}像素`,
+  } satisfies Record<PictureRefusal, string>,
+} as const
+
+export const feedMessages = {
+  notOwnPost: '只能删除自己的动态',
 } as const
 
 export const lifecycleMessages = {

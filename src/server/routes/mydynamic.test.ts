@@ -3,8 +3,10 @@ import { SESSION_ENDED_MSG, type Envelope } from '../../protocol/index.js'
 import { addLikes, addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { jpegDataAddress, sampleMp4 } from '../../../tests/support/service/uploads.js'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
-import { LIKED_MSG, NOT_OWN_POST_MSG, POST_GONE_MSG, UNLIKED_MSG } from './mydynamic.js'
+import { LIKED_MSG, UNLIKED_MSG } from './mydynamic.js'
 import { requestRefusals } from '../security/request-refusals.js'
+import { refusals } from '../../protocol/refusals.js'
+import { feedMessages } from '../domain/refusals.js'
 
 type Student = Awaited<ReturnType<typeof signedInStudent>>
 type ListRecord = Record<string, unknown> & { did: string }
@@ -237,7 +239,7 @@ describeEachDatabase('the campus feed', (suite) => {
     })
 
     it('refuses a missing post and a user without a session', async () => {
-      expect(await alice.client.send('Mydynamic/dianzan', { uid: String(alice.id), did: '424242' })).toMatchObject({ flag: 'Error', msg: POST_GONE_MSG })
+      expect(await alice.client.send('Mydynamic/dianzan', { uid: String(alice.id), did: '424242' })).toMatchObject({ flag: 'Error', msg: refusals.postGone })
       const post = await addPost(service.db, { userId: bob.id, schoolId: school })
       expect(await service.send('Mydynamic/dianzan', { uid: String(alice.id), did: String(post) })).toMatchObject({ msg: SESSION_ENDED_MSG })
       expect(await service.send('Mydynamic/dianzan', { uid: '', did: String(post) })).toMatchObject({ msg: SESSION_ENDED_MSG })
@@ -266,7 +268,7 @@ describeEachDatabase('the campus feed', (suite) => {
     })
 
     it('refuses a comment on a missing post', async () => {
-      expect(await alice.client.send('Mydynamic/huifu', { uid: String(alice.id), did: '99', content: '好' })).toMatchObject({ flag: 'Error', msg: POST_GONE_MSG })
+      expect(await alice.client.send('Mydynamic/huifu', { uid: String(alice.id), did: '99', content: '好' })).toMatchObject({ flag: 'Error', msg: refusals.postGone })
     })
   })
 
@@ -370,8 +372,8 @@ describeEachDatabase('the campus feed', (suite) => {
     it('refuses another user\'s post and a missing one', async () => {
       const post = await addPost(service.db, { userId: bob.id, schoolId: school })
       const before = await databaseSnapshot(service.db)
-      expect(await alice.client.send('Mydynamic/deletedynmic', { uid: String(alice.id), did: String(post) })).toMatchObject({ flag: 'Error', msg: NOT_OWN_POST_MSG })
-      expect(await alice.client.send('Mydynamic/deletedynmic', { uid: String(alice.id), did: '777' })).toMatchObject({ flag: 'Error', msg: POST_GONE_MSG })
+      expect(await alice.client.send('Mydynamic/deletedynmic', { uid: String(alice.id), did: String(post) })).toMatchObject({ flag: 'Error', msg: feedMessages.notOwnPost })
+      expect(await alice.client.send('Mydynamic/deletedynmic', { uid: String(alice.id), did: '777' })).toMatchObject({ flag: 'Error', msg: refusals.postGone })
       expect(await databaseSnapshot(service.db)).toEqual(before)
     })
   })

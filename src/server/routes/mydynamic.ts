@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
+import { refusals } from '../../protocol/refusals.js'
 import { imageBase } from '../context.js'
 import {
   countView,
@@ -17,13 +18,12 @@ import {
 } from '../domain/feed/posts.js'
 import { MAX_COMMENT_CHARACTERS, insertPost, postToPublish, textRefusal } from '../domain/feed/publishing.js'
 import { listRecord, singleRecord } from '../domain/feed/records.js'
+import { feedMessages } from '../domain/refusals.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
 
 export const LIKED_MSG = '点赞成功'
 export const UNLIKED_MSG = '取消成功'
-export const POST_GONE_MSG = '这条动态已经不在了'
-export const NOT_OWN_POST_MSG = '只能删除自己的动态'
 
 /** One page of posts in the list form, or "0938" for a list that has none at all, "0527" past its end. */
 async function listAnswer(
@@ -61,7 +61,7 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
 
     'Mydynamic/dianzan': async (fields, ctx) => {
       const result = await toggleLike(ctx.db, Number(fields.did), viewerOf(ctx), ctx.now)
-      if (result === 'missing') return failure(POST_GONE_MSG)
+      if (result === 'missing') return failure(refusals.postGone)
       return success('', result === 'liked' ? LIKED_MSG : UNLIKED_MSG)
     },
 
@@ -71,7 +71,7 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
         const refusal = textRefusal(fields.content, MAX_COMMENT_CHARACTERS)
         if (refusal) return failure(refusal)
         const added = await addComment(ctx.db, Number(fields.did), viewerOf(ctx), fields.content, ctx.now)
-        return added ? success('', '评论成功') : failure(POST_GONE_MSG)
+        return added ? success('', '评论成功') : failure(refusals.postGone)
       },
     },
 
@@ -87,8 +87,8 @@ export const mydynamic: FastifyPluginAsync = async (app) => {
 
     'Mydynamic/deletedynmic': async (fields, ctx) => {
       const result = await deleteOwnPost(ctx.db, Number(fields.did), viewerOf(ctx))
-      if (result === 'missing') return failure(POST_GONE_MSG)
-      if (result === 'not-own') return failure(NOT_OWN_POST_MSG)
+      if (result === 'missing') return failure(refusals.postGone)
+      if (result === 'not-own') return failure(feedMessages.notOwnPost)
       return success('', '删除成功')
     },
   })

@@ -3,7 +3,7 @@ import { SESSION_ENDED_MSG } from '../../protocol/index.js'
 import { addShop } from '../../../tests/support/service/favourites.js'
 import { addSchool } from '../../../tests/support/service/posts.js'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestService } from '../../../tests/support/service/index.js'
-import { NO_SUCH_FAVOURITE_MSG, NO_SUCH_SHOP_MSG } from './myshoucang.js'
+import { refusals } from '../../protocol/refusals.js'
 
 type Student = Awaited<ReturnType<typeof signedInStudent>>
 
@@ -54,7 +54,7 @@ describeEachDatabase('favourite shops', (suite) => {
     ['a shop that does not exist', '9999'],
     ['no shop', ''],
   ])('refuses %s', async (_title, sid) => {
-    expect(await favourite(student, sid)).toEqual({ flag: 'Error', msg: NO_SUCH_SHOP_MSG, data: '' })
+    expect(await favourite(student, sid)).toEqual({ flag: 'Error', msg: refusals.noShop, data: '' })
   })
 
   it('keeps each user to their own favourites', async () => {
@@ -62,7 +62,7 @@ describeEachDatabase('favourite shops', (suite) => {
     await favourite(other, shop)
     const [record] = (await list(other)).data as { zv_scid: string }[]
     const before = await databaseSnapshot(service.db)
-    expect(await student.client.send('Myshoucang/quxiaoshoucang', { uid: String(student.id), scid: record!.zv_scid })).toEqual({ flag: 'Error', msg: NO_SUCH_FAVOURITE_MSG, data: '' })
+    expect(await student.client.send('Myshoucang/quxiaoshoucang', { uid: String(student.id), scid: record!.zv_scid })).toEqual({ flag: 'Error', msg: refusals.noFavourite, data: '' })
     expect(await student.client.send('Myshoucang/quxiaoshoucang', { uid: String(other.id), scid: record!.zv_scid })).toMatchObject({ msg: SESSION_ENDED_MSG })
     expect(await student.client.send('Myshoucang/getmyshoucang', { uid: String(other.id) })).toMatchObject({ msg: SESSION_ENDED_MSG })
     expect(await favourite(student, otherShop, { uid: String(other.id) })).toMatchObject({ msg: SESSION_ENDED_MSG })

@@ -4,14 +4,12 @@ import { addFavourite, favouriteRecords, removeFavourite } from '../domain/campu
 import { refusals } from '../domain/refusals.js'
 import { defineActions, viewerOf } from './actions.js'
 
-export const NO_SUCH_SHOP_MSG = refusals.noShop
-export const NO_SUCH_FAVOURITE_MSG = refusals.noFavourite
 
 export const myshoucang: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myshoucang/publishshoucang': async (fields, ctx) => {
       const result = await addFavourite(ctx.db, viewerOf(ctx), Number(fields.sid), ctx.now)
-      if (result === 'no-shop') return failure(NO_SUCH_SHOP_MSG)
+      if (result === 'no-shop') return failure(refusals.noShop)
       if (result === 'already') return failure(codes.alreadyFavourite)
       return success('', '收藏成功')
     },
@@ -23,7 +21,7 @@ export const myshoucang: FastifyPluginAsync = async (app) => {
 
     'Myshoucang/quxiaoshoucang': async (fields, ctx) => {
       const removed = await removeFavourite(ctx.db, viewerOf(ctx), Number(fields.scid))
-      return removed ? success('', '删除成功') : failure(NO_SUCH_FAVOURITE_MSG)
+      return removed ? success('', '删除成功') : failure(refusals.noFavourite)
     },
   })
 }

@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { addAccount, describeEachDatabase, requestCode, signedInStudent, usersAndSessions, type TestService } from '../../../tests/support/service/index.js'
 import { SESSION_ENDED_MSG, md5 } from '../../protocol/index.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../seed/accounts.js'
-import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { refusals } from '../../protocol/refusals.js'
 import type { UserRecord } from '../../protocol/answers.js'
 
@@ -32,7 +31,7 @@ describeEachDatabase('Myuser sign-in and passwords', (suite) => {
       ['an empty phone', '', ''],
     ])('answers one message for %s, with no session', async (_title, phone, password) => {
       const client = service.client()
-      expect(await client.signIn(phone, password)).toEqual({ flag: 'Error', msg: WRONG_CREDENTIALS_MSG, data: '' })
+      expect(await client.signIn(phone, password)).toEqual({ flag: 'Error', msg: refusals.wrongCredentials, data: '' })
       expect(client.hasSession()).toBe(false)
     })
 
@@ -55,7 +54,7 @@ describeEachDatabase('Myuser sign-in and passwords', (suite) => {
       const code = await requestCode(service, client, phone)
       expect((await client.send('Myuser/findPassword', { phone, pass: md5('recovered1'), code })).flag).toBe('Success')
       expect((await old.send('Myuser/getuserinfo', { uid: uid.id })).msg).toBe(SESSION_ENDED_MSG)
-      expect((await service.client().signIn(phone, STUDENT_PASSWORD)).msg).toBe(WRONG_CREDENTIALS_MSG)
+      expect((await service.client().signIn(phone, STUDENT_PASSWORD)).msg).toBe(refusals.wrongCredentials)
       expect((await service.client().signIn(phone, 'recovered1')).flag).toBe('Success')
     })
 

@@ -8,9 +8,9 @@ import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
 import { verifyPassword } from '../domain/accounts/passwords.js'
 import { recoverPassword, registerStudent } from '../domain/accounts/phone-accounts.js'
 import { profileChange } from '../domain/accounts/profile.js'
-import { sendCode, type SendRefusal } from '../domain/accounts/sms-codes.js'
+import { sendCode } from '../domain/accounts/sms-codes.js'
 import { coinBalance } from '../domain/checkin/coins.js'
-import { accountMessages } from '../domain/refusals.js'
+import { accountMessages, codeSendMessages } from '../domain/refusals.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js'
 import { signInBrowserOf } from '../security/sign-in-browser.js'
@@ -20,12 +20,6 @@ import { endSession, sessionIdOf, startSession } from '../security/session-cooki
 
 /** The client's device cookie, which only the password sign-in receives. */
 export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${roots.api}Myuser/loginUser`, sameSite: 'lax' }
-
-const sendRefusals: Record<SendRefusal, string> = {
-  'too-soon': '验证码发送太频繁，请一分钟后再试',
-  'daily-cap': '今天的验证码次数已用完，请明天再试',
-  'not-sent': '短信发送失败，请稍后再试',
-}
 
 export const myuser: FastifyPluginAsync = async (app) => {
   defineActions(app, {
@@ -64,7 +58,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const sms = app.providers.sms
         if (!sms) return failure('短信服务暂未开通')
         const refusal = await sendCode(ctx.db, sms, fields.phone, ctx.request.ip, ctx.now)
-        return refusal ? failure(sendRefusals[refusal]) : success('', '验证码已发送')
+        return refusal ? failure(codeSendMessages[refusal]) : success('', '验证码已发送')
       },
     },
 
@@ -113,7 +107,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
 
     'Myuser/getuserinfo': async (_fields, ctx) => {
       const user = await findUser(ctx.db, viewerOf(ctx))
-      return user ? success(userRecord(imageBase(ctx.request), user)) : failure('没有这个用户')
+      return user ? success(userRecord(imageBase(ctx.request), user)) : failure(accountMessages.noUser)
     },
 
     'Myuser/updateUserinfo': async (fields, ctx) => {
@@ -122,7 +116,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
       if ('refusal' in result) return failure(result.refusal)
       await updateUser(ctx.db, userId, result.change)
       const user = await findUser(ctx.db, userId)
-      return user ? success(userRecord(imageBase(ctx.request), user), '修改成功') : failure('没有这个用户')
+      return user ? success(userRecord(imageBase(ctx.request), user), '修改成功') : failure(accountMessages.noUser)
     },
 
     'Myuser/get_zvcorn': async (_fields, ctx) =>

@@ -14,8 +14,9 @@ import {
 } from '../../../tests/support/service/uploads.js'
 import { SESSION_ENDED_MSG, roots } from '../../protocol/index.js'
 import { MAX_PICTURE_BYTES } from '../domain/uploads/uploads.js'
-import { NOT_AN_MP4_MSG, NOT_A_JPEG_MSG, PICTURE_TOO_LARGE_MSG, pictureRefusalMsgs } from './photo.js'
+import { uploadMessages } from '../domain/refusals.js'
 import { requestRefusals } from '../security/request-refusals.js'
+import { refusals } from '../../protocol/refusals.js'
 
 /** The red, green and blue of one pixel. */
 async function pixelAt(picture: Buffer, x: number, y: number): Promise<number[]> {
@@ -102,17 +103,17 @@ describeEachDatabase('uploads', (suite) => {
     })
 
     it.each([
-      ['PNG bytes behind the JPEG prefix', () => `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex').toString('base64')}`, NOT_A_JPEG_MSG],
-      ['a page behind the JPEG magic bytes', () => jpegDataAddress(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')])), NOT_A_JPEG_MSG],
-      ['a JPEG with a page after its end', () => jpegDataAddress(Buffer.concat([SAMPLE_JPEG, Buffer.from('<html>')])), NOT_A_JPEG_MSG],
-      ['text that is no base64', () => 'data:image/jpeg;base64,<svg onload=alert(1)>', NOT_A_JPEG_MSG],
-      ['nothing', () => '', NOT_A_JPEG_MSG],
-      ['a picture over 5 MB', () => jpegDataAddress(largeJpeg(MAX_PICTURE_BYTES + 10)), PICTURE_TOO_LARGE_MSG],
-      ['a JPEG whose pixels are cut short', () => jpegDataAddress(Buffer.concat([greyJpeg(640, 640).subarray(0, 300), Buffer.from([0xff, 0xd9])])), NOT_A_JPEG_MSG],
-      ['a picture of 20 000 x 20 000 pixels in 1.5 MB', () => jpegDataAddress(greyJpeg(20_000, 20_000)), pictureRefusalMsgs['too-many-pixels']],
-      ['a picture 4097 px wide', () => jpegDataAddress(greyJpeg(4097, 8)), pictureRefusalMsgs['too-wide']],
-      ['a picture 16 385 px tall', () => jpegDataAddress(greyJpeg(8, 16_385)), pictureRefusalMsgs['too-tall']],
-      ['a photo 4097 px wide once upright', async () => jpegDataAddress(await sidewaysPhoto(64, 4097)), pictureRefusalMsgs['too-wide']],
+      ['PNG bytes behind the JPEG prefix', () => `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex').toString('base64')}`, refusals.notAJpeg],
+      ['a page behind the JPEG magic bytes', () => jpegDataAddress(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')])), refusals.notAJpeg],
+      ['a JPEG with a page after its end', () => jpegDataAddress(Buffer.concat([SAMPLE_JPEG, Buffer.from('<html>')])), refusals.notAJpeg],
+      ['text that is no base64', () => 'data:image/jpeg;base64,<svg onload=alert(1)>', refusals.notAJpeg],
+      ['nothing', () => '', refusals.notAJpeg],
+      ['a picture over 5 MB', () => jpegDataAddress(largeJpeg(MAX_PICTURE_BYTES + 10)), uploadMessages.pictureTooLarge],
+      ['a JPEG whose pixels are cut short', () => jpegDataAddress(Buffer.concat([greyJpeg(640, 640).subarray(0, 300), Buffer.from([0xff, 0xd9])])), refusals.notAJpeg],
+      ['a picture of 20 000 x 20 000 pixels in 1.5 MB', () => jpegDataAddress(greyJpeg(20_000, 20_000)), uploadMessages.picture['too-many-pixels']],
+      ['a picture 4097 px wide', () => jpegDataAddress(greyJpeg(4097, 8)), uploadMessages.picture['too-wide']],
+      ['a picture 16 385 px tall', () => jpegDataAddress(greyJpeg(8, 16_385)), uploadMessages.picture['too-tall']],
+      ['a photo 4097 px wide once upright', async () => jpegDataAddress(await sidewaysPhoto(64, 4097)), uploadMessages.picture['too-wide']],
     ])('refuses %s, storing nothing', async (_title, pic, msg) => {
       const before = await databaseSnapshot(service.db)
       expect(msg).toMatch(/[\u4e00-\u9fff]/)
@@ -158,7 +159,7 @@ describeEachDatabase('uploads', (suite) => {
       ['nothing', ''],
     ])('refuses %s, storing nothing', async (_title, video) => {
       const before = await databaseSnapshot(service.db)
-      expect(await student.client.send('Photo/addvideo', { video })).toEqual({ flag: 'Error', msg: NOT_AN_MP4_MSG, data: '' })
+      expect(await student.client.send('Photo/addvideo', { video })).toEqual({ flag: 'Error', msg: refusals.notAnMp4, data: '' })
       expect(await databaseSnapshot(service.db)).toEqual(before)
       expect(storedFiles('videos')).toEqual([])
     })

@@ -10,22 +10,11 @@ import {
   jpegSize,
   storeUpload,
 } from '../domain/uploads/uploads.js'
-import { MAX_PICTURE_HEIGHT, MAX_PICTURE_WIDTH, rewritePicture, type PictureRefusal } from '../domain/uploads/rewriting.js'
+import { rewritePicture } from '../domain/uploads/rewriting.js'
+import { uploadMessages } from '../domain/refusals.js'
 import { UPLOAD_QUOTA_MSG, chargeUpload } from '../security/upload-quota.js'
 import { defineActions, type ActionContext } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
-
-export const NOT_A_JPEG_MSG = refusals.notAJpeg
-export const NOT_AN_MP4_MSG = refusals.notAnMp4
-export const PICTURE_TOO_LARGE_MSG = '图片太大了，不能超过5MB'
-export const VIDEO_TOO_LARGE_MSG = refusals.videoTooLarge
-
-export const pictureRefusalMsgs: Record<PictureRefusal, string> = {
-  'not-a-picture': NOT_A_JPEG_MSG,
-  'too-many-pixels': '图片太大了，不能超过4000万像素',
-  'too-wide': `图片太宽了，不能超过${MAX_PICTURE_WIDTH}像素`,
-  'too-tall': `图片太高了，不能超过${MAX_PICTURE_HEIGHT}像素`,
-}
 
 /** Room for a tall 480 px picture at the highest JPEG quality, as a base64 data address. */
 export const PICTURE_BODY_LIMIT = formBodyLimitFor(MAX_PICTURE_BYTES)
@@ -44,10 +33,10 @@ export const photo: FastifyPluginAsync = async (app) => {
         const user = await ctx.sessionUser()
         if (user === null) return failure(SESSION_ENDED_MSG)
         const bytes = base64Payload(fields.pic, MAX_PICTURE_BYTES)
-        if (bytes === 'too-large') return failure(PICTURE_TOO_LARGE_MSG)
-        if (!bytes || !jpegSize(bytes)) return failure(NOT_A_JPEG_MSG)
+        if (bytes === 'too-large') return failure(uploadMessages.pictureTooLarge)
+        if (!bytes || !jpegSize(bytes)) return failure(refusals.notAJpeg)
         const picture = await rewritePicture(bytes)
-        if (typeof picture === 'string') return failure(pictureRefusalMsgs[picture])
+        if (typeof picture === 'string') return failure(uploadMessages.picture[picture])
         // The quota counts what is kept on disk.
         if (!(await withinQuota(ctx, user, picture))) return failure(UPLOAD_QUOTA_MSG)
         const path = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'img', bytes: picture, now: ctx.now })
@@ -62,8 +51,8 @@ export const photo: FastifyPluginAsync = async (app) => {
         const user = await ctx.sessionUser()
         if (user === null) return failure(SESSION_ENDED_MSG)
         const bytes = base64Payload(fields.video, MAX_VIDEO_BYTES)
-        if (bytes === 'too-large') return failure(VIDEO_TOO_LARGE_MSG)
-        if (!bytes || !isMp4(bytes)) return failure(NOT_AN_MP4_MSG)
+        if (bytes === 'too-large') return failure(refusals.videoTooLarge)
+        if (!bytes || !isMp4(bytes)) return failure(refusals.notAnMp4)
         if (!(await withinQuota(ctx, user, bytes))) return failure(UPLOAD_QUOTA_MSG)
         const key = await storeUpload(ctx.db, app.uploads, { userId: user, kind: 'video', bytes, now: ctx.now })
         return success(key, '上传成功')

@@ -13,11 +13,11 @@ import {
   type TestService,
 } from '../../../tests/support/service/index.js'
 import { addShop } from '../../../tests/support/service/orders.js'
-import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { FREE_FAILURES, waitAfter, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { MERCHANT_DEVICE_COOKIE } from '../merchant/sessions.js'
 import type { DeviceCookie } from '../security/guarded-sign-in.js'
 import { DEVICE_COOKIE } from './myuser.js'
+import { refusals } from '../../protocol/refusals.js'
 
 // Guesses at a password, as an attacker would make them: many at once, through several instances,
 // and to keep the owner out. Each attempt is counted before its password is checked; a browser the
@@ -82,7 +82,7 @@ describeEachDatabase('attacks on the password sign-ins', (suite) => {
   /** Wrong passwords from strangers' browsers, each checked, until the wait after the last is running. */
   const strangersFail = async (door: SignInDoor, phone: string, failures: number) => {
     for (let failure = 1; failure <= failures; failure += 1) {
-      expect(await attempt(door, service.client(), phone, `guess${failure}`)).toBe(WRONG_CREDENTIALS_MSG)
+      expect(await attempt(door, service.client(), phone, `guess${failure}`)).toBe(refusals.wrongCredentials)
       if (failure < failures) service.clock.advance(waitAfter(failure))
     }
   }
@@ -113,7 +113,7 @@ describeEachDatabase('attacks on the password sign-ins', (suite) => {
   it.each(doors)('checks only five of 40 parallel guesses at %s, and refuses the right password after them', async (_title, door) => {
     const account = await door.account(service)
     const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(door, service.client(), account.phone, `guess${i}`)))
-    expect(answers.filter((msg) => msg === WRONG_CREDENTIALS_MSG)).toHaveLength(FREE_FAILURES)
+    expect(answers.filter((msg) => msg === refusals.wrongCredentials)).toHaveLength(FREE_FAILURES)
     expect(answers.filter((msg) => msg === waitMessage(60))).toHaveLength(40 - FREE_FAILURES)
     const before = await databaseSnapshot(service.db)
     expect(await attempt(door, service.client(), account.phone, account.password)).toBe(waitMessage(60))
@@ -126,12 +126,12 @@ describeEachDatabase('attacks on the password sign-ins', (suite) => {
     const second = await service.anotherInstance()
     const account = await door.account(service)
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(door, (i % 2 ? second : service).client(), account.phone, `guess${i}`)))
-    expect(answers.filter((msg) => msg === WRONG_CREDENTIALS_MSG)).toHaveLength(FREE_FAILURES)
+    expect(answers.filter((msg) => msg === refusals.wrongCredentials)).toHaveLength(FREE_FAILURES)
     for (const instance of [service, second]) expect(await attempt(door, instance.client(), account.phone, account.password)).toBe(waitMessage(60))
     service.clock.advance(60_000)
     expect(await attempt(door, second.client(), account.phone, account.password)).toBe(SIGNED_IN)
     // The success on one instance started the count afresh on both.
-    for (let i = 0; i < FREE_FAILURES - 1; i += 1) expect(await attempt(door, service.client(), account.phone, 'slip')).toBe(WRONG_CREDENTIALS_MSG)
+    for (let i = 0; i < FREE_FAILURES - 1; i += 1) expect(await attempt(door, service.client(), account.phone, 'slip')).toBe(refusals.wrongCredentials)
     expect(await attempt(door, service.client(), account.phone, account.password)).toBe(SIGNED_IN)
   })
 
@@ -149,7 +149,7 @@ describeEachDatabase('attacks on the password sign-ins', (suite) => {
     expect(await attempt(door, ownersDevice, account.phone, account.password)).toBe(SIGNED_IN)
 
     // The device's own guesses are held back like anyone's, and only its own.
-    for (let i = 0; i < FREE_FAILURES; i += 1) expect(await attempt(door, ownersDevice, account.phone, 'slip')).toBe(WRONG_CREDENTIALS_MSG)
+    for (let i = 0; i < FREE_FAILURES; i += 1) expect(await attempt(door, ownersDevice, account.phone, 'slip')).toBe(refusals.wrongCredentials)
     expect(await attempt(door, ownersDevice, account.phone, account.password)).toBe(waitMessage(60))
     const secondDevice = service.client()
     service.clock.advance(3600_000)
@@ -194,7 +194,7 @@ describeEachDatabase('attacks on the password sign-ins', (suite) => {
     expect((await here.send('Myuser/getuserinfo', { uid })).flag).toBe('Success')
     expect((await elsewhere.send('Myuser/getuserinfo', { uid })).msg).toBe(SESSION_ENDED_MSG)
     expect((await counter.request('GET', '/merchant/api/board')).status).toBe(401)
-    expect(await attempt(merchantConsole, counter, owner.phone, owner.password)).toBe(WRONG_CREDENTIALS_MSG)
+    expect(await attempt(merchantConsole, counter, owner.phone, owner.password)).toBe(refusals.wrongCredentials)
     expect(await attempt(merchantConsole, counter, owner.phone, NEW_PASSWORD)).toBe(SIGNED_IN)
   })
 

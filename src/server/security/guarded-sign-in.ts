@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import '../context.js'
 import { cookieOf, sendCookie } from '../lib/cookies.js'
-import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import type { User } from '../db/schema.js'
 import { countAttempt, noteSignedIn, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { nowSeconds } from '../domain/clock.js'
+import { refusals } from '../../protocol/refusals.js'
 
 // The password sign-ins of the client and of the merchant console, behind the one guard: each
 // attempt is counted before the password is checked, and a success leaves a device cookie that
@@ -36,7 +36,8 @@ export async function guardedSignIn(
   const attempt = await countAttempt(db, phone, carried, config.now())
   if ('waitSeconds' in attempt) return { refusal: waitMessage(attempt.waitSeconds), waiting: true }
   const user = await check()
-  if (!user) return { refusal: WRONG_CREDENTIALS_MSG, waiting: false }
+  // One answer for a wrong phone or a wrong password, so that it tells neither.
+  if (!user) return { refusal: refusals.wrongCredentials, waiting: false }
   const deviceId = await noteSignedIn(db, attempt, user.id, carried, nowSeconds(config))
   sendCookie(reply, device.name, deviceId, {
     path: device.path,

@@ -4,7 +4,6 @@ import { addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { addAccount, databaseSnapshot, describeEachDatabase, requestCode, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { addShop, lunch, placeOrder, placedOrder, publishFields } from '../../../tests/support/service/orders.js'
 import { MAX_OPEN_UNPAID_ORDERS, TOO_MANY_UNPAID_MSG } from '../domain/orders/placing-checks.js'
-import { WRONG_CREDENTIALS_MSG } from '../domain/accounts/accounts.js'
 import { FREE_FAILURES, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { rateLimits } from './rate-limits.js'
 import { refusals } from '../../protocol/refusals.js'
@@ -88,7 +87,7 @@ describeEachDatabase('request limits', (suite) => {
   it('holds back guesses at one account from many addresses, a minute after each from the fifth, until the right password', async () => {
     const account = await addAccount(service)
     const guess = (password: string) => service.client().signIn(account.phone, password)
-    for (let i = 0; i < FREE_FAILURES; i += 1) expect((await guess(`guess${i}`)).msg).toBe(WRONG_CREDENTIALS_MSG)
+    for (let i = 0; i < FREE_FAILURES; i += 1) expect((await guess(`guess${i}`)).msg).toBe(refusals.wrongCredentials)
     const before = await databaseSnapshot(service.db)
     expect((await guess(account.password)).msg).toBe(waitMessage(60))
     expect(await databaseSnapshot(service.db)).toEqual(before)
@@ -98,7 +97,7 @@ describeEachDatabase('request limits', (suite) => {
     service.clock.advance(60_000)
     expect((await guess(account.password)).flag).toBe('Success')
     // Signed in, the account starts afresh.
-    expect((await guess('one slip')).msg).toBe(WRONG_CREDENTIALS_MSG)
+    expect((await guess('one slip')).msg).toBe(refusals.wrongCredentials)
     expect((await guess(account.password)).flag).toBe('Success')
   })
 })

@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto'
+import { KIND_VIDEO, NO_MEDIA } from '../domain/feed/posts.js'
+import { ANONYMOUS_NAME } from '../domain/feed/records.js'
 import { escapeHtml } from '../lib/html.js'
 
 // The page a shared link opens, /fenxiang/?did=<post id>: the post as the app's card shows it,
 // read-only, for anyone with a browser. Rendered whole on the service, so it shows at once; the
 // only script takes the back arrow back in the browser's history. Every text is escaped.
 
-const NO_MEDIA = '没有图片'
-const KIND_VIDEO = '2'
-const ANONYMOUS_NAME = '匿名'
 const NO_POST = '暂时没有数据！'
 const DESCRIPTION_LENGTH = 80
 
@@ -82,13 +81,13 @@ export function formATime(seconds: number, timeZone: string): string {
 }
 
 function pictureAddresses(post: SharedPost, imageBase: string): string[] {
-  if (post.zvphoto === NO_MEDIA || post.zv_dtype === KIND_VIDEO) return []
+  if (post.zvphoto === NO_MEDIA || post.zv_dtype === String(KIND_VIDEO)) return []
   return post.zvphoto.split(',').filter((path) => path !== '').map((path) => (/^https?:\/\//i.test(path) ? path : imageBase + path))
 }
 
 function mediaBlock(post: SharedPost, pictures: readonly string[]): string {
   if (post.zvphoto === NO_MEDIA || post.zvphoto === '') return ''
-  if (post.zv_dtype === KIND_VIDEO) {
+  if (post.zv_dtype === String(KIND_VIDEO)) {
     return `<video src="${escapeHtml(post.zvphoto)}" controls autoplay muted playsinline></video>`
   }
   if (pictures.length === 0) return ''

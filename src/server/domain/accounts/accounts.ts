@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database, NewUser, User, UserUpdate } from '../../db/schema.js'
-import { refusals } from '../../../protocol/refusals.js'
 import { DEFAULT_AVATAR, pictureAt } from '../uploads/pictures.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { maskedPhone } from './masked-phone.js'
@@ -10,8 +9,6 @@ import { forgetDevices } from './sign-in-guard.js'
 export const ROLE_STUDENT = 0
 export const ROLE_SHOP = 1
 
-/** The one answer for a wrong phone or a wrong password, so it tells neither. */
-export const WRONG_CREDENTIALS_MSG = refusals.wrongCredentials
 
 export function findUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()

@@ -47,7 +47,7 @@ export async function addEvaluation(db: Db, request: EvaluationRequest, now: num
   if (order.state !== OrderState.awaitingEvaluation) return { ok: false, msg: '订单领取之后才能评价' }
   const food = score(request.foodScore)
   const service = score(request.serviceScore)
-  if (food === null || service === null) return { ok: false, msg: '评分不对' }
+  if (food === null || service === null) return { ok: false, msg: refusals.wrongScore }
   if ([...request.content].length > MAX_EVALUATION_LENGTH) return { ok: false, msg: `评价最多${MAX_EVALUATION_LENGTH}个字` }
   const good = food + service >= GOOD_REVIEW_SUM ? 1 : 0
 

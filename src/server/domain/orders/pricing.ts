@@ -1,5 +1,7 @@
 import { CASH_TIP_FEN, parseFen } from '../../../protocol/index.js'
 
+const BROKEN_GOODS_LIST = '商品清单格式不对'
+
 // An order's amount is the service's: every cart entry is matched among its shop's goods, and the
 // amount is computed from the service's prices, whatever the client sent.
 
@@ -67,9 +69,9 @@ export function priceOrder(goodsList: string, shopGoods: readonly PricedGoods[],
   try {
     parsed = JSON.parse(goodsList)
   } catch {
-    return refuse('商品清单格式不对')
+    return refuse(BROKEN_GOODS_LIST)
   }
-  if (!Array.isArray(parsed)) return refuse('商品清单格式不对')
+  if (!Array.isArray(parsed)) return refuse(BROKEN_GOODS_LIST)
   if (parsed.length === 0) return refuse('您还没有选购商品')
 
   const byName = new Map<string, PricedGoods[]>()
@@ -82,7 +84,7 @@ export function priceOrder(goodsList: string, shopGoods: readonly PricedGoods[],
   let portions = 0
   for (const raw of parsed) {
     const entry = readEntry(raw)
-    if (!entry) return refuse('商品清单格式不对')
+    if (!entry) return refuse(BROKEN_GOODS_LIST)
     const { name } = entry
     const rows = byName.get(name)
     if (!rows) return refuse(`本店没有"${name}"`)
