@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { testSeed } from '../../tests/support/seed.js'
-import { endpoints, makeToken, tokenSource, md5, localTimeA, ratingText, parseFen, formatFen, plainFen } from './index.js'
+import { endpoints, makeToken, tokenSource, md5, chineseDateTime, ratingText, parseFen, formatFen, plainFen } from './index.js'
 
 const KEY = 'abcdefghijklmnop'
 
@@ -63,14 +63,14 @@ describe('token recipes', () => {
   })
 })
 
-describe('date form A', () => {
+describe('the date and time in Chinese', () => {
   it('shows 1 500 000 000 s in UTC+8 as 2017年7月14日  10:40', () => {
     // The test process runs with TZ=Asia/Shanghai (see scripts/test.mjs and the vitest config).
-    expect(localTimeA(1_500_000_000)).toBe('2017年7月14日  10:40')
+    expect(chineseDateTime(1_500_000_000)).toBe('2017年7月14日  10:40')
   })
   it('writes minutes with and hours without a leading zero', () => {
     const nineOhFive = new Date(2017, 6, 13, 9, 5).getTime() / 1000
-    expect(localTimeA(String(nineOhFive))).toBe('2017年7月13日  9:05')
+    expect(chineseDateTime(String(nineOhFive))).toBe('2017年7月13日  9:05')
   })
 })
 

@@ -1,6 +1,6 @@
 // What a post card shows, worked out from the card model and the screen's options, so that the
 // card component only lays it out.
-import { localTimeA } from '../../protocol/dates'
+import { chineseDateTime } from '../../protocol/dates'
 import { CARD_OPTIONS, type CardOptions, type CardScreen } from './card-options'
 import { KIND_VIDEO, NO_MEDIA, cardFromList, cardFromSingle, type ListRecord, type PostCard, type SingleRecord } from './post-card'
 
@@ -83,7 +83,7 @@ export function cardView(card: PostCard, screen: CardScreen, context: CardContex
     postId: card.postId,
     avatar: hidden ? context.defaultAvatar : card.authorAvatar || context.defaultAvatar,
     name: hidden ? ANONYMOUS_NAME : card.authorName,
-    time: card.time === '' ? '' : localTimeA(card.time),
+    time: card.time === '' ? '' : chineseDateTime(card.time),
     headerOpens: options.headerOpensSpace && !card.anonymous && card.authorId !== '' ? card.authorId : null,
     anonymousColours: card.anonymous && options.anonymous !== 'none',
     text: card.text,
