@@ -54,58 +54,59 @@ export interface Endpoint {
   readonly role?: 'shop'
 }
 
-const T = 10_000
+/** The time-out of the client's requests that wait for their answer on screen. */
+const TEN_SECONDS = 10_000
 
-/** Labelled piece: "name=" + value. */
-const l = (field: string): RecipePiece => ({ field, label: `${field}=` })
-/** Unlabelled piece: the value alone. */
-const u = (field: string): RecipePiece => ({ field })
+/** A recipe piece "name=" + the field's value. */
+const labelled = (field: string): RecipePiece => ({ field, label: `${field}=` })
+/** A recipe piece of the field's value alone. */
+const bare = (field: string): RecipePiece => ({ field })
 
 export const endpoints = {
   // --- accounts
-  'Myuser/loginUser': { root: 'api', path: 'Myuser/loginUser', method: 'POST', fields: ['phone', 'pass', 'token', 'time', 'role'], recipe: [l('phone'), 'time', u('pass'), 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/loginWithOther': { root: 'api', path: 'Myuser/loginWithOther', method: 'POST', fields: ['type', 'value', 'imgpath', 'nickname', 'token', 'time', 'code'], recipe: [l('type'), l('value'), l('imgpath'), l('nickname'), 'time', 'key'], answer: 'envelope' },
-  'Myuser/message': { root: 'api', path: 'Myuser/message', method: 'GET', fields: ['phone', 'token', 'time'], recipe: [l('phone'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/regUser': { root: 'api', path: 'Myuser/regUser', method: 'GET', fields: ['phone', 'pass', 'token', 'time', 'role', 'code'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/findPassword': { root: 'api', path: 'Myuser/findPassword', method: 'POST', fields: ['phone', 'pass', 'code', 'token', 'time'], recipe: [l('phone'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/changePassword': { root: 'api', path: 'Myuser/changePassword', method: 'POST', fields: ['uid', 'oldpass', 'pass', 'token', 'time'], recipe: [l('uid'), l('oldpass'), l('pass'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myuser/logoutUser': { root: 'api', path: 'Myuser/logoutUser', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/check_app_version': { root: 'api', path: 'Myuser/check_app_version', method: 'POST', fields: ['name', 'version', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myuser/getuserinfo': { root: 'api', path: 'Myuser/getuserinfo', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [l('uid'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
-  'Myuser/updateUserinfo': { root: 'api', path: 'Myuser/updateUserinfo', method: 'POST', fields: ['uid', 'key', 'value', 'token', 'time'], recipe: [l('uid'), l('key'), l('value'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
-  'Myuser/get_zvcorn': { root: 'api', path: 'Myuser/get_zvcorn', method: 'POST', fields: ['uid'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
+  'Myuser/loginUser': { root: 'api', path: 'Myuser/loginUser', method: 'POST', fields: ['phone', 'pass', 'token', 'time', 'role'], recipe: [labelled('phone'), 'time', bare('pass'), 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myuser/loginWithOther': { root: 'api', path: 'Myuser/loginWithOther', method: 'POST', fields: ['type', 'value', 'imgpath', 'nickname', 'token', 'time', 'code'], recipe: [labelled('type'), labelled('value'), labelled('imgpath'), labelled('nickname'), 'time', 'key'], answer: 'envelope' },
+  'Myuser/message': { root: 'api', path: 'Myuser/message', method: 'GET', fields: ['phone', 'token', 'time'], recipe: [labelled('phone'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myuser/regUser': { root: 'api', path: 'Myuser/regUser', method: 'GET', fields: ['phone', 'pass', 'token', 'time', 'role', 'code'], recipe: [labelled('phone'), labelled('pass'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myuser/findPassword': { root: 'api', path: 'Myuser/findPassword', method: 'POST', fields: ['phone', 'pass', 'code', 'token', 'time'], recipe: [labelled('phone'), labelled('pass'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myuser/changePassword': { root: 'api', path: 'Myuser/changePassword', method: 'POST', fields: ['uid', 'oldpass', 'pass', 'token', 'time'], recipe: [labelled('uid'), labelled('oldpass'), labelled('pass'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
+  'Myuser/logoutUser': { root: 'api', path: 'Myuser/logoutUser', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [labelled('uid'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myuser/check_app_version': { root: 'api', path: 'Myuser/check_app_version', method: 'POST', fields: ['name', 'version', 'token', 'time'], recipe: [labelled('name'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myuser/getuserinfo': { root: 'api', path: 'Myuser/getuserinfo', method: 'POST', fields: ['uid', 'token', 'time'], recipe: [labelled('uid'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Myuser/updateUserinfo': { root: 'api', path: 'Myuser/updateUserinfo', method: 'POST', fields: ['uid', 'key', 'value', 'token', 'time'], recipe: [labelled('uid'), labelled('key'), labelled('value'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Myuser/get_zvcorn': { root: 'api', path: 'Myuser/get_zvcorn', method: 'POST', fields: ['uid'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'optional' },
 
   // --- schools, zones, shops, goods
-  'Myschool/getSchoolList': { root: 'api', path: 'Myschool/getSchoolList', method: 'POST', fields: ['city', 'token', 'time'], recipe: [l('city'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getSchoolListbyname': { root: 'api', path: 'Myschool/getSchoolListbyname', method: 'POST', fields: ['name', 'token', 'time'], recipe: [l('name'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getCityByPosition': { root: 'api', path: 'Myschool/getCityByPosition', method: 'POST', fields: ['lat', 'lng', 'token', 'time'], recipe: [l('lat'), l('lng'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getzoneList': { root: 'api', path: 'Myschool/getzoneList', method: 'POST', fields: ['sid', 'token', 'time'], recipe: [l('sid'), 'time', 'key'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/get_school_banner': { root: 'api', path: 'Myschool/get_school_banner', method: 'POST', fields: ['school_id'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getShopListFormZone': { root: 'api', path: 'Myschool/getShopListFormZone', method: 'POST', fields: ['zid', 'time'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getShopListFormZoneandname': { root: 'api', path: 'Myschool/getShopListFormZoneandname', method: 'POST', fields: ['scid', 'name', 'time'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getshopinfobysid': { root: 'api', path: 'Myschool/getshopinfobysid', method: 'POST', fields: ['sid', 'time'], timeoutMs: T, answer: 'envelope' },
-  'Myschool/getGoodsListFromShop': { root: 'api', path: 'Myschool/getGoodsListFromShop', method: 'POST', fields: ['shopid', 'time'], timeoutMs: T, answer: 'envelope' },
+  'Myschool/getSchoolList': { root: 'api', path: 'Myschool/getSchoolList', method: 'POST', fields: ['city', 'token', 'time'], recipe: [labelled('city'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getSchoolListbyname': { root: 'api', path: 'Myschool/getSchoolListbyname', method: 'POST', fields: ['name', 'token', 'time'], recipe: [labelled('name'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getCityByPosition': { root: 'api', path: 'Myschool/getCityByPosition', method: 'POST', fields: ['lat', 'lng', 'token', 'time'], recipe: [labelled('lat'), labelled('lng'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getzoneList': { root: 'api', path: 'Myschool/getzoneList', method: 'POST', fields: ['sid', 'token', 'time'], recipe: [labelled('sid'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/get_school_banner': { root: 'api', path: 'Myschool/get_school_banner', method: 'POST', fields: ['school_id'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getShopListFormZone': { root: 'api', path: 'Myschool/getShopListFormZone', method: 'POST', fields: ['zid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getShopListFormZoneandname': { root: 'api', path: 'Myschool/getShopListFormZoneandname', method: 'POST', fields: ['scid', 'name', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getshopinfobysid': { root: 'api', path: 'Myschool/getshopinfobysid', method: 'POST', fields: ['sid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myschool/getGoodsListFromShop': { root: 'api', path: 'Myschool/getGoodsListFromShop', method: 'POST', fields: ['shopid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
 
   // --- favourites
-  'Myshoucang/publishshoucang': { root: 'api', path: 'Myshoucang/publishshoucang', method: 'POST', fields: ['sid', 'uid', 'name', 'content', 'renjun', 'token', 'time', 'img'], recipe: [l('uid'), l('name'), l('content'), l('renjun'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myshoucang/publishshoucang': { root: 'api', path: 'Myshoucang/publishshoucang', method: 'POST', fields: ['sid', 'uid', 'name', 'content', 'renjun', 'token', 'time', 'img'], recipe: [labelled('uid'), labelled('name'), labelled('content'), labelled('renjun'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Myshoucang/getmyshoucang': { root: 'api', path: 'Myshoucang/getmyshoucang', method: 'POST', fields: ['uid', 'time'], answer: 'envelope', forUser: 'required' },
   'Myshoucang/quxiaoshoucang': { root: 'api', path: 'Myshoucang/quxiaoshoucang', method: 'POST', fields: ['uid', 'scid', 'time'], answer: 'envelope', forUser: 'required' },
 
   // --- orders
-  'Myorder/publishorder': { root: 'api', path: 'Myorder/publishorder', method: 'POST', fields: ['uid', 'sname', 'glist', 'gimg', 'obz', 'dabao', 'other', 'price', 'add', 'fen', 'sid', 'token', 'time', 'gid', 'gettime', 'type'], recipe: [u('uid'), u('sname'), u('glist'), u('obz'), u('dabao'), u('other'), u('price'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myorder/getmyorderList': { root: 'api', path: 'Myorder/getmyorderList', method: 'POST', fields: ['uid', 'state', 'token', 'time'], recipe: [u('state'), u('uid'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/publishorder': { root: 'api', path: 'Myorder/publishorder', method: 'POST', fields: ['uid', 'sname', 'glist', 'gimg', 'obz', 'dabao', 'other', 'price', 'add', 'fen', 'sid', 'token', 'time', 'gid', 'gettime', 'type'], recipe: [bare('uid'), bare('sname'), bare('glist'), bare('obz'), bare('dabao'), bare('other'), bare('price'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
+  'Myorder/getmyorderList': { root: 'api', path: 'Myorder/getmyorderList', method: 'POST', fields: ['uid', 'state', 'token', 'time'], recipe: [bare('state'), bare('uid'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Myorder/get_order_info': { root: 'api', path: 'Myorder/get_order_info', method: 'POST', fields: ['ordernum', 'type'], answer: 'envelope', forUser: 'optional' },
-  'Myorder/judge_pay_style': { root: 'api', path: 'Myorder/judge_pay_style', method: 'POST', fields: ['order_sn'], timeoutMs: T, answer: 'envelope' },
-  'Myorder/addpingjia': { root: 'api', path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [u('uid'), u('oid'), u('content'), u('foodfen'), u('fuwu'), u('sid'), u('count'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myorder/getorderbyoid': { root: 'api', path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'optional' },
-  'Mypingjia/getmypingjia': { root: 'api', path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myorder/judge_pay_style': { root: 'api', path: 'Myorder/judge_pay_style', method: 'POST', fields: ['order_sn'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
+  'Myorder/addpingjia': { root: 'api', path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [bare('uid'), bare('oid'), bare('content'), bare('foodfen'), bare('fuwu'), bare('sid'), bare('count'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
+  'Myorder/getorderbyoid': { root: 'api', path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'optional' },
+  'Mypingjia/getmypingjia': { root: 'api', path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
 
   // --- campus feed
-  'Mydynamic/dianzan': { root: 'api', path: 'Mydynamic/dianzan', method: 'POST', fields: ['did', 'uid', 'token', 'time'], recipe: [l('uid'), l('did'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
-  'Mydynamic/huifu': { root: 'api', path: 'Mydynamic/huifu', method: 'POST', fields: ['did', 'uid', 'token', 'time', 'content'], recipe: [l('uid'), l('did'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Mydynamic/dianzan': { root: 'api', path: 'Mydynamic/dianzan', method: 'POST', fields: ['did', 'uid', 'token', 'time'], recipe: [labelled('uid'), labelled('did'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
+  'Mydynamic/huifu': { root: 'api', path: 'Mydynamic/huifu', method: 'POST', fields: ['did', 'uid', 'token', 'time', 'content'], recipe: [labelled('uid'), labelled('did'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Mydynamic/getDynamicListBytype': { root: 'api', path: 'Mydynamic/getDynamicListBytype', method: 'POST', fields: ['type', 'isbiaobai', 'time', 'school', 'uid', 'currentpage', 'zancount'], answer: 'envelope', forUser: 'optional' },
   'Mydynamic/single_active': { root: 'api', path: 'Mydynamic/single_active', method: 'POST', fields: ['did', 'uid'], answer: 'envelope', forUser: 'optional' },
-  'Mydynamic/publishdynamic': { root: 'api', path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [l('uid'), l('content'), l('type'), l('photo'), l('isshow'), 'time', 'key'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Mydynamic/publishdynamic': { root: 'api', path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [labelled('uid'), labelled('content'), labelled('type'), labelled('photo'), labelled('isshow'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Mydynamic/getMydynamic': { root: 'api', path: 'Mydynamic/getMydynamic', method: 'POST', fields: ['uid', 'tuid', 'time', 'currentpage'], answer: 'envelope', forUser: 'optional' },
   'Mydynamic/deletedynmic': { root: 'api', path: 'Mydynamic/deletedynmic', method: 'POST', fields: ['uid', 'did', 'time'], answer: 'envelope', forUser: 'required' },
   // Uploads act for the session's user (they carry no uid). `pic`: a JPEG as a base64 data address
@@ -116,8 +117,8 @@ export const endpoints = {
   'Photo/addvideo': { root: 'api', path: 'Photo/addvideo', method: 'POST', fields: ['video'], answer: 'envelope' },
 
   // --- check-in
-  'Myqiandao/getallqiandao': { root: 'api', path: 'Myqiandao/getallqiandao', method: 'POST', fields: ['uid', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
-  'Myqiandao/publishqiandao': { root: 'api', path: 'Myqiandao/publishqiandao', method: 'POST', fields: ['uid', 'count', 'time'], timeoutMs: T, answer: 'envelope', forUser: 'required' },
+  'Myqiandao/getallqiandao': { root: 'api', path: 'Myqiandao/getallqiandao', method: 'POST', fields: ['uid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
+  'Myqiandao/publishqiandao': { root: 'api', path: 'Myqiandao/publishqiandao', method: 'POST', fields: ['uid', 'count', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
 
   // --- server files: payment orders and refunds
   'pay/getWXpay': { root: 'files', path: 'pay/getWXpay.php', method: 'POST', fields: ['order_sn'], answer: 'body' },
