@@ -18,7 +18,7 @@ import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
 import { OrderState } from '../src/server/domain/orders/states.js'
-import { cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
+import { cashierAddressOf, cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { addStudents, type BenchStudent } from './students.js'
@@ -87,10 +87,11 @@ async function road(root: string, student: BenchStudent, shop: BenchShop, n: num
   const number = placed.data
   const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })) as { flag: string }
   if (details.flag !== 'Success') throw new Error('order not read back')
-  const cashier = cashierPathOf(await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } }))
-  // The provider's cashier page, opened from the student's network without the service's cookie.
+  const paymentOrder = await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } })
+  const cashier = cashierPathOf(paymentOrder)
+  // The provider's page, opened from the student's network without the service's cookie.
   const payer = { cookie: '', address: student.address }
-  await call(root, cashier, payer)
+  await call(root, cashierAddressOf(paymentOrder), payer)
   if (!(await call(root, `${cashier}/pay`, payer, { form: {} })).includes('支付成功')) throw new Error('payment failed')
   const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop, { json: { number } })) as { ok: boolean; msg: string }
   if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
@@ -170,7 +171,7 @@ async function main(): Promise<void> {
       const paymentOrder = await call(root, scripts[n % 3 === 0 ? 'wxpay' : 'alipay'], account, { form: { order_sn: number } })
       const cashier = cashierPathOf(paymentOrder)
       const payer = { cookie: '', address: account.address }
-      await call(root, cashier, payer)
+      await call(root, cashierAddressOf(paymentOrder), payer)
       await call(root, `${cashier}/pay`, payer, { form: {} })
       if (Math.random() < ACCEPTED_SHARE) toAccept.add(number)
       // The merchant-wait screen: polls until accepted, or asks for the refund after five minutes.

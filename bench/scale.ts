@@ -18,7 +18,7 @@ import { loadConfig } from '../src/server/config.js'
 import { openDatabase } from '../src/server/db/connection.js'
 import { OrderState } from '../src/server/domain/orders/states.js'
 import { signedFields } from '../tests/support/service/client.js'
-import { cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
+import { cashierAddressOf, cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
 import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { addStudents, type BenchStudent } from './students.js'
 import { signedInShops, type BenchShop } from './shops.js'
@@ -67,7 +67,7 @@ async function road(plan: LoadPlan, student: BenchStudent, n: number): Promise<b
   const paymentOrder = await call(plan.root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } })
   const cashier = cashierPathOf(paymentOrder)
   const payer = { cookie: '', address: student.address }
-  await call(plan.root, cashier, payer)
+  await call(plan.root, cashierAddressOf(paymentOrder), payer)
   await call(plan.root, `${cashier}/pay`, payer, { form: {} })
   const accepted = JSON.parse(await call(plan.root, '/merchant/api/accept', shop, { json: { number } })) as { ok?: boolean }
   return accepted.ok === true

@@ -17,7 +17,7 @@ import { parseFormFields } from './form-fields.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
-import { createProviders } from './providers/index.js'
+import { createProviders, type Providers } from './providers/index.js'
 import { fenxiang } from './routes/fenxiang.js'
 import { files } from './routes/files.js'
 import { health } from './routes/health.js'
@@ -90,10 +90,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config)
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
-  app.decorate('providers', createProviders(config, app.log))
   app.decorate('uploads', uploads)
   app.decorate('lifecycle', { stopping: false })
-  app.addHook('onClose', () => database.close())
 
   try {
     // PostgreSQL may still be starting (or restarting) as the service starts.
@@ -116,6 +114,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await database.close()
     throw error
   }
+  let providers: Providers
+  try {
+    providers = await createProviders(config, app.log, database.db)
+  } catch (error) {
+    await database.close()
+    throw error
+  }
+  app.decorate('providers', providers)
+  app.addHook('onClose', async () => {
+    await providers.close()
+    await database.close()
+  })
 
   // No hook: endpoints read cookies on demand (cookies.ts).
   await app.register(fastifyCookie, { hook: false })

@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto'
 import { resolve } from 'node:path'
 import { DEFAULT_SIGNING_KEY } from '../protocol/index.js'
 
@@ -53,13 +54,134 @@ export interface Config {
    * accept): 1 in normal use; journeys and the rush bench set more. Answers still count rule seconds.
    */
   clockSpeed: number
-  /** Signs the payment sandbox's notifications; every instance of one service shares it. */
-  paySandboxKey: string
+  /** WeChat Pay (API v3), when its settings are given. */
+  wxpay: WxpaySettings | null
+  /** Alipay's open API, when its settings are given. */
+  alipay: AlipaySettings | null
+  /** Tencent Cloud SMS, when its settings are given. */
+  sms: SmsSettings | null
+  /**
+   * The keys of the sandbox's stand-ins and of the clients that talk to them; unset, the first
+   * instance on the database makes them (the tests give one set to all their services, since
+   * making RSA keys takes a while).
+   */
+  sandboxKeys: SandboxKeys | undefined
   /** The clock in milliseconds; tests replace it to control time. */
   now: () => number
 }
 
+export interface WxpaySettings {
+  mchId: string
+  appId: string
+  /** The serial of the merchant's API certificate. */
+  merchantSerial: string
+  /** The merchant's API private key (apiclient_key.pem). */
+  merchantKeyFile: string
+  /** A file holding the 32-character APIv3 key. */
+  apiV3KeyFile: string
+  /** WeChat Pay's platform certificate, when the merchant verifies by certificate. */
+  platformCertFile: string | undefined
+  /** The WeChat Pay public key and its id (PUB_KEY_ID_...), when the merchant verifies by public key. */
+  publicKeyId: string | undefined
+  publicKeyFile: string | undefined
+  gateway: string
+}
+
+export interface AlipaySettings {
+  appId: string
+  sellerId: string
+  /** The app's private key. */
+  appKeyFile: string
+  /** Alipay's public key for this app. */
+  publicKeyFile: string
+  gateway: string
+}
+
+export interface SmsSettings {
+  secretId: string
+  /** A file holding the SecretKey. */
+  secretKeyFile: string
+  sdkAppId: string
+  signName: string
+  templateId: string
+  region: string
+  endpoint: string
+}
+
+export interface KeyPair {
+  publicKey: KeyObject
+  privateKey: KeyObject
+}
+
+/** The RSA keys the stand-ins and their clients use in place of the merchant's and the providers'. */
+export interface SandboxKeys {
+  wxpayMerchant: KeyPair
+  wxpayPlatform: KeyPair
+  alipayApp: KeyPair
+  alipayPlatform: KeyPair
+  wxpayApiV3Key: string
+  smsSecretKey: string
+}
+
 type Env = Record<string, string | undefined>
+
+/**
+ * A provider's settings: all of them given, or none (the provider is off). Some but not all is a
+ * mistake that would fail at the first payment, so the service refuses to start, naming the first missing one.
+ */
+function providerSettings<R extends string, O extends string>(
+  env: Env,
+  label: string,
+  required: Record<R, string>,
+  optional: Record<O, string>,
+): (Record<R, string> & Record<O, string | undefined>) | null {
+  const names = [...Object.values<string>(required), ...Object.values<string>(optional)]
+  if (!names.some((name) => env[name])) return null
+  const settings: Record<string, string | undefined> = {}
+  for (const [key, name] of Object.entries<string>(required)) {
+    if (!env[name]) throw new Error(`${label} is half configured: ${name} is missing`)
+    settings[key] = env[name]
+  }
+  for (const [key, name] of Object.entries<string>(optional)) settings[key] = env[name] || undefined
+  return settings as Record<R, string> & Record<O, string | undefined>
+}
+
+function wxpay(env: Env): WxpaySettings | null {
+  const given = providerSettings(
+    env,
+    'WeChat Pay',
+    { mchId: 'WXPAY_MCH_ID', appId: 'WXPAY_APP_ID', merchantSerial: 'WXPAY_MCH_SERIAL', merchantKeyFile: 'WXPAY_MCH_KEY_FILE', apiV3KeyFile: 'WXPAY_API_V3_KEY_FILE' },
+    { platformCertFile: 'WXPAY_PLATFORM_CERT_FILE', publicKeyId: 'WXPAY_PUBLIC_KEY_ID', publicKeyFile: 'WXPAY_PUBLIC_KEY_FILE', gateway: 'WXPAY_GATEWAY' },
+  )
+  if (!given) return null
+  if (Boolean(given.publicKeyId) !== Boolean(given.publicKeyFile)) {
+    throw new Error(`WeChat Pay is half configured: ${given.publicKeyId ? 'WXPAY_PUBLIC_KEY_FILE' : 'WXPAY_PUBLIC_KEY_ID'} is missing`)
+  }
+  if (!given.platformCertFile && !given.publicKeyId) {
+    throw new Error('WeChat Pay is half configured: WXPAY_PUBLIC_KEY_ID and WXPAY_PUBLIC_KEY_FILE (or WXPAY_PLATFORM_CERT_FILE) are missing')
+  }
+  return { ...given, gateway: given.gateway ?? 'https://api.mch.weixin.qq.com' }
+}
+
+function alipay(env: Env): AlipaySettings | null {
+  const given = providerSettings(
+    env,
+    'Alipay',
+    { appId: 'ALIPAY_APP_ID', sellerId: 'ALIPAY_SELLER_ID', appKeyFile: 'ALIPAY_APP_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE' },
+    { gateway: 'ALIPAY_GATEWAY' },
+  )
+  return given && { ...given, gateway: given.gateway ?? 'https://openapi.alipay.com/gateway.do' }
+}
+
+function sms(env: Env): SmsSettings | null {
+  const given = providerSettings(
+    env,
+    'The SMS service',
+    { secretId: 'SMS_SECRET_ID', secretKeyFile: 'SMS_SECRET_KEY_FILE', sdkAppId: 'SMS_APP_ID', signName: 'SMS_SIGN_NAME', templateId: 'SMS_TEMPLATE_ID' },
+    { region: 'SMS_REGION', endpoint: 'SMS_ENDPOINT' },
+  )
+  return given && { ...given, region: given.region ?? 'ap-guangzhou', endpoint: given.endpoint ?? 'https://sms.tencentcloudapi.com' }
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
@@ -144,7 +266,10 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: flag(env.LOG_REQUESTS, !production),
     slowRequestMs: milliseconds('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000),
     clockSpeed: speed(env.CLOCK_SPEED),
-    paySandboxKey: env.PAY_SANDBOX_KEY || 'zelvo-pay-sandbox-key',
+    wxpay: wxpay(env),
+    alipay: alipay(env),
+    sms: sms(env),
+    sandboxKeys: undefined,
     now: Date.now,
   }
 }

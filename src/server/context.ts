@@ -7,7 +7,7 @@ import type { RoadContext } from './domain/orders/road.js'
 import { pictureAt } from './domain/uploads/pictures.js'
 import type { UploadStorage } from './domain/uploads/storage.js'
 import { publicRoot } from './security/public-root.js'
-import { createPaymentProviders, type Providers } from './providers/index.js'
+import type { Providers } from './providers/index.js'
 
 // What every plugin of the service finds on the Fastify instance.
 declare module 'fastify' {
@@ -43,7 +43,7 @@ const roads = new WeakMap<object, RoadContext>()
 export function roadOf(app: FastifyInstance): RoadContext {
   let road = roads.get(app.db)
   if (!road) {
-    road = { db: app.db, config: app.config, providers: createPaymentProviders(app.config, app.db), log: app.log }
+    road = { db: app.db, config: app.config, providers: app.providers.payments, log: app.log }
     roads.set(app.db, road)
   }
   return road

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cashierAddress, payment } from './payment'
 import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
 
-const CASHIER = 'http://127.0.0.1:8123/sandbox/pay/alipay/A2017'
-const alipayOrder = new URLSearchParams({ app_id: '2017000000000001', biz_content: '{}', sandbox_cashier: CASHIER, sign: 'x' }).toString()
-const wxpayOrder = JSON.stringify({ appid: 'wx', prepayid: 'wx1', sandbox_cashier: 'http://127.0.0.1:8123/sandbox/pay/wxpay/W2017' })
+const CASHIER = `http://127.0.0.1:8123/sandbox/alipay/gateway.do?${new URLSearchParams({ app_id: '2021000000000001', method: 'alipay.trade.wap.pay', biz_content: '{}', sign: 'x' })}`
+const alipayOrder = CASHIER
+const wxpayOrder = JSON.stringify({ h5_url: 'http://127.0.0.1:8123/sandbox/pay/wxpay/W2017?prepay_id=wx1&redirect_url=http%3A%2F%2F127.0.0.1%3A8123%2F' })
 const pause = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function frame(): HTMLIFrameElement {
@@ -40,10 +40,11 @@ describe('the payment service', () => {
 
   it.each([
     ['alipay', alipayOrder, CASHIER],
-    ['wxpay', wxpayOrder, 'http://127.0.0.1:8123/sandbox/pay/wxpay/W2017'],
+    ['wxpay', wxpayOrder, 'http://127.0.0.1:8123/sandbox/pay/wxpay/W2017?prepay_id=wx1&redirect_url=http%3A%2F%2F127.0.0.1%3A8123%2F'],
     ['alipay', '{"Msg":"订单已支付或已关闭","code":40004}', null],
     ['wxpay', '{"Msg":"订单已支付或已关闭","code":40004}', null],
-    ['wxpay', JSON.stringify({ sandbox_cashier: 'javascript:alert(1)' }), null],
+    ['wxpay', JSON.stringify({ h5_url: 'javascript:alert(1)' }), null],
+    ['alipay', 'javascript:alert(1)', null],
     ['wxpay', 'not json', null],
   ] as const)('finds the %s cashier in %s', (channel, order, address) => {
     expect(cashierAddress(channel, order)).toBe(address)

@@ -27,13 +27,14 @@ const CHANNELS: readonly PaymentChannel[] = [
 const OVERLAY_Z_INDEX = '3000'
 
 /**
- * The cashier address in a payment order: Alipay's is an order text of form fields, WeChat Pay's
- * a JSON object. Null for anything else (a refusal the service answered instead, say).
+ * The provider's page a payment order sends the student to: Alipay's is the gateway address itself,
+ * WeChat Pay's the `h5_url` of a JSON object. Null for anything else (a refusal the service
+ * answered instead, say).
  */
 export function cashierAddress(channel: ChannelId, paymentOrder: string): string | null {
   let address: unknown
   try {
-    address = channel === 'alipay' ? new URLSearchParams(paymentOrder).get('sandbox_cashier') : (JSON.parse(paymentOrder) as Record<string, unknown>).sandbox_cashier
+    address = channel === 'alipay' ? paymentOrder.trim() : (JSON.parse(paymentOrder) as Record<string, unknown>).h5_url
   } catch {
     return null
   }

@@ -52,9 +52,12 @@ describeEachDatabase('the database going away', (suite) => {
     const requestNumber = await paymentOrder(client, number, 'wxpay')
     // The provider took the money; its notification arrives while the database is away.
     const sandbox = sandboxOf(service, 'wxpay')
-    expect(await sandbox.pay(requestNumber, nowSeconds(service.config))).toBe(true)
-    const notification = sandbox.notification((await sandbox.trade(requestNumber))!, nowSeconds(service.config))
-    const notify = async () => (await app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': notification.contentType }, payload: notification.payload })).body
+    expect(await sandbox.ledger.pay(requestNumber, nowSeconds(service.config))).toBe(true)
+    const notification = await sandbox.notification((await sandbox.ledger.trade(requestNumber))!, nowSeconds(service.config))
+    const notify = async () => {
+      const answer = await app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: notification.headers, payload: notification.payload })
+      return { status: answer.statusCode, body: answer.body }
+    }
     expect(await get(app, '/ready')).toBe(200)
 
     relay.cut()
@@ -64,8 +67,8 @@ describeEachDatabase('the database going away', (suite) => {
       expect([answer.status, answer.json], script).toEqual([200, { Msg: requestRefusals.internal, code: 40004 }])
     }
     const refused = await notify()
-    expect(sandbox.acknowledged(refused), refused).toBe(false)
-    expect(refused).toContain('FAIL')
+    expect(sandbox.acknowledged(refused.status), refused.body).toBe(false)
+    expect(refused.body).toContain('FAIL')
     expect(await get(app, '/ready')).toBe(503)
     expect(await get(app, '/health')).toBe(200)
     // The background loops meet the cut too, and the instance lives on.
@@ -75,7 +78,7 @@ describeEachDatabase('the database going away', (suite) => {
     await eventually(async () => (await get(app, '/ready')) === 200, 15_000)
     const details = await client.send('Myorder/get_order_info', { ordernum: number })
     expect(details).toMatchObject({ flag: 'Success', data: { zv_state: String(OrderState.unpaid) } })
-    expect(sandbox.acknowledged(await notify())).toBe(true)
+    expect(sandbox.acknowledged((await notify()).status)).toBe(true)
     const order = await service.db.selectFrom('orders').selectAll().where('number', '=', number).executeTakeFirstOrThrow()
     expect(order.state).toBe(OrderState.awaitingAcceptance)
     const payments = await service.db.selectFrom('payments').select(['request_number', 'state']).where('order_id', '=', order.id).execute()

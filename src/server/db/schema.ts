@@ -252,6 +252,13 @@ export interface SandboxRefundsTable {
   created_at: number
 }
 
+/** The sandbox's keys, one row: made by the first instance, shared by all (they sign only sandbox payments). */
+export interface SandboxKeysTable {
+  id: number
+  /** JSON of PEM texts. */
+  keys: string
+}
+
 /** Background work that one instance at a time runs: held until `expires_at` (ms), renewed by its holder. */
 /** One move of an order (or its "ready" call), written in the move's transaction. */
 export interface OrderEventsTable {
@@ -412,6 +419,7 @@ export interface Database {
   sign_in_devices: SignInDevicesTable
   sandbox_trades: SandboxTradesTable
   sandbox_refunds: SandboxRefundsTable
+  sandbox_keys: SandboxKeysTable
   background_leases: BackgroundLeasesTable
 }
 

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import { describe, expect, it } from 'vitest'
-import { beijingTime, checkNotification, readWapPay, rsa2Sign, signedAnswer, signingText, verifyRequest, wapPayContent, WAP_PAY } from './alipay-open.js'
+import { beijingTime, checkNotification, readWapPay, rsa2Sign, signedAnswer, signNotification, signingText, verifyRequest, wapPayContent, WAP_PAY } from './alipay-open.js'
 
 // Alipay publishes the text a request's signature covers (its "自行实现签名" example) but no key
 // to reproduce a signature with: the text is checked against the example, the signatures both
@@ -64,12 +64,12 @@ describe('a gateway answer', () => {
   const method = 'alipay.trade.query'
   const content = { code: '10000', msg: 'Success', out_trade_no: 'A1', trade_no: '2017071321001004', total_amount: '26.10', trade_status: 'TRADE_SUCCESS' }
 
-  it('as signed here, the official SDK believes; tampered or signed by another key, it does not', () => {
-    const raw = signedAnswer(method, content, alipay.privateKey)
+  it('as signed here, the official SDK believes; tampered or signed by another key, it does not', async () => {
+    const raw = await signedAnswer(method, content, alipay.privateKey)
     const { sign } = JSON.parse(raw) as { sign: string }
     expect(() => sdk.checkResponseSign(raw, 'alipay_trade_query_response', sign, '')).not.toThrow()
     expect(() => sdk.checkResponseSign(raw.replace('26.10', '0.01'), 'alipay_trade_query_response', sign, '')).toThrow()
-    const forged = signedAnswer(method, content, app.privateKey)
+    const forged = await signedAnswer(method, content, app.privateKey)
     expect(() => sdk.checkResponseSign(forged, 'alipay_trade_query_response', (JSON.parse(forged) as { sign: string }).sign, '')).toThrow()
   })
 })
@@ -90,6 +90,10 @@ describe('an asynchronous notification', () => {
     gmt_payment: '2017-07-13 12:31:01',
   }
   const signed = (fields: Record<string, string>, key = alipay.privateKey) => ({ ...fields, sign_type: 'RSA2', sign: rsa2Sign(signingText(fields, ['sign', 'sign_type']), key) })
+
+  it('signs as the check reads it', async () => {
+    expect(checkNotification(await signNotification(paid, alipay.privateKey), merchant, 2610)).toEqual({ ok: true, paid: report })
+  })
   const merchant = { appId: APP_ID, sellerId: SELLER_ID, alipayPublicKey: alipay.publicKey }
   const report = { outTradeNo: paid.out_trade_no, tradeNo: paid.trade_no, amountFen: 2610, paidAt: Date.UTC(2017, 6, 13, 4, 31, 1) / 1000 }
 

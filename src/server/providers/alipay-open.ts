@@ -1,4 +1,4 @@
-import { createSign, createVerify, type KeyObject } from 'node:crypto'
+import { createSign, createVerify, sign, type KeyObject } from 'node:crypto'
 import { formatFen, parseFen } from '../../protocol/index.js'
 
 // The Alipay open API's RSA2 as both sides speak it: a request's fields sorted by name and joined as
@@ -21,6 +21,13 @@ export function signingText(fields: Fields, leaveOut: readonly string[] = ['sign
 
 export function rsa2Sign(text: string, privateKey: KeyObject | string): string {
   return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64')
+}
+
+/** The same, computed off the event loop, for the stand-in's answers and notifications. */
+export function rsa2SignLater(text: string, privateKey: KeyObject): Promise<string> {
+  return new Promise((resolve, reject) => {
+    sign('sha256', Buffer.from(text, 'utf8'), privateKey, (error, signature) => (error ? reject(error) : resolve(signature.toString('base64'))))
+  })
 }
 
 export function rsa2Verify(text: string, signature: string, publicKey: KeyObject | string): boolean {
@@ -59,9 +66,14 @@ export function answerMember(method: string): string {
 }
 
 /** A gateway answer as Alipay writes it: the member's JSON text, signed as it stands. */
-export function signedAnswer(method: string, content: Record<string, unknown>, privateKey: KeyObject | string): string {
+export async function signedAnswer(method: string, content: Record<string, unknown>, privateKey: KeyObject): Promise<string> {
   const text = JSON.stringify(content)
-  return `{"${answerMember(method)}":${text},"sign":"${rsa2Sign(text, privateKey)}"}`
+  return `{"${answerMember(method)}":${text},"sign":"${await rsa2SignLater(text, privateKey)}"}`
+}
+
+/** A notification's fields as Alipay signs them: over all but `sign` and `sign_type`. */
+export async function signNotification(fields: Record<string, string>, privateKey: KeyObject): Promise<Record<string, string>> {
+  return { ...fields, sign_type: 'RSA2', sign: await rsa2SignLater(signingText(fields, ['sign', 'sign_type']), privateKey) }
 }
 
 export interface PaidTrade {

@@ -1,30 +1,156 @@
+import { readFileSync } from 'node:fs'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
+import { sandboxMerchant, sharedSandboxKeys } from '../sandbox/keys.js'
 import { SandboxOutsideSignIn } from '../sandbox/outside-sign-in.js'
-import { SandboxAlipay, SandboxWxpay } from '../sandbox/payments.js'
-import { SandboxSms } from '../sandbox/sms.js'
+import { AlipayStandIn, WxpayStandIn } from '../sandbox/payments.js'
+import { startProviderApis, type StandIns } from '../sandbox/provider-apis.js'
+import { SandboxOutbox } from '../sandbox/sms.js'
+import { AlipayClient } from './alipay.js'
 import type { OutsideSignIn } from './outside-sign-in.js'
-import type { PaymentProviders } from './payment.js'
+import { notifyPath, type PaymentProviders } from './payment.js'
 import type { SmsSender } from './sms.js'
+import { TencentSms } from './tencent-sms.js'
+import { verifierKeys } from './wechatpay-v3.js'
+import { WxpayClient } from './wxpay.js'
 
-// The outside services, each behind an interface. With the sandbox on they are the local stand-ins;
-// without it, a service that has no real provider configured is null and its endpoint says so.
+// The outside services, each behind an interface. A provider whose settings are given is the real
+// one; without them and with the sandbox on, the same client talks to a local stand-in that speaks
+// the provider's protocol on loopback; with neither, the service is null and its endpoint says so.
+
 export interface Providers {
   sms: SmsSender | null
   outsideSignIn: OutsideSignIn | null
+  /** Null when payments are not available (no sandbox, no real provider). */
+  payments: PaymentProviders | null
+  /** The stand-ins, with the sandbox on: their pages are served by the service. */
+  sandbox: StandIns | null
+  /** Stops the stand-ins' servers. */
+  close(): Promise<void>
 }
 
-export function createProviders(config: Config, log: FastifyBaseLogger): Providers {
-  if (!config.sandbox) return { sms: null, outsideSignIn: null }
-  return { sms: new SandboxSms(log, config), outsideSignIn: new SandboxOutsideSignIn(config) }
+/** A key file's text; the setting is named when it cannot be read, the key itself never. */
+function keyFile(setting: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8').trim()
+  } catch (error) {
+    throw new Error(`${setting}: cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? 'unreadable'})`)
+  }
 }
 
-/** The configured payment providers; null when payments are not available (no sandbox, no real provider). */
-export function createPaymentProviders(config: Config, db: Kysely<Database>): PaymentProviders | null {
-  if (!config.sandbox) return null
-  return { alipay: new SandboxAlipay(config, db), wxpay: new SandboxWxpay(config, db) }
+function privateKeyFile(setting: string, path: string) {
+  try {
+    return createPrivateKey(keyFile(setting, path))
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith(setting)) throw error
+    throw new Error(`${setting}: ${path} holds no private key in PEM`)
+  }
+}
+
+function publicKeyFile(setting: string, path: string) {
+  try {
+    return createPublicKey(keyFile(setting, path))
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith(setting)) throw error
+    throw new Error(`${setting}: ${path} holds no public key in PEM`)
+  }
+}
+
+function notifyUrl(config: Config, provider: 'alipay' | 'wxpay'): string {
+  return `${serviceRoot(config)}${notifyPath(provider)}`
+}
+
+/** Where students reach the service: the stand-ins' pages are served by it. */
+function serviceRoot(config: Config): string {
+  if (config.publicUrl) return config.publicUrl
+  const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}`
+}
+
+export async function createProviders(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): Promise<Providers> {
+  const real = { wxpay: config.wxpay, alipay: config.alipay, sms: config.sms }
+  const needsSandbox = config.sandbox && (!real.wxpay || !real.alipay || !real.sms)
+  let sandbox: StandIns | null = null
+  let close = async () => {}
+  let apis: { wxpay: string; alipay: string; sms: string } | null = null
+  const keys = needsSandbox ? (config.sandboxKeys ?? (await sharedSandboxKeys(db))) : null
+  if (keys) {
+    sandbox = { wxpay: new WxpayStandIn(db, keys), alipay: new AlipayStandIn(db, keys), sms: new SandboxOutbox(log, config) }
+    const started = await startProviderApis({ config, keys, standIns: sandbox, cashierRoot: () => serviceRoot(config) }, log)
+    apis = started
+    close = started.close
+  }
+
+  const wxpay = real.wxpay
+    ? new WxpayClient({
+        mchId: real.wxpay.mchId,
+        appId: real.wxpay.appId,
+        merchantSerial: real.wxpay.merchantSerial,
+        merchantKey: privateKeyFile('WXPAY_MCH_KEY_FILE', real.wxpay.merchantKeyFile),
+        apiV3Key: keyFile('WXPAY_API_V3_KEY_FILE', real.wxpay.apiV3KeyFile),
+        verifierKeys: verifierKeys({
+          certificates: real.wxpay.platformCertFile ? [keyFile('WXPAY_PLATFORM_CERT_FILE', real.wxpay.platformCertFile)] : [],
+          publicKey: real.wxpay.publicKeyId ? { id: real.wxpay.publicKeyId, pem: keyFile('WXPAY_PUBLIC_KEY_FILE', real.wxpay.publicKeyFile!) } : undefined,
+        }),
+        gateway: real.wxpay.gateway,
+        notifyUrl: notifyUrl(config, 'wxpay'),
+        now: config.now,
+      })
+    : keys && apis
+      ? new WxpayClient({
+          mchId: sandboxMerchant.wxpayMchId,
+          appId: sandboxMerchant.wxpayAppId,
+          merchantSerial: sandboxMerchant.wxpayMerchantSerial,
+          merchantKey: keys.wxpayMerchant.privateKey,
+          apiV3Key: keys.wxpayApiV3Key,
+          verifierKeys: new Map([[sandboxMerchant.wxpayPublicKeyId, keys.wxpayPlatform.publicKey]]),
+          gateway: apis.wxpay,
+          notifyUrl: notifyUrl(config, 'wxpay'),
+          now: config.now,
+        })
+      : null
+
+  const alipay = real.alipay
+    ? new AlipayClient({
+        appId: real.alipay.appId,
+        sellerId: real.alipay.sellerId,
+        appKey: privateKeyFile('ALIPAY_APP_KEY_FILE', real.alipay.appKeyFile),
+        alipayPublicKey: publicKeyFile('ALIPAY_PUBLIC_KEY_FILE', real.alipay.publicKeyFile),
+        gateway: real.alipay.gateway,
+        pageGateway: real.alipay.gateway,
+        notifyUrl: notifyUrl(config, 'alipay'),
+        now: config.now,
+      })
+    : keys && apis
+      ? new AlipayClient({
+          appId: sandboxMerchant.alipayAppId,
+          sellerId: sandboxMerchant.alipaySellerId,
+          appKey: keys.alipayApp.privateKey,
+          alipayPublicKey: keys.alipayPlatform.publicKey,
+          gateway: `${apis.alipay}/gateway.do`,
+          // The student's browser reaches the stand-in's payment page through the service.
+          pageGateway: `${serviceRoot(config)}/sandbox/alipay/gateway.do`,
+          notifyUrl: notifyUrl(config, 'alipay'),
+          now: config.now,
+        })
+      : null
+
+  const smsSettings = real.sms
+    ? { ...real.sms, secretKey: keyFile('SMS_SECRET_KEY_FILE', real.sms.secretKeyFile) }
+    : keys && apis
+      ? { secretId: sandboxMerchant.smsSecretId, secretKey: keys.smsSecretKey, sdkAppId: sandboxMerchant.smsAppId, signName: '校园服务', templateId: '100001', region: 'ap-guangzhou', endpoint: `${apis.sms}/` }
+      : null
+
+  return {
+    sms: smsSettings ? new TencentSms({ ...smsSettings, now: config.now }, log) : null,
+    outsideSignIn: config.sandbox ? new SandboxOutsideSignIn(config) : null,
+    payments: wxpay || alipay ? { ...(wxpay ? { wxpay } : {}), ...(alipay ? { alipay } : {}) } : null,
+    sandbox,
+    close,
+  }
 }
 
 export type { OutsideIdentity, OutsideProvider, OutsideSignIn } from './outside-sign-in.js'

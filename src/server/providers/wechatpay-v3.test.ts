@@ -39,11 +39,13 @@ describe('the texts signatures cover', () => {
   })
 })
 
+const requestBody = '{"mchid":"1900006891","out_trade_no":"W1217752501201407033233368018"}'
+const signed = { mchid: '1900006891', serialNo: '408B07E79B8269FEC3D5D3E6AB8ED163A6A380DB', privateKey: merchant.privateKey, method: 'POST', path: '/v3/pay/transactions/h5', body: requestBody, timestamp: String(NOW), nonce: 'C5B2A3F3A7F64E4B8A8B4C1D2E3F4A5B' }
+const header = await authorization(signed)
+
 describe('a merchant request', () => {
-  const body = '{"mchid":"1900006891","out_trade_no":"W1217752501201407033233368018"}'
-  const signed = { mchid: '1900006891', serialNo: '408B07E79B8269FEC3D5D3E6AB8ED163A6A380DB', privateKey: merchant.privateKey, method: 'POST', path: '/v3/pay/transactions/h5', body, timestamp: String(NOW), nonce: 'C5B2A3F3A7F64E4B8A8B4C1D2E3F4A5B' }
+  const body = requestBody
   const keys = new Map([[signed.serialNo, merchant.publicKey]])
-  const header = authorization(signed)
 
   it('carries a signature node:crypto verifies over the documented text', () => {
     const parts = parseAuthorization(header)!
@@ -69,10 +71,16 @@ describe('a merchant request', () => {
   })
 })
 
+const certificate = selfSignedCertificate(CERT_SERIAL, platform.publicKey, platform.privateKey)
+const publicKeyPem = platform.publicKey.export({ type: 'spki', format: 'pem' }) as string
+const answerBody = '{"id":"EV-2018022511223320873","event_type":"TRANSACTION.SUCCESS"}'
+const signedBy = {
+  [CERT_SERIAL]: { own: await signAnswer(answerBody, { serial: CERT_SERIAL, privateKey: platform.privateKey }, String(NOW)), stranger: await signAnswer(answerBody, { serial: CERT_SERIAL, privateKey: stranger.privateKey }, String(NOW)) },
+  [PUBLIC_KEY_ID]: { own: await signAnswer(answerBody, { serial: PUBLIC_KEY_ID, privateKey: platform.privateKey }, String(NOW)), stranger: await signAnswer(answerBody, { serial: PUBLIC_KEY_ID, privateKey: stranger.privateKey }, String(NOW)) },
+}
+
 describe('an answer or notification of WeChat Pay', () => {
-  const certificate = selfSignedCertificate(CERT_SERIAL, platform.publicKey, platform.privateKey)
-  const publicKeyPem = platform.publicKey.export({ type: 'spki', format: 'pem' }) as string
-  const body = '{"id":"EV-2018022511223320873","event_type":"TRANSACTION.SUCCESS"}'
+  const body = answerBody
 
   it('reads the certificate serial as upper-case hex, the public key by its id', () => {
     const keys = verifierKeys({ certificates: [certificate], publicKey: { id: PUBLIC_KEY_ID, pem: publicKeyPem } })
@@ -85,7 +93,8 @@ describe('an answer or notification of WeChat Pay', () => {
     ['public key id', PUBLIC_KEY_ID, { publicKey: { id: PUBLIC_KEY_ID, pem: publicKeyPem } }],
   ] as const)('held by its %s', (_form, serial, source) => {
     const keys = verifierKeys(source)
-    const headers = signAnswer(body, { serial, privateKey: platform.privateKey }, String(NOW))
+    const headers = signedBy[serial].own
+    const strangers = signedBy[serial].stranger
 
     it.each([
       ['the answer as signed', headers, body, NOW, null],
@@ -93,7 +102,7 @@ describe('an answer or notification of WeChat Pay', () => {
       ['a wrong serial', { ...headers, 'wechatpay-serial': serial === CERT_SERIAL ? PUBLIC_KEY_ID : CERT_SERIAL }, body, NOW, 'unknown-serial'],
       ['an old time stamp', headers, body, NOW + 6 * 60, 'stale'],
       ['a time stamp from the future', headers, body, NOW - 6 * 60, 'stale'],
-      ['another key under the serial', signAnswer(body, { serial, privateKey: stranger.privateKey }, String(NOW)), body, NOW, 'bad-signature'],
+      ['another key under the serial', strangers, body, NOW, 'bad-signature'],
       ['no signature', { ...headers, 'wechatpay-signature': undefined }, body, NOW, 'unsigned'],
     ])('%s', (_case, sent, received, now, refusal) => {
       expect(verifyAnswer(sent, received, keys, now)).toBe(refusal)

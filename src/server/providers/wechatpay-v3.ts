@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createPublicKey, createSign, createVerify, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createPublicKey, createVerify, randomBytes, sign, X509Certificate, type KeyObject } from 'node:crypto'
 
 // WeChat Pay API v3 as both sides speak it: the merchant signs each request with its private key
 // (WECHATPAY2-SHA256-RSA2048 over method, path, time, nonce and body); WeChat Pay signs each answer
@@ -25,8 +25,11 @@ export function jsapiSigningText(appId: string, timeStamp: string, nonceStr: str
   return `${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`
 }
 
-export function rsaSign(text: string, privateKey: KeyObject): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64')
+/** SHA256withRSA in base64, computed off the event loop (a 2048-bit signature costs about a millisecond). */
+export function rsaSign(text: string, privateKey: KeyObject): Promise<string> {
+  return new Promise((resolve, reject) => {
+    sign('sha256', Buffer.from(text, 'utf8'), privateKey, (error, signature) => (error ? reject(error) : resolve(signature.toString('base64'))))
+  })
 }
 
 function rsaVerify(text: string, signature: string, publicKey: KeyObject): boolean {
@@ -55,9 +58,9 @@ export interface SignedRequest {
 }
 
 /** The Authorization header of a request. */
-export function authorization(request: SignedRequest): string {
+export async function authorization(request: SignedRequest): Promise<string> {
   const { method, path, timestamp, nonce, body } = request
-  const signature = rsaSign(requestSigningText(method, path, timestamp, nonce, body), request.privateKey)
+  const signature = await rsaSign(requestSigningText(method, path, timestamp, nonce, body), request.privateKey)
   return `${AUTH_SCHEMA} mchid="${request.mchid}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${request.serialNo}"`
 }
 
@@ -112,12 +115,12 @@ function header(headers: Headers, name: string): string {
 }
 
 /** Signs an answer or notification body as WeChat Pay does: its headers. */
-export function signAnswer(body: string, signer: { serial: string; privateKey: KeyObject }, timestamp: string, nonce = newNonce()): Record<string, string> {
+export async function signAnswer(body: string, signer: { serial: string; privateKey: KeyObject }, timestamp: string, nonce = newNonce()): Promise<Record<string, string>> {
   return {
     'wechatpay-serial': signer.serial,
     'wechatpay-timestamp': timestamp,
     'wechatpay-nonce': nonce,
-    'wechatpay-signature': rsaSign(answerSigningText(timestamp, nonce, body), signer.privateKey),
+    'wechatpay-signature': await rsaSign(answerSigningText(timestamp, nonce, body), signer.privateKey),
     'wechatpay-signature-type': AUTH_SCHEMA,
   }
 }

@@ -19,7 +19,11 @@ import {
   type TestShop,
 } from '../../../tests/support/service/orders.js'
 import { messagesForPayment } from '../domain/refusals.js'
-import { SandboxAlipay } from '../sandbox/payments.js'
+import type { KeyObject } from 'node:crypto'
+import type { SandboxKeys } from '../config.js'
+import { nowSeconds } from '../domain/clock.js'
+import { signNotification } from '../providers/alipay-open.js'
+import type { AlipayStandIn } from '../sandbox/payments.js'
 import { databaseSnapshot, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 
 const REFUNDED = { Msg: 'success', code: 10000 }
@@ -102,7 +106,8 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
       const { id } = await orderRow(service, number)
       const payments = await service.db.selectFrom('payments').select(['request_number', 'state']).where('order_id', '=', id).execute()
       expect(payments).toEqual([{ request_number: requests[0], state: 'pending' }])
-      const trades = await service.db.selectFrom('sandbox_trades').select('request_number').where('order_number', '=', number).execute()
+      // Our payment numbers carry the order's digits.
+      const trades = await service.db.selectFrom('sandbox_trades').select('request_number').where('request_number', 'like', `_${number.slice(4)}%`).execute()
       expect(trades).toEqual([{ request_number: requests[0] }])
     }
   })
@@ -126,9 +131,9 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
     const number = await placedOrder(student, shop.shopId)
     const sandbox = sandboxOf(service, 'alipay')
     const requestNumber = await paymentOrder(student.client, number)
-    await sandbox.pay(requestNumber, Math.floor(service.clock.now() / 1000))
-    const { contentType, payload } = sandbox.notification((await sandbox.trade(requestNumber))!, 0)
-    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(service, 'alipay', contentType, payload)))
+    await sandbox.ledger.pay(requestNumber, nowSeconds(service.config))
+    const notification = await sandbox.notification((await sandbox.ledger.trade(requestNumber))!, nowSeconds(service.config))
+    const answers = await Promise.all(Array.from({ length: 10 }, async () => (await notify(service, 'alipay', notification)).body))
     expect(answers).toEqual(Array(10).fill('success'))
     expect(await counts(service)).toMatchObject({ paid: 1, refunds: 0 })
     expect((await orderRow(service, number)).state).toBe(OrderState.awaitingAcceptance)
@@ -139,44 +144,69 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
     const wxRequest = await paymentOrder(student.client, number, 'wxpay')
     await payAtCashier(student.client, number, 'alipay')
     const wx = sandboxOf(service, 'wxpay')
-    await wx.pay(wxRequest, Math.floor(service.clock.now() / 1000))
-    const { contentType, payload } = wx.notification((await wx.trade(wxRequest))!, 0)
-    expect(await notify(service, 'wxpay', contentType, payload)).toContain('SUCCESS')
+    await wx.ledger.pay(wxRequest, nowSeconds(service.config))
+    const notification = await wx.notification((await wx.ledger.trade(wxRequest))!, nowSeconds(service.config))
+    expect((await notify(service, 'wxpay', notification)).status).toBe(204)
     expect(await counts(service)).toEqual({ paid: 2, refunds: 1, refundsDone: 1, sandboxRefunds: 1 })
     expect(await orderRow(service, number)).toMatchObject({ state: OrderState.awaitingAcceptance, pay_provider: 'alipay' })
   })
 
-  type Forgery = (trade: Parameters<SandboxAlipay['notification']>[0], sandbox: SandboxAlipay, service: TestService) => string
-  const alipayFields = (payload: string) => Object.fromEntries(new URLSearchParams(payload))
+  type Trade = NonNullable<Awaited<ReturnType<AlipayStandIn['ledger']['trade']>>>
+  type Forgery = (trade: Trade, sandbox: AlipayStandIn, keys: SandboxKeys, now: number) => Promise<string>
+  const alipayFields = async (sandbox: AlipayStandIn, trade: Trade, now: number) => Object.fromEntries(new URLSearchParams((await sandbox.notification(trade, now)).payload))
   const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  const resigned = async (fields: Record<string, string>, key: KeyObject) => {
+    const unsigned = Object.fromEntries(Object.entries(fields).filter(([name]) => name !== 'sign' && name !== 'sign_type'))
+    return form(await signNotification(unsigned, key))
+  }
   it.each<[string, Forgery]>([
-    ['an amount altered after signing', (trade, s) => form({ ...alipayFields(s.notification(trade, 0).payload), total_amount: '0.01' })],
-    ['an order number altered after signing', (trade, s) => form({ ...alipayFields(s.notification(trade, 0).payload), out_trade_no: 'A0' })],
-    ['no signature', (trade, s) => form({ ...alipayFields(s.notification(trade, 0).payload), sign: '' })],
-    ['a signature with another key', (trade, _s, service) => new SandboxAlipay({ ...service.config, paySandboxKey: 'not-the-key' }, service.db).notification(trade, 0).payload],
-    ['another merchant\'s notification', (trade, s) => form(s.signFields({ ...alipayFields(s.notification(trade, 0).payload), app_id: '2017999999999999' }))],
-    ['a signed notification of another amount', (trade, s) => s.notification({ ...trade, amount_fen: 1 }, 0).payload],
-    ['a signed notification of a payment that is not ours', (trade, s) => s.notification({ ...trade, request_number: 'A201707131745591234000000' }, 0).payload],
+    ['an amount altered after signing', async (trade, s, _k, now) => form({ ...(await alipayFields(s, trade, now)), total_amount: '0.01' })],
+    ['an order number altered after signing', async (trade, s, _k, now) => form({ ...(await alipayFields(s, trade, now)), out_trade_no: 'A0' })],
+    ['no signature', async (trade, s, _k, now) => form({ ...(await alipayFields(s, trade, now)), sign: '' })],
+    ['a signature with another key', async (trade, s, keys, now) => resigned(await alipayFields(s, trade, now), keys.alipayApp.privateKey)],
+    ['another app\'s notification', async (trade, s, keys, now) => resigned({ ...(await alipayFields(s, trade, now)), app_id: '2017999999999999' }, keys.alipayPlatform.privateKey)],
+    ['another seller\'s notification', async (trade, s, keys, now) => resigned({ ...(await alipayFields(s, trade, now)), seller_id: '2088999999999999' }, keys.alipayPlatform.privateKey)],
+    ['a signed notification of another amount', async (trade, s, _k, now) => (await s.notification({ ...trade, amount_fen: 1 }, now)).payload],
+    ['a signed notification of a payment that is not ours', async (trade, s, _k, now) => (await s.notification({ ...trade, request_number: 'A201707131745591234000000' }, now)).payload],
   ])('changes nothing for %s', async (_name, forge) => {
     const number = await placedOrder(student, shop.shopId)
-    const sandbox = sandboxOf(service, 'alipay') as SandboxAlipay
+    const sandbox = sandboxOf(service, 'alipay')
     const requestNumber = await paymentOrder(student.client, number)
-    const trade = { ...(await sandbox.trade(requestNumber))!, state: 'paid', paid_at: Math.floor(service.clock.now() / 1000) }
+    const now = nowSeconds(service.config)
+    const trade = { ...(await sandbox.ledger.trade(requestNumber))!, state: 'paid', paid_at: now }
+    const payload = await forge(trade, sandbox, service.config.sandboxKeys!, now)
     const before = await databaseSnapshot(service.db)
-    expect(await notify(service, 'alipay', 'application/x-www-form-urlencoded', forge(trade, sandbox, service))).toBe('failure')
+    expect((await notify(service, 'alipay', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })).body).toBe('failure')
     expect(await databaseSnapshot(service.db)).toEqual(before)
   })
 
-  it('changes nothing for a WeChat Pay notification altered after signing', async () => {
+  it('changes nothing for a WeChat Pay notification that is altered, stale, sealed wrongly or of another amount', async () => {
     const number = await placedOrder(student, shop.shopId)
     const sandbox = sandboxOf(service, 'wxpay')
     const requestNumber = await paymentOrder(student.client, number, 'wxpay')
-    const trade = { ...(await sandbox.trade(requestNumber))!, state: 'paid', paid_at: Math.floor(service.clock.now() / 1000) }
-    const altered = sandbox.notification(trade, 0).payload.replace(/<total_fee><!\[CDATA\[\d+\]\]>/, '<total_fee><![CDATA[1]]>')
+    const now = nowSeconds(service.config)
+    const trade = { ...(await sandbox.ledger.trade(requestNumber))!, state: 'paid', paid_at: now }
+    const good = await sandbox.notification(trade, now)
+    const event = JSON.parse(good.payload) as { resource: { ciphertext: string } }
+    const corrupted = Buffer.from(event.resource.ciphertext, 'base64')
+    corrupted[corrupted.length - 1]! ^= 1
+    const wrongTag = JSON.stringify({ ...event, resource: { ...event.resource, ciphertext: corrupted.toString('base64') } })
+    const forgeries = [
+      { headers: good.headers, payload: good.payload.replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCESS ') },
+      { headers: { ...good.headers, 'wechatpay-serial': 'PUB_KEY_ID_0000000000000000000000000000000001' }, payload: good.payload },
+      await sandbox.notification(trade, now - 600),
+      { headers: { 'content-type': 'application/json', ...(await sandbox.signed(wrongTag, now)) }, payload: wrongTag },
+      await sandbox.notification({ ...trade, amount_fen: 1 }, now),
+      { headers: { 'content-type': 'application/json' }, payload: '{}' },
+    ]
     const before = await databaseSnapshot(service.db)
-    expect(await notify(service, 'wxpay', 'text/xml', altered)).toContain('FAIL')
-    expect(await notify(service, 'wxpay', 'text/xml', '<xml><!DOCTYPE x></xml>')).toContain('FAIL')
+    for (const forgery of forgeries) {
+      const answer = await notify(service, 'wxpay', forgery)
+      expect([answer.status, answer.body], forgery.payload.slice(0, 80)).toEqual([500, JSON.stringify({ code: 'FAIL', message: '失败' })])
+    }
     expect(await databaseSnapshot(service.db)).toEqual(before)
+    // The good one still pays.
+    expect((await notify(service, 'wxpay', await sandbox.notification(trade, now))).status).toBe(204)
   })
 })
 
@@ -249,7 +279,7 @@ describeEachDatabase('refunds', (suite) => {
   it('asks the provider about a payment whose notification never came, counting from the payment', async () => {
     const sandbox = sandboxOf(service, 'alipay')
     const requestNumber = await paymentOrder(student.client, number)
-    await sandbox.pay(requestNumber, Math.floor(service.clock.now() / 1000))
+    await sandbox.ledger.pay(requestNumber, nowSeconds(service.config))
     await service.db.updateTable('sandbox_trades').set({ notified_at: 0 }).execute() // the sandbox gives up telling
     service.clock.advance(seconds(ACCEPT_WINDOW_SECONDS))
     expect(await refund(student, number)).toEqual(REFUNDED)

@@ -4,8 +4,7 @@ import { serviceRoot } from '../context.js'
 import { roadOf } from '../context.js'
 import { handleNotification, makePaymentOrder } from '../domain/payments/payments.js'
 import { refundForStudent } from '../domain/refunds/student.js'
-import { PAYMENT_PROVIDERS, type PaymentProviderName } from '../providers/payment.js'
-import { parseFlatXml } from '../sandbox/xml.js'
+import { notifyPath, PAYMENT_PROVIDERS, type PaymentProviderName, type ReceivedNotification } from '../providers/payment.js'
 import { clientOrigins } from '../security/public-root.js'
 import { readFields } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
@@ -25,11 +24,12 @@ function orderNumberOf(request: FastifyRequest): string {
   return readFields(request.body, ['order_sn'])?.order_sn ?? ''
 }
 
-/** A notification's fields: XML text (WeChat Pay) or form fields (Alipay); null when it is neither. */
-function notificationFields(body: unknown): Record<string, string> | null {
-  if (typeof body === 'string') return parseFlatXml(body)
-  if (typeof body !== 'object' || body === null) return null
-  return readFields(body, Object.keys(body))
+/** A notification as it came: WeChat Pay's JSON as its raw text (its signature covers it), Alipay's form fields. */
+function receivedNotification(request: FastifyRequest): ReceivedNotification {
+  const body = request.body
+  if (typeof body === 'string') return { headers: request.headers, body, fields: null }
+  const fields = typeof body === 'object' && body !== null ? readFields(body, Object.keys(body)) : null
+  return { headers: request.headers, body: '', fields }
 }
 
 function answerJson(reply: FastifyReply, value: unknown): FastifyReply {
@@ -55,7 +55,6 @@ function isOver(limit: { isAllowed: boolean; isExceeded?: boolean }): boolean {
 export const files: FastifyPluginAsync = async (app) => {
   const road = roadOf(app)
 
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
   const paymentOrderScripts: [string, PaymentProviderName][] = [
     [endpointPath(endpoints['SDK/1']), 'alipay'],
@@ -70,7 +69,7 @@ export const files: FastifyPluginAsync = async (app) => {
       if (isOver(await perAddress(request)) || isOver(await perNumber(request))) {
         return answerJson(reply, { Msg: requestRefusals.rateLimited, code: REFUSED_CODE })
       }
-      const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request))
+      const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request), request.ip)
       if (!made.ok) return answerJson(reply, { Msg: made.msg, code: REFUSED_CODE })
       return reply.type(provider === 'alipay' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(made.body)
     })
@@ -86,10 +85,14 @@ export const files: FastifyPluginAsync = async (app) => {
     })
   }
 
-  for (const provider of PAYMENT_PROVIDERS) {
-    app.post(`/pay/notify/${provider}`, async (request, reply) => {
-      const answer = await handleNotification(road, provider, notificationFields(request.body))
-      return reply.type(answer.contentType).send(answer.body)
-    })
-  }
+  await app.register(async (notifications) => {
+    // WeChat Pay's notifications are checked against their raw text.
+    notifications.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+    for (const provider of PAYMENT_PROVIDERS) {
+      notifications.post(notifyPath(provider), async (request, reply) => {
+        const answer = await handleNotification(road, provider, receivedNotification(request))
+        return reply.code(answer.status).type(answer.contentType).send(answer.body)
+      })
+    }
+  })
 }

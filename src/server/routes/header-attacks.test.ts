@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
-import { addShop, cashierPathOf, placedOrder, scripts, signedInStudent } from '../../../tests/support/service/orders.js'
+import { addShop, openCashier, placedOrder, scripts, signedInStudent } from '../../../tests/support/service/orders.js'
 import { describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
 import { requestRefusals } from '../security/request-refusals.js'
 
@@ -24,7 +24,7 @@ describeEachDatabase('attacks by framing the service\'s pages', (suite) => {
     service = await suite.startService({ clientOrigins: [CLIENT_ORIGIN], clientDir: dataDir, consoleDir })
     const student = await signedInStudent(service)
     const number = await placedOrder(student, (await addShop(service)).shopId)
-    cashier = cashierPathOf((await student.client.request('POST', scripts.alipay, { order_sn: number })).body)
+    cashier = await openCashier(student.client, (await student.client.request('POST', scripts.alipay, { order_sn: number })).body)
   })
 
   const pages: [string, () => string, boolean][] = [

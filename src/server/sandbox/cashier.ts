@@ -2,23 +2,24 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { formatFen } from '../../protocol/index.js'
 import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages.js'
-import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
 import { repeatEvery, type Repeating } from '../jobs/repeat.js'
-import { isPaymentProviderName, PROVIDER_LABELS } from '../providers/payment.js'
-import { isSandboxProvider, type SandboxAlipay, type SandboxTrade, type SandboxWxpay } from './payments.js'
+import { readWapPay } from '../providers/alipay-open.js'
+import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
+import { cashierPath, type PaymentStandIn, type SandboxTrade } from './payments.js'
 import { escapeHtml } from '../lib/html.js'
 
-// The payment sandbox's cashier: the page a provider would show, with the shop, the amount and the
-// order number, "确认支付" and "取消". Paying sends the signed notification to the service as the
-// provider does, and keeps sending it until the service acknowledges it (providers retry for a day).
-// The page tells the frame it runs in how it ended, so the client's payment layer can close it.
+// The payment stand-ins' pages for the student: the provider's cashier, with the shop, the amount
+// and the payment's number, "确认支付" and "取消", reached by WeChat Pay's H5 address or through
+// Alipay's gateway (whose signed request opens the trade). Paying sends the provider's signed
+// notification to the service, and keeps sending it until the service acknowledges it (providers
+// retry for a day). The page tells the frame it runs in how it ended, so the client's payment
+// layer can close it.
 
 export const NO_TRADE_TEXT = '没有这个支付订单'
 const REDELIVERY_MS = 2000
 
-type Sandbox = SandboxAlipay | SandboxWxpay
-
+type Sandbox = PaymentStandIn & { readonly ledger: { provider: PaymentProviderName } }
 
 function page(reply: FastifyReply, title: string, body: string, result?: 'paid' | 'cancelled' | 'failed'): FastifyReply {
   const nonce = randomBytes(12).toString('base64')
@@ -49,14 +50,14 @@ button{display:block;width:100%;padding:14px;margin-top:12px;border:0;border-rad
 }
 
 function tradePage(reply: FastifyReply, sandbox: Sandbox, trade: SandboxTrade): FastifyReply {
-  const label = PROVIDER_LABELS[sandbox.name]
-  const base = `/sandbox/pay/${sandbox.name}/${encodeURIComponent(trade.request_number)}`
+  const label = PROVIDER_LABELS[sandbox.ledger.provider]
+  const base = cashierPath(sandbox.ledger.provider, trade.request_number)
   return page(
     reply,
     `${label}收银台`,
     `<span class="mark">${label} · 沙箱</span>
 <div class="amount">￥${formatFen(trade.amount_fen)}</div>
-<dl><dt>商家</dt><dd>${escapeHtml(trade.subject)}</dd><dt>订单号</dt><dd>${escapeHtml(trade.order_number)}</dd></dl>
+<dl><dt>商家</dt><dd>${escapeHtml(trade.subject)}</dd><dt>商户订单号</dt><dd>${escapeHtml(trade.request_number)}</dd></dl>
 <form method="post" action="${base}/pay"><button class="pay" type="submit">确认支付</button></form>
 <form method="post" action="${base}/cancel"><button class="cancel" type="submit">取消</button></form>`,
   )
@@ -73,25 +74,43 @@ function noTradePage(reply: FastifyReply): FastifyReply {
 
 /** Posts a paid trade's notification to the service, as the provider would; true once acknowledged. */
 export async function deliverNotification(app: FastifyInstance, sandbox: Sandbox, trade: SandboxTrade, now: number): Promise<boolean> {
-  const { contentType, payload } = sandbox.notification(trade, now)
-  const answer = await app.inject({ method: 'POST', url: trade.notify_path, headers: { 'content-type': contentType }, payload })
-  if (answer.statusCode !== 200 || !sandbox.acknowledged(answer.body)) return false
-  await sandbox.markNotified(trade.request_number, now)
+  const { headers, payload } = await sandbox.notification(trade, now)
+  const answer = await app.inject({ method: 'POST', url: trade.notify_path, headers, payload })
+  if (!sandbox.acknowledged(answer.statusCode, answer.body)) return false
+  await sandbox.ledger.markNotified(trade.request_number, now)
   return true
 }
 
 export const paymentCashier: FastifyPluginAsync = async (app) => {
-  if (!app.config.sandbox) return
-  const road = roadOf(app)
-  const sandboxOf = (name: string): Sandbox | null => {
-    const provider = isPaymentProviderName(name) ? road.providers?.[name] : undefined
-    return provider && isSandboxProvider(provider) ? provider : null
-  }
+  const standIns = app.providers.sandbox
+  if (!standIns) return
+  const sandboxOf = (name: string): Sandbox | null => (isPaymentProviderName(name) ? standIns[name] : null)
   type Params = { provider: string; number: string }
+
+  // Alipay's gateway as the student's browser reaches it: the client's signed phone-web payment
+  // request opens the trade (as Alipay's does), then the cashier shows it.
+  app.get<{ Querystring: Record<string, string> }>('/sandbox/alipay/gateway.do', async (request, reply) => {
+    const fields = request.query
+    const payment = readWapPay(fields)
+    if (!standIns.alipay.signedByApp(fields) || !payment) {
+      return resultPage(reply.code(400), 'failed', '支付请求无效')
+    }
+    const now = nowSeconds(app.config)
+    const trade = await standIns.alipay.ledger.open({
+      requestNumber: payment.outTradeNo,
+      amountFen: payment.amountFen,
+      subject: payment.subject,
+      notifyPath: new URL(payment.notifyUrl, 'http://localhost').pathname,
+      expiresAt: payment.expiresAt,
+      now,
+    })
+    if (!trade) return resultPage(reply.code(400), 'failed', '交易信息不一致')
+    return reply.redirect(cashierPath('alipay', trade.request_number), 303)
+  })
 
   app.get<{ Params: Params }>('/sandbox/pay/:provider/:number', async (request, reply) => {
     const sandbox = sandboxOf(request.params.provider)
-    const trade = await sandbox?.trade(request.params.number)
+    const trade = await sandbox?.ledger.trade(request.params.number)
     if (!sandbox || !trade) return noTradePage(reply)
     if (trade.state === 'paid') return resultPage(reply, 'paid', '已支付')
     return tradePage(reply, sandbox, trade)
@@ -99,13 +118,13 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/pay', async (request, reply) => {
     const sandbox = sandboxOf(request.params.provider)
-    const trade = await sandbox?.trade(request.params.number)
+    const trade = await sandbox?.ledger.trade(request.params.number)
     if (!sandbox || !trade) return noTradePage(reply)
     const now = nowSeconds(app.config)
-    if (!(await sandbox.pay(trade.request_number, now))) {
+    if (!(await sandbox.ledger.pay(trade.request_number, now))) {
       return trade.state === 'paid' ? resultPage(reply, 'paid', '已支付') : resultPage(reply, 'failed', '支付已超时，订单已关闭')
     }
-    const paid = (await sandbox.trade(trade.request_number))!
+    const paid = (await sandbox.ledger.trade(trade.request_number))!
     // A notification that does not get through now is sent again by the redelivery below.
     await deliverNotification(app, sandbox, paid, now).catch((error: unknown) => {
       request.log.warn({ error: String(error) }, 'sandbox payment notification not delivered; it is sent again')

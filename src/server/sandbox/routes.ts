@@ -6,7 +6,6 @@ import { drawPictures } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
 import { beginSignIn, signInBrowserOf } from '../security/sign-in-browser.js'
 import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
-import { SandboxSms } from './sms.js'
 import { escapeHtml } from '../lib/html.js'
 
 // Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
@@ -57,8 +56,7 @@ export const sandbox: FastifyPluginAsync = async (app) => {
   // Drawn at the first asking: reading the emoji set would slow every start with the sandbox on.
   let avatars: Map<string, Buffer> | undefined
   app.get<{ Querystring: { phone?: string } }>('/sandbox/sms', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
-    const sms = app.providers.sms
-    const entry = sms instanceof SandboxSms ? sms.latestFor(String(request.query.phone ?? '')) : undefined
+    const entry = app.providers.sandbox?.sms.latestFor(String(request.query.phone ?? ''))
     if (!entry) return reply.code(404).send({ error: '这个手机号还没有收到验证码' })
     return entry
   })

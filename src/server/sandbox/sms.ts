@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.js'
 import { nowSeconds } from '../domain/clock.js'
-import type { SmsSender } from '../providers/sms.js'
 import { remember } from './bounded.js'
 
 /** Phones the outbox remembers; past this the oldest are forgotten. */
@@ -14,10 +13,11 @@ export interface OutboxEntry {
 }
 
 /**
- * The local SMS outbox: the code is written to the log (this line is the outbox itself, so it may
- * show the code) and kept for the sandbox page. Per instance, like a phone's inbox.
+ * The local SMS outbox, behind the SMS stand-in: what it is asked to send is written to the log (this
+ * line is the outbox itself, so it may show the code) and kept for the sandbox page. Per instance,
+ * like a phone's inbox.
  */
-export class SandboxSms implements SmsSender {
+export class SandboxOutbox {
   private readonly latest = new Map<string, OutboxEntry>()
 
   constructor(
@@ -25,7 +25,7 @@ export class SandboxSms implements SmsSender {
     private readonly config: Config,
   ) {}
 
-  async sendCode(phone: string, code: string): Promise<void> {
+  receive(phone: string, code: string): void {
     const entry = { phone, code, sentAt: nowSeconds(this.config) }
     remember(this.latest, phone, entry, MAX_OUTBOX_PHONES)
     this.log.info({ sandboxSms: { phone, code } }, `SMS outbox: code ${code} for ${phone}`)

@@ -44,8 +44,9 @@ export function answerRefusal(app: FastifyInstance, request: FastifyRequest, rep
   }
   const provider = path.startsWith(NOTIFY_PREFIX) ? path.slice(NOTIFY_PREFIX.length) : ''
   const providers = roadOf(app).providers
-  if (isPaymentProviderName(provider) && providers) {
-    const answer = providers[provider].answerNotification(false)
+  const notified = isPaymentProviderName(provider) ? providers?.[provider] : undefined
+  if (notified) {
+    const answer = notified.answerNotification(false)
     return reply.code(status).type(answer.contentType).send(answer.body)
   }
   return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')

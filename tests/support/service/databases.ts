@@ -10,6 +10,7 @@ import { buildApp } from '../../../src/server/app.js'
 import { loadConfig, type Config } from '../../../src/server/config.js'
 import type { Engine } from '../../../src/server/db/connection.js'
 import type { Database } from '../../../src/server/db/schema.js'
+import { makeSandboxKeys } from '../../../src/server/sandbox/keys.js'
 import { TestClient, type FieldValues, type SendOptions } from './client.js'
 import type { EndpointName, Envelope } from '../../../src/protocol/index.js'
 
@@ -48,6 +49,8 @@ export interface DatabaseSuite {
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL || undefined
+/** One set of sandbox keys for every service of a test file: making RSA keys takes a while. */
+const sandboxKeys = makeSandboxKeys()
 function testClock(): TestClock {
   let current = Date.now()
   let readCount = 0
@@ -121,6 +124,7 @@ function suiteFor(engine: Engine): DatabaseSuite {
         logLevel: 'silent',
         publicUrl: 'http://localhost:80',
         now: clock.now,
+        sandboxKeys: await sandboxKeys,
         ...overrides,
       }
       const removeDatabase = async () => {

@@ -1,8 +1,7 @@
 import type { Envelope } from '../../../src/protocol/index.js'
-import { roadOf } from '../../../src/server/context.js'
 import { ROLE_SHOP } from '../../../src/server/domain/accounts/accounts.js'
 import type { CartEntry } from '../../../src/server/domain/orders/pricing.js'
-import { isSandboxProvider, type SandboxAlipay, type SandboxWxpay } from '../../../src/server/sandbox/payments.js'
+import type { AlipayStandIn, WxpayStandIn } from '../../../src/server/sandbox/payments.js'
 import { addAccount, signedInStudent, type TestAccount } from './accounts.js'
 import type { TestClient } from './client.js'
 import type { DatabaseSuite, TestService } from './databases.js'
@@ -120,17 +119,38 @@ export async function placedOrder(student: Student, shopId: number, entries: Car
 
 export const scripts = { alipay: '/SDK/1.php', wxpay: '/pay/getWXpay.php' } as const
 
-/** The sandbox cashier's path in a payment order's body. */
+/**
+ * Where a payment order sends the student's browser, as a path on the service: WeChat Pay's H5
+ * page, or Alipay's gateway (which opens the trade and passes on to the cashier).
+ */
+export function cashierAddressOf(body: string): string {
+  const address = new URL(body.startsWith('{') ? (JSON.parse(body) as { h5_url: string }).h5_url : body)
+  return `${address.pathname}${address.search}`
+}
+
+/** The request number a payment order is for. */
+export function requestNumberOf(body: string): string {
+  if (body.startsWith('{')) return decodeURIComponent(new URL((JSON.parse(body) as { h5_url: string }).h5_url).pathname.split('/').pop()!)
+  return (JSON.parse(new URL(body).searchParams.get('biz_content')!) as { out_trade_no: string }).out_trade_no
+}
+
+/** The sandbox cashier's path for a payment order ("/pay" after it pays). */
 export function cashierPathOf(body: string): string {
-  const address = body.startsWith('{') ? (JSON.parse(body) as { sandbox_cashier: string }).sandbox_cashier : new URLSearchParams(body).get('sandbox_cashier')!
-  return new URL(address).pathname
+  return `/sandbox/pay/${body.startsWith('{') ? 'wxpay' : 'alipay'}/${encodeURIComponent(requestNumberOf(body))}`
+}
+
+/** Opens the provider's page of a payment order, as the student's browser does; the cashier's path. */
+export async function openCashier(client: TestClient, body: string): Promise<string> {
+  const opened = await client.request('GET', cashierAddressOf(body))
+  if (opened.status !== 200 && opened.status !== 303) throw new Error(`the cashier did not open: ${opened.status} ${opened.body}`)
+  return cashierPathOf(body)
 }
 
 /** Gets a payment order from the script and pays it at the sandbox cashier; the cashier page's text. */
 export async function payAtCashier(client: TestClient, number: string, provider: keyof typeof scripts = 'alipay'): Promise<string> {
   const order = await client.request('POST', scripts[provider], { order_sn: number })
   if (order.status !== 200 || order.body.includes('"code"')) throw new Error(`no payment order: ${order.body}`)
-  const paid = await client.request('POST', `${cashierPathOf(order.body)}/pay`)
+  const paid = await client.request('POST', `${await openCashier(client, order.body)}/pay`)
   return paid.body
 }
 
@@ -170,22 +190,23 @@ export async function merchantClient(service: TestService, account: TestAccount)
   return client
 }
 
-export function sandboxOf(service: TestService, provider: keyof typeof scripts): SandboxAlipay | SandboxWxpay {
-  const found = roadOf(service.app).providers?.[provider]
-  if (!found || !isSandboxProvider(found)) throw new Error('the payment sandbox is off')
-  return found
+export function sandboxOf<P extends keyof typeof scripts>(service: TestService, provider: P): { alipay: AlipayStandIn; wxpay: WxpayStandIn }[P] {
+  const found = service.app.providers.sandbox?.[provider]
+  if (!found) throw new Error('the payment sandbox is off')
+  return found as { alipay: AlipayStandIn; wxpay: WxpayStandIn }[P]
 }
 
-/** Posts a notification as a provider would; the answer's text. */
-export async function notify(service: TestService, provider: keyof typeof scripts, contentType: string, payload: string): Promise<string> {
-  const answer = await service.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { 'content-type': contentType }, payload })
-  return answer.body
+/** Posts a notification as a provider would; the answer's status and text. */
+export async function notify(service: TestService, provider: keyof typeof scripts, notification: { headers: Record<string, string>; payload: string }): Promise<{ status: number; body: string }> {
+  const answer = await service.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: notification.headers, payload: notification.payload })
+  return { status: answer.statusCode, body: answer.body }
 }
 
-/** Gets a payment order (without paying it); its request number. */
+/** Gets a payment order and opens the provider's page, without paying; its request number. */
 export async function paymentOrder(client: TestClient, number: string, provider: keyof typeof scripts = 'alipay'): Promise<string> {
   const answer = await client.request('POST', scripts[provider], { order_sn: number })
-  return decodeURIComponent(cashierPathOf(answer.body).split('/').pop()!)
+  await openCashier(client, answer.body)
+  return requestNumberOf(answer.body)
 }
 
 /** Waits until a check holds (for the background loops), at most `ms`. */

@@ -1,12 +1,11 @@
-import { SandboxSms } from '../../../src/server/sandbox/sms.js'
 import type { TestClient } from './client.js'
 import type { TestService } from './databases.js'
 
 /** The latest code the sandbox SMS outbox holds for a phone. */
 export function outboxCode(service: TestService, phone: string): string {
-  const sms = service.app.providers.sms
-  if (!(sms instanceof SandboxSms)) throw new Error('the sandbox SMS outbox is off')
-  const entry = sms.latestFor(phone)
+  const outbox = service.app.providers.sandbox?.sms
+  if (!outbox) throw new Error('the sandbox SMS outbox is off')
+  const entry = outbox.latestFor(phone)
   if (!entry) throw new Error(`no code was sent to ${phone}`)
   return entry.code
 }

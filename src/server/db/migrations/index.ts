@@ -9,6 +9,7 @@ import { favouritePriceAmount } from './0007_favourite_price_amount.js'
 import { schoolSearch } from './0008_school_search.js'
 import { signInGuard } from './0009_sign_in_guard.js'
 import { orderEvents } from './0010_order_events.js'
+import { sandboxKeys } from './0011_sandbox_keys.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_school_search': schoolSearch,
   '0009_sign_in_guard': signInGuard,
   '0010_order_events': orderEvents,
+  '0011_sandbox_keys': sandboxKeys,
 }

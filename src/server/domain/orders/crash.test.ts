@@ -11,7 +11,7 @@ import { HttpClient, type HttpRequest } from '../../../../tests/support/service/
 import { signedFields } from '../../../../tests/support/service/index.js'
 import { ROLE_SHOP, ROLE_STUDENT } from '../accounts/accounts.js'
 import { OrderState } from './states.js'
-import { cashierPathOf, entry, menu, publishFields, scripts } from '../../../../tests/support/service/orders.js'
+import { cashierAddressOf, cashierPathOf, entry, menu, publishFields, scripts } from '../../../../tests/support/service/orders.js'
 import { hashPassword } from '../accounts/passwords.js'
 import { reportSeedOnFailure, seededRandom } from '../../../../tests/support/seed.js'
 import { freePort } from '../../../../tests/support/free-port.js'
@@ -109,7 +109,9 @@ describe('the order road across crashes', () => {
           acknowledged.ordered.add(number)
           const provider = round % 2 ? 'alipay' : 'wxpay'
           const paymentOrder = await client.call(scripts[provider], { form: { order_sn: number } })
-          if (!paymentOrder.includes('sandbox_cashier')) continue
+          if (paymentOrder.includes('"code"')) continue
+          // The provider's page first: Alipay's gateway opens the trade there.
+          await client.call(cashierAddressOf(paymentOrder))
           const paid = await client.call(`${cashierPathOf(paymentOrder)}/pay`, { method: 'POST' })
           if (!paid.includes('支付成功')) continue
           acknowledged.paid.add(number)

@@ -25,7 +25,8 @@ const ceilings: Record<string, RoundTrips> = {
   'read back': { transactions: 2, statements: 2 },
   // The first payment order of an order is made under the order's lock (two taps make one payment).
   'payment order': { transactions: 3, statements: 7 },
-  notification: { transactions: 1, statements: 5 },
+  // The provider's checks read what our payment owes before anything is written.
+  notification: { transactions: 2, statements: 6 },
   // The move and its event in a transaction of their own.
   acceptance: { transactions: 2, statements: 5 },
 }
@@ -56,9 +57,9 @@ describeEachDatabase('the order road\'s round trips', (suite) => {
 
     const sandbox = sandboxOf(service, 'alipay')
     const now = nowSeconds(service.config)
-    expect(await sandbox.pay(request, now)).toBe(true)
-    const { contentType, payload } = sandbox.notification((await sandbox.trade(request))!, now)
-    expect(await step('notification', () => notify(service, 'alipay', contentType, payload))).toBe('success')
+    expect(await sandbox.ledger.pay(request, now)).toBe(true)
+    const notification = await sandbox.notification((await sandbox.ledger.trade(request))!, now)
+    expect((await step('notification', () => notify(service, 'alipay', notification))).body).toBe('success')
 
     const accepted = await step('acceptance', () => shopConsole.post('accept', { number }))
     expect(accepted.json.ok).toBe(true)

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Order, Payment, Refund } from '../../db/schema.js'
-import type { NotificationAnswer, PaymentProviderName, PaymentReport } from '../../providers/payment.js'
+import type { NotificationAnswer, PaymentProviderName, PaymentReport, ReceivedNotification } from '../../providers/payment.js'
 import { compiledShape } from '../../db/compiled.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import { nowSeconds } from '../clock.js'
@@ -204,9 +204,10 @@ export async function makePaymentOrder(
   orderNumber: string,
   providerName: PaymentProviderName,
   serviceRoot: string,
+  clientAddress: string,
 ): Promise<PaymentOrderResult> {
-  if (!road.providers) return { ok: false, msg: messagesForPayment.unavailable }
-  const provider = road.providers[providerName]
+  const provider = road.providers?.[providerName]
+  if (!provider) return { ok: false, msg: messagesForPayment.unavailable }
   const now = nowSeconds(road.config)
   const found = isOrderNumber(orderNumber) ? await payableQuery.first(road.db, { number: orderNumber, provider: providerName }) : undefined
   if (!found) return { ok: false, msg: messagesForPayment.notPayable }
@@ -231,24 +232,40 @@ export async function makePaymentOrder(
     expiresAt: order.pay_deadline,
     now,
     serviceRoot,
+    clientAddress,
   })
   return { ok: true, body }
 }
 
-/** A provider's notification: recorded when it is signed and matches our payment; answered each time. */
-export async function handleNotification(
-  road: RoadContext,
-  providerName: PaymentProviderName,
-  fields: Record<string, string> | null,
-): Promise<NotificationAnswer> {
-  if (!road.providers) return { contentType: 'text/plain', body: 'unavailable' }
-  const provider = road.providers[providerName]
-  const report = fields ? provider.readNotification(fields) : 'unsigned'
-  if (report === 'not-paid') return provider.answerNotification(true)
-  if (report === 'unsigned') {
-    road.log.warn({ provider: providerName }, 'refused a payment notification that is not signed by the provider')
+/** The amount owed for one of our payments with a provider, by its number. */
+function owedFor(road: RoadContext, providerName: PaymentProviderName) {
+  return async (requestNumber: string): Promise<number | null> => {
+    const payment = await road.db
+      .selectFrom('payments')
+      .select('amount_fen')
+      .where('request_number', '=', requestNumber)
+      .where('provider', '=', providerName)
+      .executeTakeFirst()
+    return payment?.amount_fen ?? null
+  }
+}
+
+const UNAVAILABLE: NotificationAnswer = { status: 503, contentType: 'text/plain; charset=utf-8', body: 'unavailable' }
+
+/**
+ * A provider's notification: recorded when the provider's checks pass (signature, merchant, one of
+ * our payments, its amount, paid); answered each time, so the provider stops or sends it again.
+ */
+export async function handleNotification(road: RoadContext, providerName: PaymentProviderName, notification: ReceivedNotification): Promise<NotificationAnswer> {
+  const provider = road.providers?.[providerName]
+  if (!provider) return UNAVAILABLE
+  const reading = await provider.readNotification(notification, owedFor(road, providerName))
+  if (reading.outcome === 'other') return provider.answerNotification(true)
+  if (reading.outcome === 'refused') {
+    road.log.warn({ provider: providerName, why: reading.why }, 'refused a payment notification')
     return provider.answerNotification(false)
   }
+  const report = reading.report
   const now = nowSeconds(road.config)
   const mark = (trx: Db) =>
     markPaid(trx, report, now)

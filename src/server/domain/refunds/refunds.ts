@@ -59,6 +59,7 @@ export async function driveRefund(road: RoadContext, refund: Refund, now: number
       paymentRequestNumber: payment.request_number,
       tradeNo: payment.provider_trade_no,
       amountFen: refund.amount_fen,
+      paymentAmountFen: payment.amount_fen,
       now,
     })
   } catch (error) {
