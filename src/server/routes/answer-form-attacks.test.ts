@@ -50,8 +50,9 @@ function expectForm(form: Form, answer: { statusCode: number; body: string; head
   } else if (form === 'alipay') {
     expect(answer.body).toBe('failure')
   } else if (form === 'wxpay') {
-    expect(contentType).toContain('xml')
-    expect(answer.body).toContain('FAIL')
+    expect(contentType).toContain('json')
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 'FAIL' })
   } else {
     expect(answer.statusCode).toBeGreaterThanOrEqual(400)
     expect(contentType).toContain('text/plain')
