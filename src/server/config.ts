@@ -158,7 +158,7 @@ function wxpay(env: Env): WxpaySettings | null {
     throw new Error(`WeChat Pay is half configured: ${given.publicKeyId ? 'WXPAY_PUBLIC_KEY_FILE' : 'WXPAY_PUBLIC_KEY_ID'} is missing`)
   }
   if (!given.platformCertFile && !given.publicKeyId) {
-    throw new Error('WeChat Pay is half configured: WXPAY_PUBLIC_KEY_ID and WXPAY_PUBLIC_KEY_FILE (or WXPAY_PLATFORM_CERT_FILE) are missing')
+    throw new Error('WeChat Pay is half configured: WXPAY_PUBLIC_KEY_ID and WXPAY_PUBLIC_KEY_FILE are missing (or WXPAY_PLATFORM_CERT_FILE)')
   }
   return { ...given, gateway: given.gateway ?? 'https://api.mch.weixin.qq.com' }
 }

@@ -56,3 +56,17 @@ describeEachDatabase('a production start on an empty database', (suite) => {
     expect(log()).toMatch(/"level":40,.*DEMO_DATA is on in production.*published passwords/)
   })
 })
+
+it('refuses to start with a provider half configured, naming the missing setting', { timeout: 60_000 }, async () => {
+  let log = ''
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    env: { ...process.env, NODE_ENV: 'production', PORT: '0', DATABASE_URL: '', WXPAY_MCH_ID: '1900000001', WXPAY_APP_ID: 'wx1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  const code = await new Promise((resolve) => child!.once('exit', resolve))
+  expect(code).not.toBe(0)
+  expect(log).toContain('WeChat Pay is half configured: WXPAY_MCH_SERIAL is missing')
+  expect(log).not.toContain('Server listening at')
+})

@@ -59,8 +59,8 @@ const again: Partial<Record<StepName, Step>> = {
     const order = await orderRow(service, number)
     const payment = await service.db.selectFrom('payments').select('request_number').where('order_id', '=', order.id).executeTakeFirstOrThrow()
     const sandbox = sandboxOf(service, 'alipay')
-    const { contentType, payload } = sandbox.notification((await sandbox.trade(payment.request_number))!, 0)
-    return notify(service, 'alipay', contentType, payload)
+    const notification = await sandbox.notification((await sandbox.ledger.trade(payment.request_number))!, nowSeconds(service.config))
+    return (await notify(service, 'alipay', notification)).body
   },
 }
 type Actor = { actor: string; actor_user_id: 'student' | 'owner' | null; actor_service: string | null }
