@@ -15,6 +15,7 @@ import { writeBuiltInPictures } from './domain/uploads/pictures.js'
 import { storageFor } from './domain/uploads/storage.js'
 import { parseFormFields } from './form-fields.js'
 import { orderDeadlines } from './jobs/deadlines.js'
+import { paymentReconciliation } from './jobs/reconciliation.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
 import { createProviders, type Providers } from './providers/index.js'
@@ -57,6 +58,7 @@ const controllers: FastifyPluginAsync[] = [
   paymentCashier,
   merchant,
   orderDeadlines,
+  paymentReconciliation,
   unusedUploads,
 ]
 
