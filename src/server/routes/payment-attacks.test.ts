@@ -1,3 +1,6 @@
+import { roadOf } from '../context.js'
+import { nowSeconds } from '../domain/clock.js'
+import { sweepDeadlines } from '../jobs/deadlines.js'
 import { beforeEach, expect, it } from 'vitest'
 import { PAY_WINDOW_SECONDS } from '../domain/orders/states.js'
 import { messagesForPayment } from '../domain/refusals.js'
@@ -38,6 +41,9 @@ describeEachDatabase('attacks on the payment-order scripts', (suite) => {
     const expired = await placedOrder(student, shop.shopId)
     service.clock.advance((PAY_WINDOW_SECONDS + 1) * 1000)
     await service.app.inject({ method: 'POST', url: scripts.alipay, payload: { order_sn: expired } })
+    // The paid order's five minutes are over too: its refund is done before the numbers are tried,
+    // not by the deadline loop while they are.
+    await sweepDeadlines(roadOf(service.app), nowSeconds(service.config))
     const unknown = `${paid.slice(0, -10)}0000000000`
     const before = await databaseSnapshot(service.db)
     for (const number of [unknown, paid, deleted, expired, 'zvtk1', '']) {
