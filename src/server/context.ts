@@ -1,12 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
 import type { Engine } from './db/connection.js'
 import type { Database } from './db/schema.js'
 import type { RoadContext } from './domain/orders/road.js'
-import { pictureAt } from './domain/uploads/pictures.js'
 import type { UploadStorage } from './domain/uploads/storage.js'
-import { publicRoot } from './security/public-root.js'
 import type { Providers } from './providers/index.js'
 
 // What every plugin of the service finds on the Fastify instance.
@@ -20,21 +18,6 @@ declare module 'fastify' {
     /** Set once the service is going to stop: readiness reports down from then on. */
     lifecycle: { stopping: boolean }
   }
-}
-
-/** Scheme and host of the service as configured, without a trailing "/". */
-export function serviceRoot(request: FastifyRequest): string {
-  return publicRoot(request.server)
-}
-
-/** The image base: relative picture paths in answers are joined to it. */
-export function imageBase(request: FastifyRequest): string {
-  return `${serviceRoot(request)}/public/`
-}
-
-/** The full address of a stored picture: outside addresses stay as they are. */
-export function pictureAddress(request: FastifyRequest, stored: string): string {
-  return pictureAt(imageBase(request), stored)
 }
 
 const roads = new WeakMap<object, RoadContext>()

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import '../context.js'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../lib/cookies.js'
 import { nowSeconds } from '../domain/clock.js'
 import type { DeviceCookie } from '../security/guarded-sign-in.js'

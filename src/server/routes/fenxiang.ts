@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecordId } from '../../protocol/requests.js'
-import { imageBase, pictureAddress } from '../context.js'
+import { imageBase, pictureAddress } from '../security/request-addresses.js'
 import { countView, findPost } from '../domain/feed/posts.js'
 import { singleRecord } from '../domain/feed/records.js'
 import { DEFAULT_AVATAR } from '../domain/uploads/pictures.js'

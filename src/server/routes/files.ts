@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_ENDED_MSG, endpoints, endpointPath } from '../../protocol/index.js'
-import { serviceRoot } from '../context.js'
+import { serviceRoot } from '../security/request-addresses.js'
 import { roadOf } from '../context.js'
 import { handleNotification, makePaymentOrder } from '../domain/payments/payments.js'
 import { refundForStudent } from '../domain/refunds/student.js'

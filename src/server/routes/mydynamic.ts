@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success } from '../../protocol/index.js'
 import { refusals } from '../../protocol/refusals.js'
-import { imageBase } from '../context.js'
+import { imageBase } from '../security/request-addresses.js'
 import {
   countView,
   deleteOwnPost,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, plainFen, success } from '../../protocol/index.js'
-import { imageBase } from '../context.js'
+import { imageBase } from '../security/request-addresses.js'
 import type { Goods } from '../db/schema.js'
 import {
   findShop,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, success, roots } from '../../protocol/index.js'
 import { refusals } from '../../protocol/refusals.js'
-import { imageBase, serviceRoot } from '../context.js'
+import { imageBase, serviceRoot } from '../security/request-addresses.js'
 import { ROLE_STUDENT, checkPhonePassword, findUser, replacePassword, updateUser, userRecord } from '../domain/accounts/accounts.js'
 import { isCommonPasswordDigest } from '../domain/accounts/common-passwords.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { OAUTH_MESSAGE_SOURCE } from '../../protocol/sandbox-messages.js'
-import { serviceRoot } from '../context.js'
+import { serviceRoot } from '../security/request-addresses.js'
 import { drawPictures } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../providers/outside-sign-in.js'
 import { beginSignIn, signInBrowserOf } from '../security/sign-in-browser.js'

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import '../context.js'
 import { cookieOf, sendCookie } from '../lib/cookies.js'
 import type { User } from '../db/schema.js'
 import { countAttempt, noteSignedIn, waitMessage } from '../domain/accounts/sign-in-guard.js'

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import '../context.js'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../lib/cookies.js'
 import { createSession, deleteSession, findSession, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
