@@ -4,7 +4,9 @@
 // read the same records through their static types only, so this module never enters a bundle. A
 // refusal's `data` is "" unless a field rule names another.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import type { ConsoleEndpointName, EndpointName, endpoints } from './endpoints.js'
+import type { ConsoleEndpointName, EndpointName, StreamEndpointName, endpoints } from './endpoints.js'
+import { ORDER_EVENT_KINDS } from './order-events.js'
+import { OrderState } from './order-states.js'
 
 const text = Type.String()
 const none = Type.Literal('')
@@ -213,6 +215,17 @@ export type ConsoleShop = Static<typeof ConsoleShop>
 export type ConsoleOrder = Static<typeof ConsoleOrder>
 export type ConsoleFigures = Static<typeof ConsoleFigures>
 
+/** The data of a live stream's `order` event: the order's number, the move and the state it left, its time. */
+export const OrderEventRecord = Type.Object({
+  number: text,
+  kind: Type.Union(ORDER_EVENT_KINDS.map((kind) => Type.Literal(kind))),
+  state: Type.Union(Object.values(OrderState).map((state) => Type.Literal(state))),
+  /** Unix seconds. */
+  at: Type.Number(),
+})
+
+export type OrderEventRecord = Static<typeof OrderEventRecord>
+
 type EnvelopeName = {
   [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'envelope' ? N : never
 }[EndpointName]
@@ -285,7 +298,11 @@ export const answers = {
   'merchant/orders': Type.Object({ orders: Type.Array(ConsoleOrder) }),
   'merchant/accept': Type.Object({}),
   'merchant/handover': Type.Object({}),
-} satisfies Record<EnvelopeName, TSchema> & Record<ConsoleEndpointName, TObject>
+
+  // A live stream: the data of each of its `order` events.
+  'Myorder/events': OrderEventRecord,
+  'merchant/events': OrderEventRecord,
+} satisfies Record<EnvelopeName, TSchema> & Record<ConsoleEndpointName, TObject> & Record<StreamEndpointName, TSchema>
 
 export type AnswerName = keyof typeof answers
 

@@ -46,8 +46,11 @@ export interface Endpoint {
    * `envelope`: JSON {flag,msg,data}; `body`: the server file's own answer, handed on as received;
    * `console`: a console's JSON {ok, msg, …}, HTTP 200 with `ok` true, or a 4xx status with `ok` false
    * and the `msg` the console shows.
+   * `stream`: a live `text/event-stream` of the signed-in account's order events, each `order` event
+   * with its id (a reconnection's `Last-Event-ID` replays the newer ones) and the answer table's
+   * shape as its data; refused like a console's answer (401 without a session, 429 over a cap).
    */
-  readonly answer: 'envelope' | 'body' | 'console'
+  readonly answer: 'envelope' | 'body' | 'console' | 'stream'
   /** Acts for the user named in `uid`: the service takes the user from the session. */
   readonly forUser?: 'required' | 'optional'
   /** A console's endpoint that acts for the account of this role signed in on that console. */
@@ -99,6 +102,8 @@ export const endpoints = {
   'Myorder/judge_pay_style': { root: 'api', path: 'Myorder/judge_pay_style', method: 'POST', fields: ['order_sn'], timeoutMs: TEN_SECONDS, answer: 'envelope' },
   'Myorder/addpingjia': { root: 'api', path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [bare('uid'), bare('oid'), bare('content'), bare('foodfen'), bare('fuwu'), bare('sid'), bare('count'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Myorder/getorderbyoid': { root: 'api', path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'optional' },
+  // The signed-in student's own orders, live (the session names the student; no uid travels).
+  'Myorder/events': { root: 'api', path: 'Myorder/events', method: 'GET', fields: [], answer: 'stream' },
   'Mypingjia/getmypingjia': { root: 'api', path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
 
   // --- campus feed
@@ -133,6 +138,7 @@ export const endpoints = {
   'merchant/orders': { root: 'merchant', path: 'orders', method: 'GET', body: 'json', fields: ['state'], answer: 'console', role: 'shop' },
   'merchant/accept': { root: 'merchant', path: 'accept', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
   'merchant/handover': { root: 'merchant', path: 'handover', method: 'POST', body: 'json', fields: ['code'], answer: 'console', role: 'shop' },
+  'merchant/events': { root: 'merchant', path: 'events', method: 'GET', fields: [], answer: 'stream', role: 'shop' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints
@@ -144,11 +150,19 @@ export type ConsoleEndpointName = {
   [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'console' ? N : never
 }[EndpointName]
 
+/** The live streams of order events, of a student and of a shop account. */
+export type StreamEndpointName = {
+  [N in EndpointName]: (typeof endpoints)[N]['answer'] extends 'stream' ? N : never
+}[EndpointName]
+
 /** The endpoints the students' client calls: form fields in, an envelope or a server file's answer out. */
-export type ClientEndpointName = Exclude<EndpointName, ConsoleEndpointName>
+export type ClientEndpointName = Exclude<EndpointName, ConsoleEndpointName | StreamEndpointName>
 
 export const consoleEndpointNames = endpointNames.filter((name): name is ConsoleEndpointName => endpoints[name].answer === 'console')
-export const clientEndpointNames = endpointNames.filter((name): name is ClientEndpointName => endpoints[name].answer !== 'console')
+export const streamEndpointNames = endpointNames.filter((name): name is StreamEndpointName => endpoints[name].answer === 'stream')
+export const clientEndpointNames = endpointNames.filter(
+  (name): name is ClientEndpointName => endpoints[name].answer !== 'console' && endpoints[name].answer !== 'stream',
+)
 
 /** An endpoint's address on the service: its root, then its path. */
 export function endpointPath(endpoint: Endpoint): string {

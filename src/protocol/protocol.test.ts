@@ -58,7 +58,7 @@ describe('token recipes', () => {
   })
 
   it('only the code request and registration travel as GET, of the client\'s endpoints', () => {
-    const gets = Object.values(endpoints).filter((e) => e.method === 'GET' && e.answer !== 'console').map((e) => e.path)
+    const gets = Object.values(endpoints).filter((e) => e.method === 'GET' && e.answer !== 'console' && e.answer !== 'stream').map((e) => e.path)
     expect(gets.sort()).toEqual(['Myuser/message', 'Myuser/regUser'])
   })
 })

@@ -19,6 +19,15 @@ const JSON_TYPE = 'application/json'
 type Schema = OpenAPIV3_1.SchemaObject
 
 function clientAnswer(name: EndpointName, endpoint: Endpoint): OpenAPIV3_1.ResponsesObject {
+  if (endpoint.answer === 'stream') {
+    return {
+      200: {
+        description: 'A live text/event-stream: an `order` event with its id per move of an order, this data as JSON; a heartbeat comment every 25 s. Last-Event-ID replays the newer events.',
+        content: { 'text/event-stream': { schema: answers[name as keyof typeof answers] as Schema } },
+      },
+      '4XX': { description: '401 not signed in, 429 too many open streams.', content: { [JSON_TYPE]: { schema: ConsoleRefusal as Schema } } },
+    }
+  }
   if (endpoint.answer === 'body') {
     return { 200: { description: "The server file's own answer, handed on as received.", content: { 'text/html': { schema: { type: 'string' } } } } }
   }

@@ -3,6 +3,7 @@ import { sep } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
+import fastifySse from '@fastify/sse'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { apiDocs } from './api-docs.js'
@@ -13,6 +14,9 @@ import { seedIfEmpty } from './seed/index.js'
 import { untilDatabaseAnswers } from './db/waiting.js'
 import { writeBuiltInPictures } from './domain/uploads/pictures.js'
 import { storageFor } from './domain/uploads/storage.js'
+import { LiveStreams } from './events/live-streams.js'
+import { inProcessOrderBus, postgresOrderBus } from './events/order-bus.js'
+import { OrderFeed } from './events/order-feed.js'
 import { parseFormFields } from './form-fields.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { paymentReconciliation } from './jobs/reconciliation.js'
@@ -29,6 +33,7 @@ import { myqiandao } from './routes/myqiandao.js'
 import { myschool } from './routes/myschool.js'
 import { myshoucang } from './routes/myshoucang.js'
 import { myuser } from './routes/myuser.js'
+import { orderStreams, streamSessionCheck } from './routes/order-streams.js'
 import { photo } from './routes/photo.js'
 import { uploadedFiles } from './routes/uploaded-files.js'
 import { paymentCashier } from './sandbox/cashier.js'
@@ -57,6 +62,7 @@ const controllers: FastifyPluginAsync[] = [
   files,
   paymentCashier,
   merchant,
+  orderStreams,
   orderDeadlines,
   paymentReconciliation,
   unusedUploads,
@@ -129,10 +135,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await database.close()
   })
 
+  const orderBus = database.engine === 'postgres' ? await postgresOrderBus(config.databaseUrl!, app.log) : inProcessOrderBus()
+  const orderFeed = new OrderFeed(database.db, orderBus, app.log)
+  await orderFeed.start()
+  app.decorate('orderBus', orderBus)
+  app.decorate('orderFeed', orderFeed)
+  app.decorate('liveStreams', new LiveStreams({ perAddress: config.liveStreamsPerAddress }, config.liveHeartbeatMs, streamSessionCheck(app), app.log))
+  // Before the server closes, which waits for every open response: browsers reconnect elsewhere.
+  app.addHook('preClose', async () => app.liveStreams.endAll())
+  app.addHook('onClose', async () => {
+    await orderFeed.close()
+    await orderBus.close()
+  })
+
   // No hook: endpoints read cookies on demand (cookies.ts).
   await app.register(fastifyCookie, { hook: false })
   await app.register(fastifyFormbody, { parser: parseFormFields })
   await app.register(fastifyRateLimit, { global: false })
+  // Each stream route sends its own heartbeat, which checks its session again.
+  await app.register(fastifySse, { heartbeatInterval: 0 })
 
   // Headers first: refusals of the origin check carry them too.
   addSecurityHeaders(app)

@@ -66,6 +66,10 @@ export interface Config {
    * making RSA keys takes a while).
    */
   sandboxKeys: SandboxKeys | undefined
+  /** Live order streams one client address may hold open on an instance (a campus may sit behind one address). */
+  liveStreamsPerAddress: number
+  /** How often a live stream sends its heartbeat, and its session is checked again. */
+  liveHeartbeatMs: number
   /** The clock in milliseconds; tests replace it to control time. */
   now: () => number
 }
@@ -202,6 +206,13 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
   return n
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`)
+  return n
+}
+
 function speed(value: string | undefined): number {
   if (value === undefined || value === '') return 1
   const n = Number(value)
@@ -270,6 +281,8 @@ export function loadConfig(env: Env = process.env): Config {
     alipay: alipay(env),
     sms: sms(env),
     sandboxKeys: undefined,
+    liveStreamsPerAddress: count('LIVE_STREAMS_PER_ADDRESS', env.LIVE_STREAMS_PER_ADDRESS, 5000),
+    liveHeartbeatMs: seconds('LIVE_HEARTBEAT_SECONDS', env.LIVE_HEARTBEAT_SECONDS, 25),
     now: Date.now,
   }
 }

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../lib/cookies.js'
+import type { Database } from '../db/schema.js'
 import { nowSeconds } from '../domain/clock.js'
 import type { DeviceCookie } from '../security/guarded-sign-in.js'
 
@@ -14,7 +16,8 @@ export const MERCHANT_DEVICE_COOKIE: DeviceCookie = { name: 'merchant_device', p
 /** A counter device stays signed in while it is used at least once a month. */
 const IDLE_LIMIT_SECONDS = 30 * 24 * 3600
 
-function hashOf(sessionId: string): string {
+/** What the record keeps of a session id, and what names the session in memory (its live streams). */
+export function hashOf(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('hex')
 }
 
@@ -69,6 +72,28 @@ export async function signedInAccount(request: FastifyRequest, reply: FastifyRep
 
 export async function endMerchantSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const sessionId = cookieOf(request, MERCHANT_COOKIE)
-  if (sessionId) await request.server.db.deleteFrom('merchant_sessions').where('id_hash', '=', hashOf(sessionId)).execute()
+  if (sessionId) {
+    await request.server.db.deleteFrom('merchant_sessions').where('id_hash', '=', hashOf(sessionId)).execute()
+    request.server.liveStreams.endSession('shop', hashOf(sessionId))
+  }
   sendCookieRemoval(reply, MERCHANT_COOKIE, COOKIE_PATH)
+}
+
+/** Of these console sessions (by hash), those that still hold, each with its account's shops now. */
+export async function heldMerchantSessions(db: Kysely<Database>, now: number, idHashes: readonly string[]): Promise<Map<string, number[]>> {
+  const held = new Map<string, number[]>()
+  if (idHashes.length === 0) return held
+  const rows = await db
+    .selectFrom('merchant_sessions')
+    .leftJoin('shops', 'shops.owner_user_id', 'merchant_sessions.user_id')
+    .select(['merchant_sessions.id_hash', 'merchant_sessions.last_used_at', 'shops.id'])
+    .where('merchant_sessions.id_hash', 'in', idHashes)
+    .execute()
+  for (const row of rows) {
+    if (now - row.last_used_at > IDLE_LIMIT_SECONDS) continue
+    const shops = held.get(row.id_hash) ?? []
+    if (row.id !== null) shops.push(row.id)
+    held.set(row.id_hash, shops)
+  }
+  return held
 }

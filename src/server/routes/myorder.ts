@@ -71,8 +71,7 @@ export const myorder: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myorder/publishorder': async (fields, ctx) => {
       const placed = await publishOrder(
-        ctx.db,
-        ctx.config,
+        road,
         {
           userId: viewerOf(ctx),
           shopId: Number(fields.sid),
@@ -116,7 +115,7 @@ export const myorder: FastifyPluginAsync = async (app) => {
 
     'Myorder/addpingjia': async (fields, ctx) => {
       const added = await addEvaluation(
-        ctx.db,
+        road,
         { userId: viewerOf(ctx), orderId: Number(fields.oid), content: fields.content, foodScore: fields.foodfen, serviceScore: fields.fuwu },
         ctx.now,
       )

@@ -16,7 +16,7 @@ import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js
 import { signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
-import { endSession, sessionIdOf, startSession } from '../security/session-cookie.js'
+import { endOtherStreams, endSession, sessionIdOf, startSession } from '../security/session-cookie.js'
 
 /** The client's device cookie, which only the password sign-in receives. */
 export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${roots.api}Myuser/loginUser`, sameSite: 'lax' }
@@ -77,7 +77,9 @@ export const myuser: FastifyPluginAsync = async (app) => {
       handler: async (fields, ctx) => {
         const proof = { phone: fields.phone, code: fields.code, password: fields.pass, now: ctx.now }
         const recovered = await recoverPassword(ctx.db, proof, sessionIdOf(ctx.request))
-        return recovered.ok ? success('', '密码已重置，请重新登录') : failure(recovered.msg)
+        if (!recovered.ok) return failure(recovered.msg)
+        endOtherStreams(ctx.request, recovered.userId)
+        return success('', '密码已重置，请重新登录')
       },
     },
 
@@ -88,6 +90,7 @@ export const myuser: FastifyPluginAsync = async (app) => {
         const user = await findUser(ctx.db, viewerOf(ctx))
         if (!user || !(await verifyPassword(fields.oldpass, user.password_hash))) return failure(refusals.wrongOldPassword)
         await replacePassword(ctx.db, user.id, fields.pass, sessionIdOf(ctx.request))
+        endOtherStreams(ctx.request, user.id)
         return success('', '密码修改成功')
       },
     },

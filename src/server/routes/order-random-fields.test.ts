@@ -12,7 +12,7 @@ import { requestRefusals } from '../security/request-refusals.js'
 // files, from the order's owner and from nobody: never a server error, the endpoints answer the
 // envelope, the files their own JSON or text, and a refusal stores nothing.
 
-const names = endpointNames.filter((n) => /^(Myorder|Mypingjia)\//.test(n) || endpoints[n].answer === 'body')
+const names = endpointNames.filter((n) => (/^(Myorder|Mypingjia)\//.test(n) && endpoints[n].answer === 'envelope') || endpoints[n].answer === 'body')
 const touched: TableName[] = ['orders', 'payments', 'refunds', 'evaluations', 'coin_ledger', 'shops', 'goods', 'sandbox_trades', 'sandbox_refunds']
 
 const awkward = fc.constantFrom(

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../lib/cookies.js'
-import { createSession, deleteSession, findSession, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
+import { createSession, deleteSession, findSession, hashOf, touchSession, type SessionRecord } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 
 // The session cookie of the phone client: it carries the session id, renewed with the session's
@@ -56,9 +56,18 @@ export async function sessionUser(request: FastifyRequest, reply: FastifyReply):
 /** Signs this client out: its session ends and the cookie is cleared. */
 export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const sessionId = cookieOf(request, SESSION_COOKIE)
-  if (sessionId) await deleteSession(request.server.db, sessionId)
+  if (sessionId) {
+    await deleteSession(request.server.db, sessionId)
+    request.server.liveStreams.endSession('student', hashOf(sessionId))
+  }
   sessionReads.delete(request)
   sendCookieRemoval(reply, SESSION_COOKIE, '/')
+}
+
+/** Ends the live streams of the user's other sessions here, as a password change ends those sessions. */
+export function endOtherStreams(request: FastifyRequest, userId: number): void {
+  const kept = sessionIdOf(request)
+  request.server.liveStreams.endOtherSessions('student', userId, kept === undefined ? undefined : hashOf(kept))
 }
 
 /** The session id this request's cookie carries, if any: the session a password change keeps. */

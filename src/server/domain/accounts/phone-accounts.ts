@@ -21,7 +21,8 @@ export interface PhoneProof {
 }
 
 export type Registration = { ok: true; user: User } | { ok: false; msg: string }
-export type Recovery = { ok: true } | { ok: false; msg: string }
+/** A recovery made good names the account, whose other sessions it ended. */
+export type Recovery = { ok: true; userId: number } | { ok: false; msg: string }
 
 /** The refusal of a proof, or null once its code is spent on it. */
 async function refusalOf(db: Kysely<Database>, proof: PhoneProof): Promise<string | null> {
@@ -55,5 +56,5 @@ export async function recoverPassword(db: Kysely<Database>, proof: PhoneProof, k
   await replacePassword(db, user.id, proof.password, keepSession)
   // The owner proved the phone: whatever a stranger's guesses made everyone else wait is over.
   await clearPhoneCount(db, proof.phone)
-  return { ok: true }
+  return { ok: true, userId: user.id }
 }

@@ -12,7 +12,8 @@ type Db = Kysely<Database>
 const TOUCH_INTERVAL_SECONDS = 24 * 3600
 
 // Node's one-shot digest (no Hash object to build): it is on every signed-in request.
-function hashOf(sessionId: string): string {
+/** What the record keeps of a session id, and what names the session in memory (its live streams). */
+export function hashOf(sessionId: string): string {
   return hash('sha256', sessionId, 'hex')
 }
 
@@ -54,4 +55,11 @@ export async function deleteOtherSessions(db: Db, userId: number, keep: string |
   let query = db.deleteFrom('sessions').where('user_id', '=', userId)
   if (keep) query = query.where('id_hash', '!=', hashOf(keep))
   await query.execute()
+}
+
+/** Of these sessions (by hash), those that still hold. */
+export async function heldSessions(db: Db, idHashes: readonly string[]): Promise<Set<string>> {
+  if (idHashes.length === 0) return new Set()
+  const rows = await db.selectFrom('sessions').select('id_hash').where('id_hash', 'in', idHashes).execute()
+  return new Set(rows.map((row) => row.id_hash))
 }

@@ -1,6 +1,6 @@
 import { refusals } from '../refusals.js'
 import { recordOrderEvents } from './events.js'
-import { findOrder, moveOrder, type Db } from './road.js'
+import { findOrder, moveOrder, type Db, type RoadContext } from './road.js'
 import { OrderState } from './states.js'
 
 // An evaluation of a picked-up order: by its owner, once; it completes the order and counts in the
@@ -40,7 +40,8 @@ export function evaluationsOf(db: Db, userId: number) {
   return db.selectFrom('evaluations').select(['order_id', 'content']).where('user_id', '=', userId).orderBy('id', 'desc').limit(EVALUATIONS_LIMIT).execute()
 }
 
-export async function addEvaluation(db: Db, request: EvaluationRequest, now: number): Promise<EvaluationResult> {
+export async function addEvaluation(road: RoadContext, request: EvaluationRequest, now: number): Promise<EvaluationResult> {
+  const { db } = road
   const order = await findOrder(db, request.orderId)
   if (!order || order.user_id !== request.userId || order.hidden === 1) return { ok: false, msg: refusals.noOrder }
   if (order.state === OrderState.completed) return { ok: false, msg: refusals.evaluatedAlready }
@@ -84,7 +85,7 @@ export async function addEvaluation(db: Db, request: EvaluationRequest, now: num
         .where('name', '=', name)
         .execute()
     }
-    await recordOrderEvents(trx, [order.id], 'evaluated', { kind: 'student' }, now)
+    await recordOrderEvents(trx, road.changes, [order.id], 'evaluated', { kind: 'student' }, now)
     return { ok: true }
   })
 }

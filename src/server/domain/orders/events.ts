@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { isPostgres } from '../../db/migrations/columns.js'
 import type { OrderEventKind } from '../../../protocol/order-events.js'
 import type { PaymentProviderName } from '../../db/schema.js'
+import type { OrderBus } from '../../events/order-bus.js'
 import type { Db } from './road.js'
 
 // Every move of an order is written as an event in the move's own transaction, so that no move is
@@ -24,12 +25,13 @@ export type OrderActor =
 const EVENT_ID_LOCK = 7210003
 
 /**
- * Writes one event of `kind` for each order of `orderIds`, inside the transaction of the move.
- * Call it as the move's last write: from here to the commit other movers wait. Answers the last
- * event's id, or null for no order.
+ * Writes one event of `kind` for each order of `orderIds`, inside the transaction of the move, and
+ * announces the last one's id (a listener reads every event up to it). Call it as the move's last
+ * write: from here to the commit other movers wait. Answers the last event's id, or null for no order.
  */
 export async function recordOrderEvents(
   trx: Db,
+  changes: Pick<OrderBus, 'announce'>,
   orderIds: readonly number[],
   kind: OrderEventKind,
   actor: OrderActor,
@@ -62,5 +64,8 @@ export async function recordOrderEvents(
     )
     .returning('id')
     .execute()
-  return rows.length === 0 ? null : Math.max(...rows.map((row) => row.id))
+  if (rows.length === 0) return null
+  const lastId = Math.max(...rows.map((row) => row.id))
+  await changes.announce(trx, { kind: 'order', id: lastId })
+  return lastId
 }

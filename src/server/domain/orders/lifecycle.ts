@@ -26,7 +26,7 @@ export async function acceptOrder(road: RoadContext, shop: ShopActor, number: st
       .where('accept_deadline', '>=', now)
       .returning('id')
       .executeTakeFirst()
-    if (moved) await recordOrderEvents(trx, [moved.id], 'accepted', { kind: 'shop', userId: shop.userId }, now)
+    if (moved) await recordOrderEvents(trx, road.changes, [moved.id], 'accepted', { kind: 'shop', userId: shop.userId }, now)
     return moved !== undefined
   })
   if (accepted) return { ok: true }
@@ -54,7 +54,7 @@ export async function handOver(road: RoadContext, shop: ShopActor, code: string,
   const handed = await road.db.transaction().execute(async (trx) => {
     const moved = await moveOrder(trx, 'handOver', { picked_up_at: now }).where('id', '=', order.id).executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) return false
-    await recordOrderEvents(trx, [order.id], 'handed_over', { kind: 'shop', userId: shop.userId }, now)
+    await recordOrderEvents(trx, road.changes, [order.id], 'handed_over', { kind: 'shop', userId: shop.userId }, now)
     return true
   })
   if (handed) return { ok: true }

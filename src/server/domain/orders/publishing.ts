@@ -3,7 +3,7 @@ import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import { refusals } from '../refusals.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
-import { serviceSeconds, type Db } from './road.js'
+import { serviceSeconds, type Db, type RoadContext } from './road.js'
 import { LOW_BALANCE_MSG, TOO_MANY_UNPAID_MSG, holdsTooManyUnpaid, lacksCoinTip, lockStudent, type Standing } from './placing-checks.js'
 import { OrderState, PAY_WINDOW_SECONDS } from './states.js'
 import { writeOrder, type PreparedOrder, type WriteResult } from './writer.js'
@@ -143,6 +143,6 @@ async function prepareOrder(trx: Db, config: Config, request: OrderRequest, now:
   }
 }
 
-export function publishOrder(db: Db, config: Config, request: OrderRequest, now: number): Promise<PublishResult> {
-  return writeOrder(db, config, (trx) => prepareOrder(trx, config, request, now))
+export function publishOrder(road: RoadContext, request: OrderRequest, now: number): Promise<PublishResult> {
+  return writeOrder(road, (trx) => prepareOrder(trx, road.config, request, now))
 }

@@ -18,17 +18,18 @@ import { nowSeconds } from '../clock.js'
 // Each step of the order road reads together what belongs together: the transactions and
 // statements one step sends stay within these ceilings, on both databases.
 
-// A move writes its event in its transaction: one statement more than the move alone.
+// A move writes its event and announces it in its transaction: two statements more than the move
+// alone (on SQLite the announcement stays in the process).
 const ceilings: Record<string, RoundTrips> = {
-  'place (cash tip)': { transactions: 2, statements: 7 },
-  'place (coin tip)': { transactions: 2, statements: 8 },
+  'place (cash tip)': { transactions: 2, statements: 8 },
+  'place (coin tip)': { transactions: 2, statements: 9 },
   'read back': { transactions: 2, statements: 2 },
   // The first payment order of an order is made under the order's lock (two taps make one payment).
   'payment order': { transactions: 3, statements: 7 },
   // The provider's checks read what our payment owes before anything is written.
-  notification: { transactions: 2, statements: 6 },
-  // The move and its event in a transaction of their own.
-  acceptance: { transactions: 2, statements: 5 },
+  notification: { transactions: 2, statements: 7 },
+  // The move, its event and its announcement in a transaction of their own.
+  acceptance: { transactions: 2, statements: 6 },
 }
 
 describeEachDatabase('the order road\'s round trips', (suite) => {

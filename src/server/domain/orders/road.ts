@@ -4,6 +4,7 @@ import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
+import type { OrderBus } from '../../events/order-bus.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import type { Log } from '../log.js'
 import { orderMoves, type OrderMove } from './states.js'
@@ -96,4 +97,6 @@ export interface RoadContext {
   config: Config
   providers: PaymentProviders | null
   log: Log
+  /** Where each move announces its event, to every instance. */
+  changes: Pick<OrderBus, 'announce'>
 }

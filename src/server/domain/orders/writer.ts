@@ -3,7 +3,7 @@ import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import type { OrdersTable } from '../../db/schema.js'
 import { recordOrderEvents } from './events.js'
-import { newOrderNumber, type Db } from './road.js'
+import { newOrderNumber, type Db, type RoadContext } from './road.js'
 import { takeCoinTip } from './tip.js'
 
 // New orders are written in groups: the orders that arrive while one transaction commits go into
@@ -72,13 +72,13 @@ async function writeOne(trx: Db, config: Config, prepare: PrepareOrder): Promise
 }
 
 /** Writes the orders of a group in its transaction, then their events, the transaction's last write. */
-async function writeGroup(trx: Db, config: Config, group: readonly Job[]): Promise<WriteResult[]> {
+async function writeGroup(trx: Db, road: RoadContext, group: readonly Job[]): Promise<WriteResult[]> {
   const written: Written[] = []
-  for (const job of group) written.push(await writeOne(trx, config, job.prepare))
+  for (const job of group) written.push(await writeOne(trx, road.config, job.prepare))
   const stored = written.flatMap((w) => (w.stored ? [w.stored] : []))
   // The orders of a group are placed within a moment of each other: one time for all their events.
   const at = Math.max(0, ...stored.map((order) => order.at))
-  await recordOrderEvents(trx, stored.map((order) => order.id), 'placed', { kind: 'student' }, at)
+  await recordOrderEvents(trx, road.changes, stored.map((order) => order.id), 'placed', { kind: 'student' }, at)
   return written.map((w) => w.result)
 }
 
@@ -86,10 +86,11 @@ class OrderWriter {
   private queue: Job[] = []
   private running = false
 
-  constructor(
-    private readonly db: Db,
-    private readonly config: Config,
-  ) {}
+  private readonly db: Db
+
+  constructor(private readonly road: RoadContext) {
+    this.db = road.db
+  }
 
   write(prepare: PrepareOrder): Promise<WriteResult> {
     return new Promise((resolve, reject) => {
@@ -108,14 +109,14 @@ class OrderWriter {
     while (this.queue.length > 0) {
       const group = this.queue.splice(0)
       try {
-        const results = await this.db.transaction().execute((trx) => writeGroup(trx, this.config, group))
+        const results = await this.db.transaction().execute((trx) => writeGroup(trx, this.road, group))
         group.forEach((job, i) => job.resolve(results[i]!))
       } catch {
         // One order's failure rolls its group back: each is tried again on its own, so it fails alone.
         for (const job of group) {
           await this.db
             .transaction()
-            .execute((trx) => writeGroup(trx, this.config, [job]))
+            .execute((trx) => writeGroup(trx, this.road, [job]))
             .then(([result]) => job.resolve(result!), job.reject)
         }
       }
@@ -127,11 +128,11 @@ class OrderWriter {
 const writers = new WeakMap<Db, OrderWriter>()
 
 /** Stores an order with its coin tip, prepared (read, checked and priced) inside the transaction; resolves once it is on disk. */
-export function writeOrder(db: Db, config: Config, prepare: PrepareOrder): Promise<WriteResult> {
-  let writer = writers.get(db)
+export function writeOrder(road: RoadContext, prepare: PrepareOrder): Promise<WriteResult> {
+  let writer = writers.get(road.db)
   if (!writer) {
-    writer = new OrderWriter(db, config)
-    writers.set(db, writer)
+    writer = new OrderWriter(road)
+    writers.set(road.db, writer)
   }
   return writer.write(prepare)
 }

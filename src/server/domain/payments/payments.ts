@@ -31,7 +31,7 @@ export async function closeUnpaid(road: RoadContext, order: Order, now: number, 
     if (Number(result.numUpdatedRows) !== 1) return false
     await returnCoinTip(trx, order, now)
     // Closed by its owner, or by its fifteen minutes.
-    await recordOrderEvents(trx, [order.id], 'closed', options.overdueOnly ? { kind: 'service', part: 'deadline' } : { kind: 'student' }, now)
+    await recordOrderEvents(trx, road.changes, [order.id], 'closed', options.overdueOnly ? { kind: 'service', part: 'deadline' } : { kind: 'student' }, now)
     return true
   })
 }
@@ -64,7 +64,7 @@ async function recordPayment(
       .where('id', '=', payment.order_id)
       .executeTakeFirst()
     if (Number(paid.numUpdatedRows) === 1) {
-      await recordOrderEvents(trx, [payment.order_id], 'paid', { kind: 'service', part: payment.provider }, now)
+      await recordOrderEvents(trx, road.changes, [payment.order_id], 'paid', { kind: 'service', part: payment.provider }, now)
       return { outcome: 'paid' }
     }
     const refund = await trx

@@ -42,7 +42,7 @@ export async function claimRefund(road: RoadContext, orderId: number, reason: Re
       })
       .returningAll()
       .executeTakeFirstOrThrow()
-    await recordOrderEvents(trx, [orderId], 'refunded', reason === 'deadline' ? { kind: 'service', part: 'deadline' } : { kind: 'student' }, now)
+    await recordOrderEvents(trx, road.changes, [orderId], 'refunded', reason === 'deadline' ? { kind: 'service', part: 'deadline' } : { kind: 'student' }, now)
     return refund
   })
 }

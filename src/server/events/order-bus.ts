@@ -1,0 +1,154 @@
+import { sql, type Kysely } from 'kysely'
+import pg from 'pg'
+import type { Database } from '../db/schema.js'
+import type { Log } from '../domain/log.js'
+
+// Order events are announced to every instance on one bus: the event's id only, from inside the
+// writer's transaction. On PostgreSQL each instance, the writer's too, holds one listening
+// connection of its own and hears an announcement by NOTIFY once the writer's transaction commits;
+// on SQLite there is one process, which hears it where it is made, and whose reads wait for the
+// writer's transaction to end. A listener reads the events from the table, so it never hands on a
+// move that did not commit. While an instance may miss announcements (its listening connection is down) it is told so,
+// and again when the connection is back, and reads what it missed.
+
+export type OrderChange = { kind: 'order'; id: number }
+
+export interface OrderBus {
+  /** Announces a change from inside the writer's transaction. */
+  announce(trx: Kysely<Database>, change: OrderChange): Promise<void>
+  /** Calls `listener` with every change of any instance; answers the call that stops it. */
+  onChange(listener: (change: OrderChange) => void): () => void
+  /** Calls `listener` whenever changes may have been missed. */
+  onMissed(listener: () => void): () => void
+  /** Whether other instances' changes reach this one now. */
+  readonly hearing: boolean
+  close(): Promise<void>
+}
+
+class Listeners {
+  private readonly changes = new Set<(change: OrderChange) => void>()
+  private readonly missed = new Set<() => void>()
+
+  onChange(listener: (change: OrderChange) => void): () => void {
+    this.changes.add(listener)
+    return () => this.changes.delete(listener)
+  }
+
+  onMissed(listener: () => void): () => void {
+    this.missed.add(listener)
+    return () => this.missed.delete(listener)
+  }
+
+  heard(change: OrderChange): void {
+    for (const listener of this.changes) listener(change)
+  }
+
+  missedSome(): void {
+    for (const listener of this.missed) listener()
+  }
+}
+
+/** The bus of one process (SQLite): every change is heard where it is made. */
+export function inProcessOrderBus(): OrderBus {
+  const listeners = new Listeners()
+  return {
+    async announce(_trx, change) {
+      listeners.heard(change)
+    },
+    onChange: (listener) => listeners.onChange(listener),
+    onMissed: (listener) => listeners.onMissed(listener),
+    hearing: true,
+    async close() {},
+  }
+}
+
+/** The channel of this schema: test schemas and other services on one database keep apart. */
+const CHANNEL = "'campus_orders_' || md5(current_schema())"
+
+const RETRY_FIRST_MS = 250
+const RETRY_LAST_MS = 5000
+
+function changeIn(payload: string | undefined): OrderChange | null {
+  try {
+    const value = JSON.parse(payload ?? '') as Partial<OrderChange>
+    return value.kind === 'order' && Number.isSafeInteger(value.id) ? { kind: 'order', id: value.id! } : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The bus of instances on one PostgreSQL: NOTIFY in the writer's transaction, LISTEN on a
+ * connection of its own (the `pg` client), opened again with a growing wait whenever it ends.
+ */
+export async function postgresOrderBus(url: string, log: Log): Promise<OrderBus> {
+  const listeners = new Listeners()
+  let client: pg.Client | null = null
+  let stopped = false
+  let retry: NodeJS.Timeout | undefined
+  let delay = RETRY_FIRST_MS
+
+  const later = () => {
+    if (stopped) return
+    retry = setTimeout(() => void connect(), delay)
+    retry.unref()
+    delay = Math.min(delay * 2, RETRY_LAST_MS)
+  }
+
+  const lost = (ended: pg.Client) => {
+    if (ended !== client) return
+    client = null
+    log.warn({}, 'the connection that hears other instances\' order events ended; opening it again')
+    listeners.missedSome()
+    void ended.end().catch(() => undefined)
+    later()
+  }
+
+  async function connect(): Promise<void> {
+    const next = new pg.Client({ connectionString: url })
+    next.on('error', () => lost(next))
+    next.on('end', () => lost(next))
+    next.on('notification', (message) => {
+      const change = changeIn(message.payload)
+      if (change) listeners.heard(change)
+      else listeners.missedSome()
+    })
+    try {
+      await next.connect()
+      const { rows } = await next.query<{ channel: string }>(`select ${CHANNEL} as channel`)
+      await next.query(`listen "${rows[0]!.channel}"`)
+    } catch {
+      await next.end().catch(() => undefined)
+      later()
+      return
+    }
+    if (stopped) {
+      await next.end().catch(() => undefined)
+      return
+    }
+    client = next
+    delay = RETRY_FIRST_MS
+    // Announcements made while nobody listened are in the table only.
+    listeners.missedSome()
+  }
+
+  await connect()
+  return {
+    // Heard here too by the listening connection, after the commit.
+    async announce(trx, change) {
+      await sql`select pg_notify(${sql.raw(CHANNEL)}, ${JSON.stringify(change)})`.execute(trx)
+    },
+    onChange: (listener) => listeners.onChange(listener),
+    onMissed: (listener) => listeners.onMissed(listener),
+    get hearing() {
+      return client !== null
+    },
+    async close() {
+      stopped = true
+      clearTimeout(retry)
+      const open = client
+      client = null
+      await open?.end().catch(() => undefined)
+    },
+  }
+}
