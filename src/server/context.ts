@@ -8,7 +8,7 @@ import type { LiveStreams } from './events/live-streams.js'
 import type { OrderBus } from './events/order-bus.js'
 import type { OrderFeed } from './events/order-feed.js'
 import type { UploadStorage } from './domain/uploads/storage.js'
-import type { Providers } from './providers/index.js'
+import type { Providers } from './outside-services.js'
 
 // What every plugin of the service finds on the Fastify instance.
 declare module 'fastify' {

@@ -11,7 +11,7 @@ import type {
   PaymentReport,
   ReceivedNotification,
   RefundRequest,
-} from './payment.js'
+} from '../domain/payments/providers.js'
 
 // The Alipay client: the phone-web payment (alipay.trade.wap.pay), queries and refunds through the
 // official SDK, which signs every request and checks every gateway answer's signature; the

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { SmsSender } from './sms.js'
+import type { SmsSender } from '../domain/accounts/sms-sender.js'
 import { authorization } from './tencent-cloud-tc3.js'
 
 // Tencent Cloud SMS (SendSms, API 3.0, signed TC3-HMAC-SHA256): the code goes out in the campus's

@@ -8,7 +8,7 @@ import type {
   PaymentReport,
   ReceivedNotification,
   RefundRequest,
-} from './payment.js'
+} from '../domain/payments/providers.js'
 import { authorization, decryptResource, newNonce, parseRfc3339, rfc3339Beijing, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
 
 // The WeChat Pay client (API v3): H5 payments for a phone browser, queries and refunds. Every

@@ -10,7 +10,7 @@ import { ACCEPT_WINDOW_SECONDS, ALL_STATES, OrderState, PAY_WINDOW_SECONDS, isOr
 import { isOwnOrder, studentOrders } from '../domain/orders/student.js'
 import { paymentProviderOf } from '../domain/payments/payments.js'
 import { refusals } from '../domain/refusals.js'
-import { PROVIDER_LABELS } from '../providers/payment.js'
+import { PROVIDER_LABELS } from '../domain/payments/providers.js'
 import { defineActions, viewerOf, type ActionContext } from './actions.js'
 
 // The student's orders: placing one, the lists by state, one order's details and its deletion,

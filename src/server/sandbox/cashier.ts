@@ -5,7 +5,7 @@ import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages.js'
 import { nowSeconds } from '../domain/clock.js'
 import { repeatEvery, type Repeating } from '../jobs/repeat.js'
 import { readWapPay } from '../providers/alipay-open.js'
-import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../providers/payment.js'
+import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../domain/payments/providers.js'
 import { cashierPath, type PaymentStandIn, type SandboxTrade } from './payments.js'
 import { escapeHtml } from '../lib/html.js'
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Config } from '../config.js'
 import { remember } from './bounded.js'
-import type { OutsideIdentity, OutsideProvider, OutsideSignIn } from '../providers/outside-sign-in.js'
+import type { OutsideIdentity, OutsideProvider, OutsideSignIn } from '../domain/accounts/outside-sign-in.js'
 
 export interface TestIdentity {
   openid: string

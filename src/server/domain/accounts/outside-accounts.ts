@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database, User } from '../../db/schema.js'
-import type { OutsideIdentity, OutsideProvider } from '../../providers/index.js'
+import type { OutsideIdentity, OutsideProvider } from './outside-sign-in.js'
 import { DEFAULT_AVATAR } from '../uploads/pictures.js'
 import { ROLE_STUDENT, createUser, findUser } from './accounts.js'
 import { NICKNAME_MAX_UNITS, cutToDisplayLength } from '../../../protocol/rules.js'

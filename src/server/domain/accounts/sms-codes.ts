@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import type { SmsSender } from '../../providers/sms.js'
+import type { SmsSender } from './sms-sender.js'
 
 // Sign-up and recovery codes: six random digits, valid five minutes, five tries, one send per phone
 // a minute and a daily cap per phone and per client address. Only a hash of each code is stored,

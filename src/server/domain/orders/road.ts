@@ -5,7 +5,7 @@ import type { Config } from '../../config.js'
 import { compiledShape } from '../../db/compiled.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
 import type { OrderBus } from '../../events/order-bus.js'
-import type { PaymentProviders } from '../../providers/payment.js'
+import type { PaymentProviders } from '../payments/providers.js'
 import type { Log } from '../log.js'
 import { orderMoves, type OrderMove } from './states.js'
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Order, Payment, Refund } from '../../db/schema.js'
-import type { NotificationAnswer, PaymentProviderName, PaymentReport, ReceivedNotification } from '../../providers/payment.js'
+import type { NotificationAnswer, PaymentProviderName, PaymentReport, ReceivedNotification } from './providers.js'
 import { compiledShape } from '../../db/compiled.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import { nowSeconds } from '../clock.js'

@@ -2,24 +2,25 @@ import { readFileSync } from 'node:fs'
 import { createPrivateKey, createPublicKey } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Config } from '../config.js'
-import type { Database } from '../db/schema.js'
-import { sandboxMerchant, sharedSandboxKeys } from '../sandbox/keys.js'
-import { SandboxOutsideSignIn } from '../sandbox/outside-sign-in.js'
-import { AlipayStandIn, WxpayStandIn } from '../sandbox/payments.js'
-import { startProviderApis, type StandIns } from '../sandbox/provider-apis.js'
-import { SandboxOutbox } from '../sandbox/sms.js'
-import { AlipayClient } from './alipay.js'
-import type { OutsideSignIn } from './outside-sign-in.js'
-import { notifyPath, type PaymentProviders } from './payment.js'
-import type { SmsSender } from './sms.js'
-import { TencentSms } from './tencent-sms.js'
-import { verifierKeys } from './wechatpay-v3.js'
-import { WxpayClient } from './wxpay.js'
+import type { Config } from './config.js'
+import type { Database } from './db/schema.js'
+import type { OutsideSignIn } from './domain/accounts/outside-sign-in.js'
+import type { SmsSender } from './domain/accounts/sms-sender.js'
+import { notifyPath, type PaymentProviders } from './domain/payments/providers.js'
+import { AlipayClient } from './providers/alipay.js'
+import { TencentSms } from './providers/tencent-sms.js'
+import { verifierKeys } from './providers/wechatpay-v3.js'
+import { WxpayClient } from './providers/wxpay.js'
+import { sandboxMerchant, sharedSandboxKeys } from './sandbox/keys.js'
+import { SandboxOutsideSignIn } from './sandbox/outside-sign-in.js'
+import { AlipayStandIn, WxpayStandIn } from './sandbox/payments.js'
+import { startProviderApis, type StandIns } from './sandbox/provider-apis.js'
+import { SandboxOutbox } from './sandbox/sms.js'
 
-// The outside services, each behind an interface. A provider whose settings are given is the real
-// one; without them and with the sandbox on, the same client talks to a local stand-in that speaks
-// the provider's protocol on loopback; with neither, the service is null and its endpoint says so.
+// The outside services of an instance, each behind the domain's interface, as buildApp puts them on
+// it (app.providers). A provider whose settings are given is the real one; without them and with the
+// sandbox on, the same client talks to a local stand-in that speaks the provider's protocol on
+// loopback; with neither, the service is null and its endpoint says so.
 
 export interface Providers {
   sms: SmsSender | null
@@ -152,6 +153,3 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
     close,
   }
 }
-
-export type { OutsideIdentity, OutsideProvider, OutsideSignIn } from './outside-sign-in.js'
-export type { SmsSender } from './sms.js'

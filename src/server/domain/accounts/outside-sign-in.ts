@@ -1,4 +1,4 @@
-import type { OutsideProvider } from '../db/schema.js'
+import type { OutsideProvider } from '../../db/schema.js'
 
 export type { OutsideProvider }
 

@@ -1,7 +1,7 @@
 // The payment providers as the order road sees them: the Alipay and WeChat Pay clients, talking to
 // the providers themselves or, with the sandbox on, to local stand-ins that speak their protocols.
 
-import type { PaymentProviderName } from '../db/schema.js'
+import type { PaymentProviderName } from '../../db/schema.js'
 
 export type { PaymentProviderName }
 
