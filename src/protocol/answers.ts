@@ -298,6 +298,7 @@ export const answers = {
   'merchant/orders': Type.Object({ orders: Type.Array(ConsoleOrder) }),
   'merchant/accept': Type.Object({}),
   'merchant/handover': Type.Object({}),
+  'merchant/ready': Type.Object({}),
 
   // A live stream: the data of each of its `order` events.
   'Myorder/events': OrderEventRecord,

@@ -138,6 +138,8 @@ export const endpoints = {
   'merchant/orders': { root: 'merchant', path: 'orders', method: 'GET', body: 'json', fields: ['state'], answer: 'console', role: 'shop' },
   'merchant/accept': { root: 'merchant', path: 'accept', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
   'merchant/handover': { root: 'merchant', path: 'handover', method: 'POST', body: 'json', fields: ['code'], answer: 'console', role: 'shop' },
+  // "已出餐": tells the student an accepted order is ready, without changing its state.
+  'merchant/ready': { root: 'merchant', path: 'ready', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
   'merchant/events': { root: 'merchant', path: 'events', method: 'GET', fields: [], answer: 'stream', role: 'shop' },
 } as const satisfies Record<string, Endpoint>
 

@@ -219,6 +219,7 @@ export const requests = {
   'merchant/orders': Type.Object({ state: oneOf(['1', '2', '3', '4', '5'], refusals.wrongOrderState) }),
   'merchant/accept': Type.Object({ number: text(40, refusals.noOrder) }),
   'merchant/handover': Type.Object({ code: text(200, refusals.noOrder) }),
+  'merchant/ready': Type.Object({ number: text(40, refusals.noOrder) }),
 
   // --- the live streams: no fields (the session names the account)
   'Myorder/events': Type.Object({}),

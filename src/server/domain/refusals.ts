@@ -39,6 +39,7 @@ export const lifecycleMessages = {
   tooLate: '已超过5分钟接单时间，订单已自动退款',
   unpaid: refusals.unpaid,
   notAccepted: '这个订单还没有接单，不能交付',
+  notAcceptedForPickup: '这个订单还没有接单，不能通知取餐',
   handedOver: '这个订单已经交付过了',
   refunded: '这个订单已退款',
   paidNotPickedUp: '订单已付款，领取之前不能删除',

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { md5 } from '../../protocol/index.js'
 import { roadOf } from '../context.js'
 import { ROLE_SHOP, checkPhonePassword } from '../domain/accounts/accounts.js'
-import { acceptOrder, handOver, type OrderChange } from '../domain/orders/lifecycle.js'
+import { acceptOrder, callForPickup, handOver, type OrderChange } from '../domain/orders/lifecycle.js'
 import { OrderState } from '../domain/orders/states.js'
 import { lifecycleMessages, refusals } from '../domain/refusals.js'
 import { accountOf, defineConsoleActions, refuse, type ConsoleContext, type ConsoleRefusal } from '../routes/console-actions.js'
@@ -83,6 +83,11 @@ export const merchant: FastifyPluginAsync = async (app) => {
       'merchant/handover': async (fields, ctx) => {
         const handed = await handOver(road, shopActor(ctx), fields.code, ctx.now)
         return orderRefusal(handed) ?? { ok: true, msg: '已交付' }
+      },
+
+      'merchant/ready': async (fields, ctx) => {
+        const called = await callForPickup(road, shopActor(ctx), fields.number, ctx.now)
+        return orderRefusal(called) ?? { ok: true, msg: '已通知学生取餐' }
       },
     },
   })

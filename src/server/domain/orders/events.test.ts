@@ -16,7 +16,7 @@ import {
 import { roadOf } from '../../context.js'
 import { sweepDeadlines } from '../../jobs/deadlines.js'
 import { nowSeconds } from '../clock.js'
-import { ACCEPT_WINDOW_SECONDS, PAY_WINDOW_SECONDS } from './states.js'
+import { ACCEPT_WINDOW_SECONDS, OrderState, PAY_WINDOW_SECONDS } from './states.js'
 
 interface Road {
   service: TestService
@@ -31,6 +31,7 @@ const steps = {
   pay: ({ student }, number) => payAtCashier(student.client, number),
   accept: ({ merchant }, number) => merchant.post('accept', { number }),
   handOver: ({ merchant }, number) => merchant.post('handover', { code: number }),
+  ready: ({ merchant }, number) => merchant.post('ready', { number }),
   evaluate: async ({ service, student, shop }, number) => {
     const oid = String((await orderRow(service, number)).id)
     return student.client.send('Myorder/addpingjia', { uid: String(student.id), oid, content: '好吃', foodfen: '5', fuwu: '4', sid: String(shop.shopId), gid: '', count: '2' })
@@ -74,7 +75,8 @@ const moves: [string, StepName[], string[], Actor][] = [
   ['placed by its student', [], ['placed'], student],
   ['paid on the provider\'s word', ['pay'], ['placed', 'paid'], service('alipay')],
   ['accepted by the shop', ['pay', 'accept'], ['placed', 'paid', 'accepted'], shopAccount],
-  ['handed over by the shop', ['pay', 'accept', 'handOver'], ['placed', 'paid', 'accepted', 'handed_over'], shopAccount],
+  ['called out for pickup by the shop, once however often', ['pay', 'accept', 'ready'], ['placed', 'paid', 'accepted', 'ready'], shopAccount],
+  ['handed over by the shop', ['pay', 'accept', 'ready', 'handOver'], ['placed', 'paid', 'accepted', 'ready', 'handed_over'], shopAccount],
   ['evaluated by its student', ['pay', 'accept', 'handOver', 'evaluate'], ['placed', 'paid', 'accepted', 'handed_over', 'evaluated'], student],
   ['refunded at its student\'s request', ['pay', 'refundRequest'], ['placed', 'paid', 'refunded'], student],
   ['refunded by the deadline', ['pay', 'acceptDeadline'], ['placed', 'paid', 'refunded'], service('deadline')],
@@ -116,6 +118,19 @@ describeEachDatabase('order events', (suite) => {
       actor_user_id: actor.actor_user_id === null ? null : who[actor.actor_user_id],
       actor_service: actor.actor_service,
     })
+  })
+
+  it('calls out only an accepted order of the shop\'s own, and leaves its state', async () => {
+    const number = await placedOrder(road.student, road.shop.shopId)
+    await payAtCashier(road.student.client, number)
+    const other = await addShop(road.service, '川味小炒')
+    const intruder = await merchantClient(road.service, other.owner)
+    expect(await intruder.post('ready', { number })).toMatchObject({ status: 404 })
+    expect(await road.merchant.post('ready', { number })).toMatchObject({ status: 409, json: { ok: false, msg: '这个订单还没有接单，不能通知取餐' } })
+    await road.merchant.post('accept', { number })
+    expect(await road.merchant.post('ready', { number })).toMatchObject({ status: 200, json: { ok: true, msg: '已通知学生取餐' } })
+    expect((await orderRow(road.service, number)).state).toBe(OrderState.awaitingPickup)
+    expect((await eventsOf(number)).map((e) => e.kind)).toEqual(['placed', 'paid', 'accepted', 'ready'])
   })
 
   it('writes no event for an order the service refuses', async () => {

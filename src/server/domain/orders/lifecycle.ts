@@ -1,5 +1,6 @@
 import { closeUnpaid, settlePendingPayments } from '../payments/payments.js'
 import { lifecycleMessages } from '../refusals.js'
+import { isPostgres } from '../../db/migrations/columns.js'
 import { recordOrderEvents } from './events.js'
 import { findOrder, findOrderByNumber, isOrderNumber, moveOrder, type RoadContext } from './road.js'
 import { OrderState, UNDELETABLE_STATES } from './states.js'
@@ -64,6 +65,34 @@ export async function handOver(road: RoadContext, shop: ShopActor, code: string,
   }
   if (current.state === OrderState.refunded) return { ok: false, msg: lifecycleMessages.refunded }
   return { ok: false, msg: lifecycleMessages.notAccepted }
+}
+
+/**
+ * The shop calls an accepted order out for pickup ("已出餐"): a `ready` event, once, and the order
+ * stays awaiting pickup. The order is held while it is looked at, so two taps write one event.
+ */
+export async function callForPickup(road: RoadContext, shop: ShopActor, number: string, now: number): Promise<OrderChange> {
+  if (!isOrderNumber(number) || shop.shopIds.length === 0) return { ok: false, msg: lifecycleMessages.noOrder }
+  return road.db.transaction().execute(async (trx): Promise<OrderChange> => {
+    const query = trx.selectFrom('orders').select(['id', 'state']).where('number', '=', number).where('shop_id', 'in', shop.shopIds)
+    // SQLite runs one write transaction at a time already.
+    const order = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst()
+    if (!order) return { ok: false, msg: lifecycleMessages.noOrder }
+    switch (order.state) {
+      case OrderState.awaitingPickup:
+        break
+      case OrderState.awaitingEvaluation:
+      case OrderState.completed:
+        return { ok: false, msg: lifecycleMessages.handedOver }
+      case OrderState.refunded:
+        return { ok: false, msg: lifecycleMessages.refunded }
+      default:
+        return { ok: false, msg: lifecycleMessages.notAcceptedForPickup }
+    }
+    const called = await trx.selectFrom('order_events').select('id').where('order_id', '=', order.id).where('kind', '=', 'ready').executeTakeFirst()
+    if (!called) await recordOrderEvents(trx, road.changes, [order.id], 'ready', { kind: 'shop', userId: shop.userId }, now)
+    return { ok: true }
+  })
 }
 
 /**
