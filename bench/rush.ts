@@ -21,6 +21,7 @@ import { OrderState } from '../src/server/domain/orders/states.js'
 import { cashierAddressOf, cashierPathOf, publishFields, scripts } from '../tests/support/service/orders.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { exchange, type ExchangeBody, type Sender } from './exchange.js'
+import { road } from './road.js'
 import { addStudents, type BenchStudent } from './students.js'
 import { signedInShops, type BenchShop } from './shops.js'
 import { freePort } from '../tests/support/free-port.js'
@@ -78,25 +79,6 @@ async function prepare(dataDir: string) {
   return { shops, students }
 }
 
-/** The whole road of one order, as fast as the answers come; throws at a step that fails. */
-async function road(root: string, student: BenchStudent, shop: BenchShop, n: number): Promise<void> {
-  const cart = [pick(shop.menu)]
-  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
-  const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string; msg: string }
-  if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
-  const number = placed.data
-  const details = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })) as { flag: string }
-  if (details.flag !== 'Success') throw new Error('order not read back')
-  const paymentOrder = await call(root, scripts[n % 2 === 0 ? 'wxpay' : 'alipay'], student, { form: { order_sn: number } })
-  const cashier = cashierPathOf(paymentOrder)
-  // The provider's page, opened from the student's network without the service's cookie.
-  const payer = { cookie: '', address: student.address }
-  await call(root, cashierAddressOf(paymentOrder), payer)
-  if (!(await call(root, `${cashier}/pay`, payer, { form: {} })).includes('支付成功')) throw new Error('payment failed')
-  const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop, { json: { number } })) as { ok: boolean; msg: string }
-  if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
-}
-
 /** Roads per second with CAPACITY_LOOPS roads on their way, each place starting the next road when its last one ends. */
 async function capacity(root: string, students: BenchStudent[], shops: BenchShop[]): Promise<void> {
   const roadTimes: number[] = []
@@ -110,7 +92,7 @@ async function capacity(root: string, students: BenchStudent[], shops: BenchShop
         const n = roads++
         const roadStarted = performance.now()
         try {
-          await road(root, students[n % students.length]!, pick(shops), n)
+          await road(call, root, students[n % students.length]!, pick(shops), n)
           roadTimes.push(performance.now() - roadStarted)
         } catch (error) {
           const why = error instanceof Error ? error.message : String(error)
