@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KIND_VIDEO } from './post-card'
+import { KIND_VIDEO } from './card-model'
 import { cardsCovering, groupSizeGuess, groupsOf } from './card-groups'
 
 /** Any kind that is not a video: pictures. */

@@ -1,7 +1,7 @@
 // The feed's cards go into the page in groups: a group off the screen is skipped whole, so a frame
 // while scrolling walks, paints and watches a handful of groups rather than every card.
 import { PICTURES_PER_ROW, mediaBlock } from './card-view'
-import type { PostCard } from './post-card'
+import type { CardModel } from './card-model'
 
 export const CARDS_PER_GROUP = 10
 
@@ -18,7 +18,7 @@ export function groupsOf<T>(items: readonly T[], size: number): T[][] {
 }
 
 /** A card's guessed height: fixed pixels, and picture rows of a third of the screen's width each. */
-function cardGuess(card: Pick<PostCard, 'kind' | 'media'>): { px: number; rows: number } {
+function cardGuess(card: Pick<CardModel, 'kind' | 'media'>): { px: number; rows: number } {
   const media = mediaBlock(card, '', false)
   return {
     px: (media.kind === 'video' ? VIDEO_CARD_PX : CARD_PX) + CARD_MARGIN_PX,
@@ -27,7 +27,7 @@ function cardGuess(card: Pick<PostCard, 'kind' | 'media'>): { px: number; rows: 
 }
 
 /** The `contain-intrinsic-size` of a group not drawn yet: about the height its cards will make. */
-export function groupSizeGuess(cards: readonly Pick<PostCard, 'kind' | 'media'>[]): string {
+export function groupSizeGuess(cards: readonly Pick<CardModel, 'kind' | 'media'>[]): string {
   let px = 0
   let rows = 0
   for (const card of cards) {
@@ -39,7 +39,7 @@ export function groupSizeGuess(cards: readonly Pick<PostCard, 'kind' | 'media'>[
 }
 
 /** How many of the first cards it takes, by the same guesses, to cover a screen of this size. */
-export function cardsCovering(cards: readonly Pick<PostCard, 'kind' | 'media'>[], screen: { widthPx: number; heightPx: number }): number {
+export function cardsCovering(cards: readonly Pick<CardModel, 'kind' | 'media'>[], screen: { widthPx: number; heightPx: number }): number {
   let px = 0
   for (const [count, card] of cards.entries()) {
     if (px >= screen.heightPx) return count

@@ -1,5 +1,5 @@
 // What each screen that shows post cards makes of them: one row per screen.
-import type { LikedFlagName, RecordForm } from './post-card'
+import type { LikedFlagName, RecordForm } from './card-model'
 
 export type CardScreen = 'xiaoyuandongtai' | 'msgxiangqing' | 'biaobaiqiang' | 'wodekongjian' | 'yonghuxiangqing' | 'share'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CardScreen } from './card-options'
 import { ANONYMOUS_COLOURS, cardFor, cardView, likersText, mediaBlock } from './card-view'
-import type { ListRecord, SingleRecord } from './post-card'
+import type { ListRecord, SingleRecord } from './card-model'
 
 const context = { imageBase: 'http://campus.test/public/', defaultAvatar: '/avatar.svg' }
 

@@ -2,7 +2,7 @@
 // card component only lays it out.
 import { chineseDateTime } from '../../protocol/dates'
 import { CARD_OPTIONS, type CardOptions, type CardScreen } from './card-options'
-import { KIND_VIDEO, NO_MEDIA, cardFromList, cardFromSingle, type ListRecord, type PostCard, type SingleRecord } from './post-card'
+import { KIND_VIDEO, NO_MEDIA, cardFromList, cardFromSingle, type ListRecord, type CardModel, type SingleRecord } from './card-model'
 
 export const ANONYMOUS_NAME = '匿名'
 export const VIDEO_HEIGHT_PX = 240
@@ -35,7 +35,7 @@ export interface CardView {
   readonly views: string
   readonly liked: boolean
   readonly likers: string
-  readonly comments: PostCard['comments']
+  readonly comments: CardModel['comments']
 }
 
 export interface CardContext {
@@ -48,7 +48,7 @@ export interface CardContext {
 }
 
 /** The card model from a record in the form the screen receives. */
-export function cardFor(screen: CardScreen, record: ListRecord | SingleRecord): PostCard {
+export function cardFor(screen: CardScreen, record: ListRecord | SingleRecord): CardModel {
   const options = CARD_OPTIONS[screen]
   return options.record === 'single' ? cardFromSingle(record as SingleRecord) : cardFromList(record as ListRecord, options.likedFlag)
 }
@@ -68,7 +68,7 @@ function autoplays(options: CardOptions, addedByPaging: boolean): boolean {
   return options.videoAutoplay === 'on' || (options.videoAutoplay === 'paged' && addedByPaging)
 }
 
-export function mediaBlock(card: Pick<PostCard, 'kind' | 'media'>, imageBase: string, autoplay: boolean): MediaBlock {
+export function mediaBlock(card: Pick<CardModel, 'kind' | 'media'>, imageBase: string, autoplay: boolean): MediaBlock {
   if (card.media === NO_MEDIA || card.media === '') return { kind: 'none' }
   if (card.kind === KIND_VIDEO) return { kind: 'video', address: card.media, heightPx: VIDEO_HEIGHT_PX, autoplay }
   // An empty part (a separator left by an old failed upload) is no picture.
@@ -76,7 +76,7 @@ export function mediaBlock(card: Pick<PostCard, 'kind' | 'media'>, imageBase: st
   return pictures.length === 0 ? { kind: 'none' } : { kind: 'pictures', pictures, rows: rowsOf(pictures, PICTURES_PER_ROW) }
 }
 
-export function cardView(card: PostCard, screen: CardScreen, context: CardContext): CardView {
+export function cardView(card: CardModel, screen: CardScreen, context: CardContext): CardView {
   const options = CARD_OPTIONS[screen]
   const hidden = card.anonymous && options.anonymous === 'hidden'
   return {

@@ -1,7 +1,7 @@
 // The feed tab's two lists, hot and video, each with its own page counter, and the hot order:
 // which page each event asks for, with which fields, and what each answer does to the list.
 import { codes, type Envelope } from '../../protocol/envelope'
-import type { ListRecord } from './post-card'
+import type { ListRecord } from './card-model'
 import { PageCursor, type PageTicket } from './page-cursor'
 
 export type FeedList = 'hot' | 'video'

@@ -2,7 +2,7 @@
 // a pulled page of fewer than 5 posts is the last, the first page never ends paging by itself.
 import { codes, type Envelope } from '../../protocol/envelope'
 import { END_TEXT, NO_POSTS, type Indicator } from './feed-lists'
-import type { ListRecord } from './post-card'
+import type { ListRecord } from './card-model'
 import { PageCursor, type PageTicket } from './page-cursor'
 import { chosenSchool } from './school'
 

@@ -1,7 +1,7 @@
 // The three publish screens: what each sends with `Mydynamic/publishdynamic`, the picture tiles
 // with their own uploads, and one post per pending "发表".
 import type { Envelope } from '../../protocol/envelope'
-import { NO_MEDIA } from './post-card'
+import { NO_MEDIA } from './card-model'
 
 export type PublishScreen = 'fabiao' | 'fabiaob' | 'fabiaos'
 

@@ -5,13 +5,13 @@ import type { Envelope } from '../../protocol/envelope'
 import { dialogs } from '../platform/dialogs'
 import { cardFor } from './card-view'
 import { END_TEXT, PagedPosts, type PagedOutcome, type PagedScreen } from './paged-posts'
-import type { ListRecord, PostCard } from './post-card'
+import type { ListRecord, CardModel } from './card-model'
 
 export interface ListedPost {
   /** New for every build of the card, so a reload brings back empty comment fields. */
   readonly key: number
   /** Built once per answer: an appended page leaves the cards above (a typed comment, a like) as they are. */
-  readonly card: PostCard
+  readonly card: CardModel
   /** Whether it came with a page added by paging (my space plays those videos). */
   readonly addedByPaging: boolean
 }

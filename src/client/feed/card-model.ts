@@ -52,7 +52,7 @@ export interface CommentLine {
   readonly text: string
 }
 
-export interface PostCard {
+export interface CardModel {
   readonly postId: string
   /** The author's user id; empty in the single form and for an anonymous post seen by others. */
   readonly authorId: string
@@ -90,7 +90,7 @@ function isLiked(value: Scalar): boolean {
   return flag !== '' && flag !== '0'
 }
 
-export function cardFromList(record: ListRecord, likedFlag: LikedFlagName): PostCard {
+export function cardFromList(record: ListRecord, likedFlag: LikedFlagName): CardModel {
   return {
     postId: text(record.did),
     authorId: text(record.uid),
@@ -108,7 +108,7 @@ export function cardFromList(record: ListRecord, likedFlag: LikedFlagName): Post
   }
 }
 
-export function cardFromSingle(record: SingleRecord): PostCard {
+export function cardFromSingle(record: SingleRecord): CardModel {
   return {
     postId: text(record.zv_did),
     authorId: '',
@@ -124,9 +124,4 @@ export function cardFromSingle(record: SingleRecord): PostCard {
     likers: list(record.zan_info).map((like) => text(like.user_info?.bu_nickname)),
     comments: list(record.reviewinfo).map((comment) => ({ name: text(comment.user_info?.bu_nickname), text: text(comment.zv_hconten) })),
   }
-}
-
-/** A card after a like answer: only the liked colour changes until the next reload. */
-export function withLiked(card: PostCard, liked: boolean): PostCard {
-  return { ...card, liked }
 }
