@@ -39,6 +39,8 @@ export interface Endpoint {
   readonly body?: 'json'
   /** Fields in the order they travel. `time` and `token` are listed where they are sent. */
   readonly fields: readonly string[]
+  /** Fields that travel only when the caller gives them; the service reads an absent one as "". */
+  readonly optional?: readonly string[]
   readonly recipe?: Recipe
   /** The time-out its callers use, in ms; absent: the caller waits as long as the HTTP client does. */
   readonly timeoutMs?: number
@@ -109,7 +111,7 @@ export const endpoints = {
   // --- campus feed
   'Mydynamic/dianzan': { root: 'api', path: 'Mydynamic/dianzan', method: 'POST', fields: ['did', 'uid', 'token', 'time'], recipe: [labelled('uid'), labelled('did'), 'time', 'key'], answer: 'envelope', forUser: 'required' },
   'Mydynamic/huifu': { root: 'api', path: 'Mydynamic/huifu', method: 'POST', fields: ['did', 'uid', 'token', 'time', 'content'], recipe: [labelled('uid'), labelled('did'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
-  'Mydynamic/getDynamicListBytype': { root: 'api', path: 'Mydynamic/getDynamicListBytype', method: 'POST', fields: ['type', 'isbiaobai', 'time', 'school', 'uid', 'currentpage', 'zancount'], answer: 'envelope', forUser: 'optional' },
+  'Mydynamic/getDynamicListBytype': { root: 'api', path: 'Mydynamic/getDynamicListBytype', method: 'POST', fields: ['type', 'isbiaobai', 'time', 'school', 'uid', 'currentpage', 'zancount'], optional: ['zancount'], answer: 'envelope', forUser: 'optional' },
   'Mydynamic/single_active': { root: 'api', path: 'Mydynamic/single_active', method: 'POST', fields: ['did', 'uid'], answer: 'envelope', forUser: 'optional' },
   'Mydynamic/publishdynamic': { root: 'api', path: 'Mydynamic/publishdynamic', method: 'POST', fields: ['uid', 'content', 'type', 'photo', 'isshow', 'isbiaobai', 'token', 'time', 'school'], recipe: [labelled('uid'), labelled('content'), labelled('type'), labelled('photo'), labelled('isshow'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Mydynamic/getMydynamic': { root: 'api', path: 'Mydynamic/getMydynamic', method: 'POST', fields: ['uid', 'tuid', 'time', 'currentpage'], answer: 'envelope', forUser: 'optional' },

@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { testSeed } from '../../tests/support/seed.js'
-import { endpoints, makeToken, tokenSource, md5, chineseDateTime, ratingText, parseFen, formatFen, plainFen } from './index.js'
+import type { Endpoint } from './endpoints.js'
+import { requests } from './requests.js'
+import { endpointNames, endpoints, makeToken, tokenSource, md5, chineseDateTime, ratingText, parseFen, formatFen, plainFen } from './index.js'
 
 const KEY = 'abcdefghijklmnop'
 
@@ -54,6 +56,16 @@ describe('token recipes', () => {
       } else {
         expect(fields, endpoint.path).not.toContain('token')
       }
+    }
+  })
+
+  it("marks the table's optional fields, and only those, optional in the service's forms", () => {
+    for (const name of endpointNames) {
+      const endpoint: Endpoint = endpoints[name]
+      const form = requests[name]
+      const required: readonly string[] = form.required ?? []
+      const optional = Object.keys(form.properties).filter((field) => !required.includes(field))
+      expect(optional, name).toEqual(endpoint.optional ?? [])
     }
   })
 

@@ -1,13 +1,14 @@
 // The form of every field of every endpoint, as JSON schemas: the service validates each request
 // by them before a handler runs and publishes them in its OpenAPI description. A client's field
-// travels as text (a missing one as ""); a console's is a member of its JSON body, of any JSON type,
-// and a missing one breaks its form. Each field carries the refusal the service answers when it breaks
-// its form: the same `msg` (and `data`, where callers expect one) the endpoint gives for a value that
-// names nothing. The refusal sits under a symbol, which validators and the published description
-// leave alone. A school id also carries a mark: after the form, the service holds it to a school it
-// knows, with the same refusal. Server side only: the clients take the field names from the endpoint
-// table, and a console its fields' types, and need no validator.
-import { Type, type StringOptions, type TObject, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
+// travels as text (a missing one as "", and the endpoint table's optional fields are optional here
+// too); a console's is a member of its JSON body, of any JSON type, and a missing one breaks its
+// form. Each field carries the refusal the service answers when it breaks its form: the same `msg`
+// (and `data`, where callers expect one) the endpoint gives for a value that names nothing. The
+// refusal sits under a symbol, which validators and the published description leave alone. A school
+// id also carries a mark: after the form, the service holds it to a school it knows, with the same
+// refusal. Server side only: the clients take the field names from the endpoint table, and a console
+// its fields' types, and need no validator.
+import { Type, type StringOptions, type TObject, type TOptional, type TSchema, type TString, type TUnsafe } from '@sinclair/typebox'
 import { SESSION_ENDED_MSG, codes } from './envelope.js'
 import type { EndpointName, endpoints } from './endpoints.js'
 import { refusals } from './refusals.js'
@@ -62,6 +63,9 @@ const orderNumber = pattern(ORDER_NUMBER, refusals.noOrder)
 const page = pattern('^[1-9]\\d{0,6}$', refusals.badPage)
 const flag = oneOf(['', '0', '1'])
 const picturePath = text(1024)
+
+type FieldName<N extends EndpointName> = (typeof endpoints)[N]['fields'][number]
+type OptionalName<N extends EndpointName> = (typeof endpoints)[N] extends { readonly optional: readonly (infer F extends string)[] } ? F : never
 
 /** Every endpoint's fields; a test holds them to the endpoint table's names. */
 export const requests = {
@@ -184,7 +188,7 @@ export const requests = {
     school: schoolId(codes.empty),
     uid: viewer,
     currentpage: page,
-    zancount: text(8),
+    zancount: Type.Optional(text(8)),
   }),
   'Mydynamic/single_active': Type.Object({ did: id(codes.empty), uid: viewer }),
   'Mydynamic/publishdynamic': Type.Object({
@@ -224,7 +228,7 @@ export const requests = {
   // --- the live streams: no fields (the session names the account)
   'Myorder/events': Type.Object({}),
   'merchant/events': Type.Object({}),
-} satisfies { [N in EndpointName]: TObject<Record<(typeof endpoints)[N]['fields'][number], TSchema>> }
+} satisfies { [N in EndpointName]: TObject<Record<Exclude<FieldName<N>, OptionalName<N>>, TSchema> & Record<OptionalName<N>, TOptional<TSchema>>> }
 
 /** Whether a text is a record id in the form every id field takes. */
 export function isRecordId(text: string): boolean {

@@ -123,6 +123,16 @@ describe('requests to the campus service', () => {
     expect(last().body).toBe('school_id=')
   })
 
+  it("leaves the table's optional fields out unless the caller gives them", async () => {
+    const page = { type: '3', isbiaobai: '0', school: '1', uid: '', currentpage: 1 } as const
+    const plain = await client.send('Mydynamic/getDynamicListBytype', page, { time: getTimestamp() })
+    expect(envelopeOf(plain).flag).toBe('Success')
+    expect(last().body).toMatch(/^type=3&isbiaobai=0&time=\d{10}&school=1&uid=&currentpage=1$/)
+    const hot = await client.send('Mydynamic/getDynamicListBytype', { ...page, zancount: '1' })
+    expect(envelopeOf(hot).flag).toBe('Success')
+    expect(last().body).toMatch(/&currentpage=1&zancount=1$/)
+  })
+
   it('carries the session cookie, and forgets the user when the service says the session ended', async () => {
     const student = await addStudent(campus)
     const signIn = await client.send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })

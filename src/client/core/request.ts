@@ -2,7 +2,7 @@
 // table gives, signs them, form-encodes them (a file as its data address) and reads the answer
 // into a typed result.
 import type { AnswerData, AnswerName } from '../../protocol/answers'
-import { endpointPath, endpoints, type EndpointName } from '../../protocol/endpoints'
+import { endpointPath, endpoints, type Endpoint, type EndpointName } from '../../protocol/endpoints'
 import { makeToken } from '../../protocol/token'
 import { getTimestamp } from '../../protocol/dates'
 import { SESSION_ENDED_MSG, isEnvelope, type Envelope } from '../../protocol/envelope'
@@ -24,7 +24,10 @@ type FieldName<N extends EndpointName> = Exclude<Table[N]['fields'][number], 'to
 /** A file travels as its data address; never on a signed endpoint, whose token would need it whole. */
 type FileValue<N extends EndpointName> = Table[N] extends { readonly recipe: unknown } ? never : Blob
 
-/** The values a caller gives; fields left out travel as "". `time` and `token` are made here. */
+/**
+ * The values a caller gives; fields left out travel as "", except the table's optional ones, which
+ * then stay out of the request. `time` and `token` are made here.
+ */
 export type SendFields<N extends EndpointName> = { readonly [F in FieldName<N>]?: string | number | FileValue<N> }
 
 /** The `data` of an endpoint's "Success" answer, typed from the protocol's answer table. */
@@ -47,13 +50,14 @@ export function endpointAddress(name: EndpointName, trailingSlash = false): stri
   return rootHosts[endpoint.root] + endpointPath(endpoint) + (trailingSlash ? '/' : '')
 }
 
-/** The fields in the table's order, with `time` and `token` filled in. */
+/** The fields in the table's order, with `time` and `token` filled in and optional ones not given left out. */
 export function buildFields(name: EndpointName, given: Readonly<Record<string, string | number | undefined>>, time: string): [string, string][] {
-  const endpoint = endpoints[name]
+  const endpoint: Endpoint = endpoints[name]
+  const sent = endpoint.fields.filter((field) => given[field] !== undefined || !endpoint.optional?.includes(field))
   const values: Record<string, string> = {}
-  for (const field of endpoint.fields) values[field] = field === 'time' ? time : String(given[field] ?? '')
-  if ('recipe' in endpoint) values.token = makeToken(endpoint, values, time, stored.read('signingKey') ?? settings.signingKey)
-  return endpoint.fields.map((field) => [field, values[field] ?? ''])
+  for (const field of sent) values[field] = field === 'time' ? time : String(given[field] ?? '')
+  if (endpoint.recipe) values.token = makeToken(endpoint, values, time, stored.read('signingKey') ?? settings.signingKey)
+  return sent.map((field) => [field, values[field] ?? ''])
 }
 
 /** application/x-www-form-urlencoded, UTF-8, a space as "+". */

@@ -71,7 +71,9 @@ describeEachDatabase('the campus feed', (suite) => {
       await addLikes(service.db, one!, [alice.id])
       await addLikes(service.db, three!, [bob.id])
       expect(dids(await feed(service.client(), { zancount: '1' }))).toEqual([two, three, one, four].map(String))
+      // The default order with the field left out, as the client sends it, or sent empty.
       expect(dids(await feed(service.client(), {}))).toEqual([four, three, two, one].map(String))
+      expect(dids(await feed(service.client(), { zancount: '' }))).toEqual([four, three, two, one].map(String))
     })
 
     it('lists only videos for type 2, with their playable address; pictures stay relative and avatars are full', async () => {
