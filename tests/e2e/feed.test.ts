@@ -143,9 +143,12 @@ describe('the campus feed', () => {
       .selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('count')).where('school_id', '=', 1).where('confession', '=', 0).executeTakeFirstOrThrow()
     const ended = hotList().getByText('没有了！')
     const deadline = Date.now() + 20_000
+    // The student's own movements page the list: the wheel turned down over it.
+    const box = await feedTab().boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
     while (!(await ended.isVisible())) {
       if (Date.now() > deadline) throw new Error('the hot list did not come to its end')
-      await feedTab().evaluate((tab) => tab.scrollTo(0, tab.scrollHeight))
+      await page.mouse.wheel(0, 2000)
       await journey.settled()
     }
     expect(await hotList().locator('.post-card').count()).toBe(Number(posts.count))

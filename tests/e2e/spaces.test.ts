@@ -84,6 +84,16 @@ async function swipeRight(): Promise<void> {
   await cdp.detach()
 }
 
+/** A finger drawn up the screen, as a student pulls a list up. */
+async function flickUp(): Promise<void> {
+  const cdp = await journey.context.newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(700) })
+  for (const y of [640, 560, 480, 400, 320]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('a student on the feed', () => {
   stopAtFirstFailure()
 
@@ -154,7 +164,12 @@ describe('a student on the feed', () => {
     await expect.poll(() => feedTab().locator('.feed-tab__cover').getAttribute('src')).toBe(cover)
   })
 
-  it('sees an anonymous confession on the wall without its author, and closes the wall by a swipe', async () => {
+  it('sees an anonymous confession on the wall without its author, pages it only by pulling up, and closes it by a swipe', async () => {
+    const wallPages: string[] = []
+    page.on('request', (request) => {
+      const fields = new URLSearchParams(request.postData() ?? '')
+      if (request.url().includes('Mydynamic/getDynamicListBytype') && fields.get('isbiaobai') === '1') wallPages.push(fields.get('currentpage') ?? '')
+    })
     await feedTab().getByRole('button', { name: '表白墙' }).tap()
     const wall = layer('biaobai')
     const onWall = card(wall, confession)
@@ -175,6 +190,17 @@ describe('a student on the feed', () => {
     await expect.poll(barColour).toBe('rgb(255, 255, 255)')
     await wall.evaluate((element) => element.scrollTo(0, 150))
     await expect.poll(barColour).toBe(veil)
+    // Page 1 is in and the screen has been scrolled, but nobody pulled up at the end: no page 2.
+    await journey.settled()
+    expect(wallPages).toEqual(['1'])
+    const ended = wall.getByText('没有了！')
+    const deadline = Date.now() + 20_000
+    while (!(await ended.isVisible())) {
+      if (Date.now() > deadline) throw new Error('the wall did not come to its end')
+      await flickUp()
+      await journey.settled()
+    }
+    expect(wallPages).toEqual(['1', '2'])
     await swipeRight()
     await layer('biaobai').waitFor({ state: 'detached' })
   })

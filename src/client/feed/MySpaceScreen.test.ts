@@ -2,15 +2,19 @@
 // My space against the real campus service: the sign-in check, paging, the reload after a like,
 // and the delete without a question.
 import type { VueWrapper } from '@vue/test-utils'
-import { List } from 'vant'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { everyEndInView, wheelDown } from '../../../tests/support/client/ends-in-view'
 import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
+import { recordSentRequests } from '../../../tests/support/client/sent-requests'
 import { addPost } from '../../../tests/support/service/posts'
 
 const SPACE = 'Mydynamic/getMydynamic'
 
 let screen: VueWrapper | undefined
 const setup = useScreenTest({ closes: ['wodekongjian'] })
+const sent = recordSentRequests()
+beforeAll(everyEndInView)
+afterEach(() => void (sent.all.length = 0))
 
 /** A signed-in student with `count` posts, the newest last. */
 async function studentWithPosts(count: number): Promise<number[]> {
@@ -28,9 +32,11 @@ async function openSpace(): Promise<VueWrapper> {
 }
 
 const cards = () => screen!.findAll('.post-card')
-const asked = () => setup.relay.travelled.filter((entry) => entry.action === SPACE).map((entry) => entry.fields.currentpage)
-const pullUp = () => screen!.findComponent(List).vm.$emit('load')
-const finishedText = () => screen!.find('.van-list__finished-text').text()
+const asked = () => sent.of(SPACE).map((fields) => fields.currentpage)
+const pullUp = () => wheelDown(cards()[0]!.element)
+const finishedText = () => screen!.find('.list-end').text()
+const settled = () =>
+  until(() => setup.relay.travelled.length === sent.all.length && setup.relay.travelled.every((entry) => entry.answer !== undefined), 'the answers')
 
 describe('my space', () => {
   it('without a signed-in student: only "您暂未登录！", nothing asked, no loading block', async () => {
@@ -46,6 +52,9 @@ describe('my space', () => {
     const page = await openSpace()
     await until(() => cards().length === 5, 'the first page')
     expect(page.text()).not.toContain('页面加载中！')
+    // The end of the list is in view, but nobody pulled: no page 2.
+    await settled()
+    expect(asked()).toEqual(['1'])
     await cards()[0]!.find('.post-card__field').setValue('写了一半')
     pullUp()
     await until(() => cards().length === 7, 'the second page')

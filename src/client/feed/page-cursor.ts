@@ -1,7 +1,6 @@
 // The page counter of one paged list, with the rules every paged list of posts shares: a pull-up
 // waits for the page before it and for a pending first page; an answer overtaken by a newer first
-// page is dropped; a pull-up that failed without an answer asks the same page again next time;
-// an ended list asks nothing more.
+// page is dropped; a pull-up that failed without an answer asks the same page again next time.
 
 export interface PageTicket {
   readonly page: number
@@ -14,16 +13,6 @@ export class PageCursor {
   private generation = 0
   private firstPending = false
   private pulling = false
-  private ended = false
-
-  /** The last page requested. */
-  get lastPage(): number {
-    return this.page
-  }
-
-  get isEnded(): boolean {
-    return this.ended
-  }
 
   firstPage(): PageTicket {
     this.generation += 1
@@ -33,44 +22,31 @@ export class PageCursor {
     return { page: 1, generation: this.generation }
   }
 
-  /** The next page, or null while a page is awaited or once paging has ended. */
+  /** The next page, or null while a page is awaited. */
   pull(): PageTicket | null {
-    if (this.ended || this.pulling || this.firstPending) return null
+    if (this.pulling || this.firstPending) return null
     this.page += 1
     this.pulling = true
     return { page: this.page, generation: this.generation }
   }
 
-  isCurrent(ticket: PageTicket): boolean {
-    return ticket.generation === this.generation
-  }
-
   /** Takes an answer in; false when it is stale and must be dropped. */
   answered(ticket: PageTicket): boolean {
-    if (!this.isCurrent(ticket)) return false
+    if (ticket.generation !== this.generation) return false
     if (ticket.page === 1) this.firstPending = false
     else this.pulling = false
     return true
   }
 
-  /** No answer came: a failed pull-up is asked again by the next pull. */
-  failed(ticket: PageTicket): void {
-    if (!this.isCurrent(ticket)) return
+  /** No answer came: a failed pull-up is asked again by the next pull. False when the ticket is stale. */
+  failed(ticket: PageTicket): boolean {
+    if (ticket.generation !== this.generation) return false
     if (ticket.page === 1) {
       this.firstPending = false
     } else {
       this.pulling = false
       this.page = ticket.page - 1
     }
-  }
-
-  end(): void {
-    this.ended = true
-    this.pulling = false
-  }
-
-  /** A new list altogether (another school, my space started over): paging opens again. */
-  reopen(): void {
-    this.ended = false
+    return true
   }
 }

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+// The confession wall against the real campus service: which pages it asks for, and when.
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { addStudent } from '../../../tests/support/campus'
+import { everyEndInView, wheelDown } from '../../../tests/support/client/ends-in-view'
+import { until, useScreenTest } from '../../../tests/support/client/screens'
+import { recordSentRequests } from '../../../tests/support/client/sent-requests'
+import { addPost, addSchool } from '../../../tests/support/service/posts'
+
+const LIST = 'Mydynamic/getDynamicListBytype'
+
+let screen: VueWrapper | undefined
+const setup = useScreenTest({ closes: ['biaobai'] })
+const sent = recordSentRequests()
+let toasts: MockInstance
+
+beforeAll(async () => {
+  everyEndInView()
+  const { dialogs } = await import('../platform/dialogs')
+  toasts = vi.spyOn(dialogs, 'toast')
+})
+
+afterEach(() => {
+  sent.all.length = 0
+  toasts.mockClear()
+})
+
+/** A school of its own with `count` confessions; the wall opened on it. */
+async function wallWith(count: number): Promise<number> {
+  const db = setup.campus.app.db
+  const school = await addSchool(db)
+  const author = await addStudent(setup.campus)
+  for (let i = 0; i < count; i++) await addPost(db, { userId: author.id, schoolId: school, confession: true, createdAt: 1_700_000_000 + i })
+  localStorage.setItem('cityid', String(school))
+  ;(await import('../core/store')).writeSigningKey()
+  screen = await setup.mount((await import('./ConfessionWallScreen.vue')).default, setup.navigation.openScreen('biaobai'))
+  return school
+}
+
+const cards = () => screen!.findAll('.post-card')
+const pages = () => sent.of(LIST).map((fields) => fields.currentpage)
+const endText = () => screen!.find('.list-end').text()
+async function settled(): Promise<void> {
+  await until(() => setup.relay.travelled.length === sent.all.length && setup.relay.travelled.every((request) => request.answer !== undefined), 'the answers')
+}
+async function pullUp(): Promise<void> {
+  wheelDown(cards()[0]?.element ?? screen!.element)
+  await settled()
+}
+
+describe('the confession wall', () => {
+  it('asks page 2 only when the student pulls up, though page 1 leaves the end in view; a short page 2 is the last', async () => {
+    await wallWith(6)
+    await until(() => cards().length === 5, 'page 1')
+    await settled()
+    expect(pages()).toEqual(['1'])
+    await pullUp()
+    await until(() => cards().length === 6, 'page 2')
+    expect(endText()).toBe('没有了！')
+    await pullUp()
+    expect(pages()).toEqual(['1', '2'])
+  })
+
+  it('says "暂时没有数据！" when a pulled page finds no confessions left, and pages no more, without "没有了！"', async () => {
+    const school = await wallWith(5)
+    await until(() => cards().length === 5, 'page 1')
+    await settled()
+    await setup.campus.app.db.deleteFrom('posts').where('school_id', '=', school).execute()
+    await pullUp()
+    await until(() => toasts.mock.calls.some(([text]) => text === '暂时没有数据！'), 'the toast')
+    expect(endText()).toBe('')
+    await pullUp()
+    expect(pages()).toEqual(['1', '2'])
+    expect(cards()).toHaveLength(5)
+  })
+})
