@@ -60,6 +60,8 @@ describe('the confession wall', () => {
     expect(endText()).toBe('没有了！')
     await pullUp()
     expect(pages()).toEqual(['1', '2'])
+    // Always in the service's default order: the field is left out, not sent empty.
+    expect(sent.of(LIST).map((fields) => 'zancount' in fields)).toEqual([false, false])
   })
 
   it('says "暂时没有数据！" when a pulled page finds no confessions left, and pages no more, without "没有了！"', async () => {
