@@ -138,7 +138,7 @@ describe('the feed tab', () => {
     expect(listPages().slice(7)).toEqual(['2 p2 -', '2 p3 -', '2 p4 -'])
     await pullUp('video', 17)
     expect(listPages().slice(10)).toEqual(['2 p5 -'])
-    expect(feed.find('[data-list="video"] .list-end').text()).toBe('没有了！')
+    await until(() => feed.find('[data-list="video"] .list-end').text() === '没有了！', 'the end of the videos')
     expect(feed.find('[data-list="hot"] .list-end').text()).not.toBe('没有了！')
   })
 
