@@ -90,9 +90,14 @@ function isLiked(value: Scalar): boolean {
   return flag !== '' && flag !== '0'
 }
 
+/** The post a list record is. */
+export function postIdOf(record: ListRecord): string {
+  return text(record.did)
+}
+
 export function cardFromList(record: ListRecord, likedFlag: LikedFlagName): CardModel {
   return {
-    postId: text(record.did),
+    postId: postIdOf(record),
     authorId: text(record.uid),
     kind: Number(text(record.type)),
     media: text(record.imgs),

@@ -53,6 +53,16 @@ export function cardFor(screen: CardScreen, record: ListRecord | SingleRecord): 
   return options.record === 'single' ? cardFromSingle(record as SingleRecord) : cardFromList(record as ListRecord, options.likedFlag)
 }
 
+/** The card model of each record of one screen, built once per record, so that a page added below leaves the cards above as they are. */
+export function cardMemo(screen: CardScreen): (record: ListRecord) => CardModel {
+  const cards = new WeakMap<ListRecord, CardModel>()
+  return (record) => {
+    let card = cards.get(record)
+    if (!card) cards.set(record, (card = cardFor(screen, record)))
+    return card
+  }
+}
+
 /** Each liker followed by ",", also the last: "甲,乙,". */
 export function likersText(likers: readonly string[]): string {
   return likers.map((name) => `${name},`).join('')

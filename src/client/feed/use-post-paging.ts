@@ -5,16 +5,15 @@
 import { ref, shallowRef } from 'vue'
 import type { Envelope } from '../../protocol/envelope'
 import { dialogs } from '../platform/dialogs'
-import type { CardModel, ListRecord } from './card-model'
-import { cardFor } from './card-view'
+import { postIdOf, type ListRecord } from './card-model'
 import type { PageTicket } from './page-cursor'
 import { PAGING_RULES, PostPaging, type PageOutcome, type PagedScreen } from './post-paging'
 
 export interface ListedPost {
-  /** New for every build of the card, so a reload brings back empty comment fields. */
+  /** New for every answer that brings the post, so a reload brings back empty comment fields. */
   readonly key: number
-  /** Built once per answer: an appended page leaves the cards above (a typed comment, a like) as they are. */
-  readonly card: CardModel
+  /** As it came; its card is built where it is drawn (cardMemo), with the cards' code. */
+  readonly record: ListRecord
   /** Whether it came with a page added by paging (my space plays those videos). */
   readonly addedByPaging: boolean
 }
@@ -36,7 +35,7 @@ export function usePostPaging(screen: PagedScreen, requestPage: PageRequest) {
   const indicator = ref(paging.indicator)
 
   const listed = (records: readonly ListRecord[], addedByPaging: boolean): ListedPost[] =>
-    records.map((record) => ({ key: nextKey++, card: cardFor(screen, record), addedByPaging }))
+    records.map((record) => ({ key: nextKey++, record, addedByPaging }))
 
   function apply(outcome: PageOutcome, addedByPaging: boolean): void {
     if (outcome.change === 'replace') posts.value = listed(outcome.records, addedByPaging)
@@ -87,7 +86,7 @@ export function usePostPaging(screen: PagedScreen, requestPage: PageRequest) {
 
   /** After a delete: the card leaves; an emptied list says so. */
   function remove(postId: string): void {
-    posts.value = posts.value.filter((post) => post.card.postId !== postId)
+    posts.value = posts.value.filter((post) => postIdOf(post.record) !== postId)
     const toast = paging.deleted(posts.value.length)
     if (toast) dialogs.toast(toast)
     indicator.value = paging.indicator
