@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // The confession wall against the real campus service: which pages it asks for, and when.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { addStudent } from '../../../tests/support/campus'
 import { everyEndInView, wheelDown } from '../../../tests/support/client/ends-in-view'
 import { until, useScreenTest } from '../../../tests/support/client/screens'
-import { recordSentRequests } from '../../../tests/support/client/sent-requests'
+import { recordSentRequests, recordToasts } from '../../../tests/support/client/client-records'
 import { addPost, addSchool } from '../../../tests/support/service/posts'
 
 const LIST = 'Mydynamic/getDynamicListBytype'
@@ -13,18 +13,8 @@ const LIST = 'Mydynamic/getDynamicListBytype'
 let screen: VueWrapper | undefined
 const setup = useScreenTest({ closes: ['biaobai'] })
 const sent = recordSentRequests()
-let toasts: MockInstance
-
-beforeAll(async () => {
-  everyEndInView()
-  const { dialogs } = await import('../platform/dialogs')
-  toasts = vi.spyOn(dialogs, 'toast')
-})
-
-afterEach(() => {
-  sent.all.length = 0
-  toasts.mockClear()
-})
+const toasts = recordToasts()
+beforeAll(everyEndInView)
 
 /** A school of its own with `count` confessions; the wall opened on it. */
 async function wallWith(count: number): Promise<number> {
@@ -42,7 +32,7 @@ const cards = () => screen!.findAll('.post-card')
 const pages = () => sent.of(LIST).map((fields) => fields.currentpage)
 const endText = () => screen!.find('.list-end').text()
 async function settled(): Promise<void> {
-  await until(() => setup.relay.travelled.length === sent.all.length && setup.relay.travelled.every((request) => request.answer !== undefined), 'the answers')
+  await until(() => sent.answeredBy(setup.relay), 'the answers')
 }
 async function pullUp(): Promise<void> {
   wheelDown(cards()[0]?.element ?? screen!.element)
@@ -70,7 +60,7 @@ describe('the confession wall', () => {
     await settled()
     await setup.campus.app.db.deleteFrom('posts').where('school_id', '=', school).execute()
     await pullUp()
-    await until(() => toasts.mock.calls.some(([text]) => text === '暂时没有数据！'), 'the toast')
+    await until(() => toasts.texts().includes('暂时没有数据！'), 'the toast')
     expect(endText()).toBe('')
     await pullUp()
     expect(pages()).toEqual(['1', '2'])

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // The feed tab's events, taps and pull-ups against the real campus service: which pages they ask for.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { addStudent } from '../../../tests/support/campus'
 import { everyEndInView, wheelDown } from '../../../tests/support/client/ends-in-view'
 import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
-import { recordSentRequests } from '../../../tests/support/client/sent-requests'
+import { recordSentRequests, recordToasts } from '../../../tests/support/client/client-records'
 import { addPost, addSchool } from '../../../tests/support/service/posts'
 
 const LIST = 'Mydynamic/getDynamicListBytype'
@@ -13,18 +13,8 @@ const LIST = 'Mydynamic/getDynamicListBytype'
 let screen: VueWrapper | undefined
 const setup = useScreenTest()
 const sent = recordSentRequests()
-let toasts: MockInstance
-
-beforeAll(async () => {
-  everyEndInView()
-  const { dialogs } = await import('../platform/dialogs')
-  toasts = vi.spyOn(dialogs, 'toast')
-})
-
-afterEach(() => {
-  sent.all.length = 0
-  toasts.mockClear()
-})
+const toasts = recordToasts()
+beforeAll(everyEndInView)
 
 /** The first-page requests so far, as type, school and zancount. */
 function firstPages(): string[] {
@@ -38,7 +28,7 @@ function listPages(): string[] {
   return sent.of(LIST).map((fields) => `${fields.type} p${fields.currentpage} ${'zancount' in fields ? fields.zancount : '-'}`)
 }
 
-const noPostsToasts = () => toasts.mock.calls.filter(([text]) => text === '暂时没有数据！').length
+const noPostsToasts = () => toasts.texts().filter((text) => text === '暂时没有数据！').length
 
 async function mountFeed(withCards = true): Promise<VueWrapper> {
   ;(await import('../core/store')).writeSigningKey()
@@ -54,7 +44,7 @@ async function mountFeed(withCards = true): Promise<VueWrapper> {
 
 /** Every request sent has arrived and been answered. */
 async function settled(): Promise<void> {
-  await until(() => setup.relay.travelled.length === sent.all.length && setup.relay.travelled.every((request) => request.answer !== undefined), 'the answers')
+  await until(() => sent.answeredBy(setup.relay), 'the answers')
 }
 
 const shownCards = (list: 'hot' | 'video') => screen!.findAll(`[data-list="${list}"] .post-card`).length

@@ -2,10 +2,10 @@
 // My space against the real campus service: the sign-in check, paging, the reload after a like,
 // and the delete without a question.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { everyEndInView, wheelDown } from '../../../tests/support/client/ends-in-view'
 import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
-import { recordSentRequests } from '../../../tests/support/client/sent-requests'
+import { recordSentRequests } from '../../../tests/support/client/client-records'
 import { addPost } from '../../../tests/support/service/posts'
 
 const SPACE = 'Mydynamic/getMydynamic'
@@ -14,7 +14,6 @@ let screen: VueWrapper | undefined
 const setup = useScreenTest({ closes: ['wodekongjian'] })
 const sent = recordSentRequests()
 beforeAll(everyEndInView)
-afterEach(() => void (sent.all.length = 0))
 
 /** A signed-in student with `count` posts, the newest last. */
 async function studentWithPosts(count: number): Promise<number[]> {
@@ -35,8 +34,7 @@ const cards = () => screen!.findAll('.post-card')
 const asked = () => sent.of(SPACE).map((fields) => fields.currentpage)
 const pullUp = () => wheelDown(cards()[0]!.element)
 const finishedText = () => screen!.find('.list-end').text()
-const settled = () =>
-  until(() => setup.relay.travelled.length === sent.all.length && setup.relay.travelled.every((entry) => entry.answer !== undefined), 'the answers')
+const settled = () => until(() => sent.answeredBy(setup.relay), 'the answers')
 
 describe('my space', () => {
   it('without a signed-in student: only "您暂未登录！", nothing asked, no loading block', async () => {

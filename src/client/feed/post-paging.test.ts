@@ -42,64 +42,52 @@ const errorGoesOn = { change: 'none', toast: null, indicator: 'idle', pulls: tru
 const shortFirst = { toast: null, shown: true, indicator: 'idle', pulls: true } as const
 const keepsWaiting = { toast: null, shown: false, indicator: 'idle', pulls: true } as const
 
+// The same on every list: a short first page, a full later page, "0527" on a later page.
+const everyList = { shortFirst, laterFull: goesOn, laterPastLast: pastLastLater }
+// The wall and the spaces count on pages of 5, and another error only ends the loading.
+const byFives = { ...everyList, otherError: keepsWaiting, laterShort: lastPage, laterError: errorGoesOn }
+
 describe('the paging rules of each list of posts', () => {
   it.each<[PagedScreen, ReturnType<typeof rulesInPractice>]>([
     [
       'xiaoyuandongtai',
       {
+        ...everyList,
         noPosts: { toast: '暂时没有数据！', shown: true, indicator: 'idle', pulls: true },
         pastLast: { toast: '没有数据了！', shown: true, indicator: 'hidden', pulls: false },
         otherError: { toast: null, shown: true, indicator: 'idle', pulls: true },
-        shortFirst,
         // The client never counts a feed page: a short one is appended and paging goes on.
         laterShort: goesOn,
-        laterFull: goesOn,
         laterNoPosts: noPostsEnds,
-        laterPastLast: pastLastLater,
         laterError: { change: 'none', toast: null, indicator: 'hidden', pulls: false },
       },
     ],
     [
       'biaobaiqiang',
       {
+        ...byFives,
         noPosts: { toast: '暂时没有数据！', shown: true, indicator: 'hidden', pulls: false },
         pastLast: { toast: '没有表白数据！', shown: true, indicator: 'hidden', pulls: false },
-        otherError: keepsWaiting,
-        shortFirst,
-        laterShort: lastPage,
-        laterFull: goesOn,
         laterNoPosts: noPostsEnds,
-        laterPastLast: pastLastLater,
-        laterError: errorGoesOn,
       },
     ],
     [
       'wodekongjian',
       {
+        ...byFives,
         noPosts: { toast: '您没有动态！', shown: true, indicator: 'hidden', pulls: false },
         pastLast: { toast: null, shown: true, indicator: 'ended', pulls: false },
-        otherError: keepsWaiting,
-        shortFirst,
-        laterShort: lastPage,
-        laterFull: goesOn,
         // Only the loading state ends: the next pull-up asks the page after.
         laterNoPosts: { change: 'none', toast: '暂时没有数据！', indicator: 'idle', pulls: true },
-        laterPastLast: pastLastLater,
-        laterError: errorGoesOn,
       },
     ],
     [
       'yonghuxiangqing',
       {
+        ...byFives,
         noPosts: { toast: '暂时没有数据！', shown: true, indicator: 'hidden', pulls: false },
         pastLast: { toast: null, shown: true, indicator: 'ended', pulls: false },
-        otherError: keepsWaiting,
-        shortFirst,
-        laterShort: lastPage,
-        laterFull: goesOn,
         laterNoPosts: noPostsEnds,
-        laterPastLast: pastLastLater,
-        laterError: errorGoesOn,
       },
     ],
   ])('%s', (screen, expected) => {
