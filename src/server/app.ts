@@ -23,18 +23,18 @@ import { paymentReconciliation } from './jobs/reconciliation.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
 import { createProviders, type Providers } from './outside-services.js'
-import { fenxiang } from './routes/fenxiang.js'
+import { accountRoutes } from './routes/accounts.js'
+import { campusRoutes } from './routes/campus.js'
+import { checkInRoutes } from './routes/check-in.js'
+import { evaluationRoutes } from './routes/evaluations.js'
+import { favouriteRoutes } from './routes/favourites.js'
+import { feedRoutes } from './routes/feed.js'
 import { files } from './routes/files.js'
 import { health } from './routes/health.js'
-import { mydynamic } from './routes/mydynamic.js'
-import { myorder } from './routes/myorder.js'
-import { mypingjia } from './routes/mypingjia.js'
-import { myqiandao } from './routes/myqiandao.js'
-import { myschool } from './routes/myschool.js'
-import { myshoucang } from './routes/myshoucang.js'
-import { myuser } from './routes/myuser.js'
 import { orderStreams, streamSessionCheck } from './routes/order-streams.js'
+import { orderRoutes } from './routes/orders.js'
 import { photo } from './routes/photo.js'
+import { sharedPostRoutes } from './routes/shared-post.js'
 import { uploadedFiles } from './routes/uploaded-files.js'
 import { paymentCashier } from './sandbox/cashier.js'
 import { sandbox } from './sandbox/routes.js'
@@ -46,19 +46,19 @@ import { serverTimeouts } from './security/timeouts.js'
 import { requestLoggerFactory } from './request-logger.js'
 import { SlowRequestLog } from './slow-requests.js'
 
-// One plugin per controller (and per group of server files); each registers its own routes.
+// One plugin per controller (and per group of server files), named by its area; each registers its own routes.
 const controllers: FastifyPluginAsync[] = [
   health,
   uploadedFiles,
-  myuser,
-  myschool,
-  mydynamic,
+  accountRoutes,
+  campusRoutes,
+  feedRoutes,
   photo,
-  myqiandao,
-  myshoucang,
-  fenxiang,
-  myorder,
-  mypingjia,
+  checkInRoutes,
+  favouriteRoutes,
+  sharedPostRoutes,
+  orderRoutes,
+  evaluationRoutes,
   files,
   paymentCashier,
   merchant,

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { md5 } from '../../protocol/index.js'
 import { signedFields } from '../../../tests/support/service/client.js'
 import { addAccount, describeEachDatabase } from '../../../tests/support/service/index.js'
-import { DEVICE_COOKIE } from './myuser.js'
+import { DEVICE_COOKIE } from './accounts.js'
 import { SESSION_COOKIE } from '../security/session-cookie.js'
 
 // Behind the TLS-terminating proxy the session and device cookies are Secure and each student is counted at their

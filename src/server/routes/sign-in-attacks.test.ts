@@ -16,7 +16,7 @@ import { addShop } from '../../../tests/support/service/orders.js'
 import { FREE_FAILURES, waitAfter, waitMessage } from '../domain/accounts/sign-in-guard.js'
 import { MERCHANT_DEVICE_COOKIE } from '../merchant/sessions.js'
 import type { DeviceCookie } from '../security/guarded-sign-in.js'
-import { DEVICE_COOKIE } from './myuser.js'
+import { DEVICE_COOKIE } from './accounts.js'
 import { refusals } from '../../protocol/refusals.js'
 
 // Guesses at a password, as an attacker would make them: many at once, through several instances,

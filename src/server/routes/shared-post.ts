@@ -15,7 +15,7 @@ export function sharedPostId(address: string): string {
   return address.slice(at + 4).split('&')[0]!.split('#')[0]!
 }
 
-export const fenxiang: FastifyPluginAsync = async (app) => {
+export const sharedPostRoutes: FastifyPluginAsync = async (app) => {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const shared = sharedPostId(request.url)
     const postId = isRecordId(shared) ? Number(shared) : null

@@ -21,7 +21,7 @@ import { endOtherStreams, endSession, sessionIdOf, startSession } from '../secur
 /** The client's device cookie, which only the password sign-in receives. */
 export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${roots.api}Myuser/loginUser`, sameSite: 'lax' }
 
-export const myuser: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myuser/loginUser': {
       rateLimit: rateLimits.signIn,

@@ -4,7 +4,7 @@ import { checkIn, monthCheckIns } from '../domain/checkin/checkin.js'
 import { calendarDay } from '../domain/clock.js'
 import { defineActions, viewerOf } from './actions.js'
 
-export const myqiandao: FastifyPluginAsync = async (app) => {
+export const checkInRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myqiandao/getallqiandao': async (_fields, ctx) => {
       const records = await monthCheckIns(ctx.db, viewerOf(ctx), calendarDay(ctx.now, ctx.config.timeZone))

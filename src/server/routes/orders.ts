@@ -65,7 +65,7 @@ function isEnvelopeAnswer(value: Order | Envelope): value is Envelope {
   return 'flag' in value
 }
 
-export const myorder: FastifyPluginAsync = async (app) => {
+export const orderRoutes: FastifyPluginAsync = async (app) => {
   const road = roadOf(app)
 
   defineActions(app, {

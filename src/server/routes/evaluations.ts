@@ -4,7 +4,7 @@ import { evaluationsOf } from '../domain/orders/evaluation.js'
 import { defineActions, viewerOf } from './actions.js'
 
 // The student's own evaluations, newest first; none is an empty list, not an error.
-export const mypingjia: FastifyPluginAsync = async (app) => {
+export const evaluationRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Mypingjia/getmypingjia': async (_fields, ctx) => {
       const evaluations = await evaluationsOf(ctx.db, viewerOf(ctx))

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { addPost, addSchool } from '../../../tests/support/service/posts.js'
 import { addAccount, describeEachDatabase, type TestService } from '../../../tests/support/service/index.js'
-import { sharedPostId } from './fenxiang.js'
+import { sharedPostId } from './shared-post.js'
 
 describe('the post id of a shared link', () => {
   it.each([

@@ -36,7 +36,7 @@ async function listAnswer(
   return success(posts.map((post) => listRecord(imageBase(ctx.request), post, ctx.viewer, likedFlag)))
 }
 
-export const mydynamic: FastifyPluginAsync = async (app) => {
+export const feedRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Mydynamic/getDynamicListBytype': async (fields, ctx) => {
       const filter: FeedFilter = {

@@ -60,7 +60,7 @@ type Banner = NonNullable<Awaited<ReturnType<typeof schoolBanner>>>
 const zoneListAnswer = keptAnswers<readonly ShopZone[]>()
 const bannerAnswer = keptAnswers<Banner>()
 
-export const myschool: FastifyPluginAsync = async (app) => {
+export const campusRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myschool/getSchoolList': async (fields, ctx) => {
       const rows = fields.city === ''

@@ -5,7 +5,7 @@ import { refusals } from '../domain/refusals.js'
 import { defineActions, viewerOf } from './actions.js'
 
 
-export const myshoucang: FastifyPluginAsync = async (app) => {
+export const favouriteRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myshoucang/publishshoucang': async (fields, ctx) => {
       const result = await addFavourite(ctx.db, viewerOf(ctx), Number(fields.sid), ctx.now)
