@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { SmsSender } from '../domain/accounts/sms-sender.js'
+import { httpCall } from './http-call.js'
 import { authorization } from './tencent-cloud-tc3.js'
 
 // Tencent Cloud SMS (SendSms, API 3.0, signed TC3-HMAC-SHA256): the code goes out in the campus's
@@ -51,7 +52,7 @@ export class TencentSms implements SmsSender {
     const timestamp = Math.floor(settings.now() / 1000)
     let failure: string
     try {
-      const response = await fetch(settings.endpoint, {
+      const response = await httpCall(settings.endpoint, {
         method: 'POST',
         headers: {
           ...signed,
@@ -61,11 +62,11 @@ export class TencentSms implements SmsSender {
           'x-tc-region': settings.region,
         },
         body,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        timeoutMs: TIMEOUT_MS,
       })
-      const answer = (await response.json()) as SendSmsAnswer
+      const answer = JSON.parse(response.text) as SendSmsAnswer
       const status = answer.Response?.SendStatusSet?.[0]?.Code
-      if (response.ok && !answer.Response?.Error && status === 'Ok') return
+      if (response.status >= 200 && response.status < 300 && !answer.Response?.Error && status === 'Ok') return
       failure = answer.Response?.Error?.Code ?? status ?? `HTTP ${response.status}`
     } catch (error) {
       failure = error instanceof Error ? error.name : 'unknown'

@@ -9,6 +9,7 @@ import type {
   ReceivedNotification,
   RefundRequest,
 } from '../domain/payments/providers.js'
+import { httpCall } from './http-call.js'
 import { authorization, decryptResource, newNonce, parseRfc3339, rfc3339Beijing, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
 
 // The WeChat Pay client (API v3): H5 payments for a phone browser, queries and refunds. Every
@@ -68,14 +69,14 @@ export class WxpayClient implements PaymentProvider {
       timestamp: String(this.seconds()),
       nonce: newNonce(),
     })
-    const response = await fetch(`${this.settings.gateway}${path}`, {
+    const response = await httpCall(`${this.settings.gateway}${path}`, {
       method,
       headers: { authorization: header, accept: 'application/json', ...(payload === undefined ? {} : { 'content-type': 'application/json' }) },
       body: payload === undefined ? undefined : body,
-      signal: AbortSignal.timeout(TIMEOUT_MS),
+      timeoutMs: TIMEOUT_MS,
     })
-    const text = await response.text()
-    const refusal = verifyAnswer(Object.fromEntries(response.headers), text, this.settings.verifierKeys, this.seconds())
+    const text = response.text
+    const refusal = verifyAnswer(response.headers, text, this.settings.verifierKeys, this.seconds())
     if (refusal) throw new WxpayError(`WeChat Pay's answer to ${method} ${path} is not signed by it (${refusal}, status ${response.status})`)
     if (response.status === 404) return null
     const answer = text === '' ? {} : (JSON.parse(text) as Record<string, unknown>)
