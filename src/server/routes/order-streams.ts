@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { endpointPath, endpoints, SESSION_ENDED_MSG, type StreamEndpointName } from '../../protocol/index.js'
 import type { OrderEventRecord } from '../../protocol/answers.js'
-import '../context.js'
 import { hashOf as studentSessionHash, heldSessions } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
 import type { FeedScope, OrderEventMessage } from '../events/order-feed.js'
