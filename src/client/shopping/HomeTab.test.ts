@@ -1,41 +1,27 @@
 // @vitest-environment happy-dom
 // The home tab against the real campus service, with answers held back to arrive late.
 import type { VueWrapper } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mountScreen, startScreenTest, toastTexts, until, type ScreenTest } from '../../../tests/support/client/screens'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 
 const ZONES = 'Myschool/getzoneList'
 const BANNER = 'Myschool/get_school_banner'
 
-let setup: ScreenTest
-let screen: VueWrapper | undefined
+const setup = useScreenTest()
 let client: {
-  navigation: typeof import('../core/navigation')
   store: typeof import('../core/store')
   HomeTab: typeof import('./HomeTab.vue').default
 }
 
 beforeAll(async () => {
-  setup = await startScreenTest()
-  client = { navigation: await import('../core/navigation'), store: await import('../core/store'), HomeTab: (await import('./HomeTab.vue')).default }
-})
-
-afterEach(() => {
-  screen?.unmount()
-  localStorage.clear()
-  setup.relay.travelled.length = 0
-})
-
-afterAll(async () => {
-  await setup.close()
+  client = { store: await import('../core/store'), HomeTab: (await import('./HomeTab.vue')).default }
 })
 
 async function mountHome(): Promise<VueWrapper> {
   client.store.writeSigningKey()
-  const record = client.navigation.findScreen('shouye')
+  const record = setup.navigation.findScreen('shouye')
   if (!record) throw new Error('no home tab')
-  screen = await mountScreen(client.HomeTab, record)
-  return screen
+  return setup.mount(client.HomeTab, record)
 }
 
 const title = (home: VueWrapper) => home.find('.van-nav-bar__title').text()
@@ -80,7 +66,7 @@ describe('the home tab', () => {
     // A school is chosen meanwhile.
     localStorage.setItem('cityid', '2')
     localStorage.setItem('city', '郑州大学')
-    client.navigation.fireAt('shouye', 'refresha')
+    setup.navigation.fireAt('shouye', 'refresha')
     await until(() => setup.relay.heldCount(ZONES) === 2 && setup.relay.heldCount(BANNER) === 2, 'the second load')
     expect(setup.relay.travelled.filter((t) => t.action === ZONES).map((t) => t.fields.sid)).toEqual(['1', '2'])
 
@@ -103,6 +89,6 @@ describe('the home tab', () => {
     await until(() => rowTexts(home).length > 0, 'zone rows')
     await home.findAll('.list-row')[1]?.trigger('click')
     expect(localStorage.getItem('shopid')).toBe((await zoneIdsOf(1))[1])
-    expect(client.navigation.findScreen('xiangqing1')).toMatchObject({ opener: 'shouye', extras: {} })
+    expect(setup.navigation.findScreen('xiangqing1')).toMatchObject({ opener: 'shouye', extras: {} })
   })
 })
