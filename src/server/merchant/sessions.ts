@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import { endpointPath, endpoints } from '../../protocol/endpoints.js'
 import { cookieOf, sendCookie, sendCookieRemoval } from '../lib/cookies.js'
 import type { Database } from '../db/schema.js'
 import { nowSeconds } from '../domain/clock.js'
@@ -12,7 +13,7 @@ import type { DeviceCookie } from '../security/guarded-sign-in.js'
 export const MERCHANT_COOKIE = 'merchant_session'
 const COOKIE_PATH = '/merchant'
 /** The console's device cookie, which only its sign-in receives. */
-export const MERCHANT_DEVICE_COOKIE: DeviceCookie = { name: 'merchant_device', path: '/merchant/api/login', sameSite: 'strict' }
+export const MERCHANT_DEVICE_COOKIE: DeviceCookie = { name: 'merchant_device', path: endpointPath(endpoints['merchant/login']), sameSite: 'strict' }
 /** A counter device stays signed in while it is used at least once a month. */
 const IDLE_LIMIT_SECONDS = 30 * 24 * 3600
 

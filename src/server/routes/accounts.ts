@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { codes, failure, success, roots } from '../../protocol/index.js'
+import { codes, endpointPath, endpoints, failure, success } from '../../protocol/index.js'
 import { refusals } from '../../protocol/refusals.js'
 import { imageBase, serviceRoot } from '../security/request-addresses.js'
 import { ROLE_STUDENT, checkPhonePassword, findUser, replacePassword, updateUser, userRecord } from '../domain/accounts/accounts.js'
@@ -19,7 +19,7 @@ import { rateLimits } from '../security/rate-limits.js'
 import { endOtherStreams, endSession, sessionIdOf, startSession } from '../security/session-cookie.js'
 
 /** The client's device cookie, which only the password sign-in receives. */
-export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: `${roots.api}Myuser/loginUser`, sameSite: 'lax' }
+export const DEVICE_COOKIE: DeviceCookie = { name: 'campus_device', path: endpointPath(endpoints['Myuser/loginUser']), sameSite: 'lax' }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
