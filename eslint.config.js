@@ -30,9 +30,6 @@ const serverFloors = [
   ['routes', 'merchant', 'sandbox', 'share-page'],
   ['*.ts'],
 ]
-// The order road still comes from context.ts (roadOf) until it is made in buildApp like the rest of
-// what an instance holds; below the top floor nothing else of context.ts may be imported.
-const stillShared = { 'context.ts': ['roadOf'] }
 const clientFloors = [
   ['core', 'platform'],
   ['account', 'checkin', 'feed', 'orders', 'shopping'],
@@ -72,18 +69,14 @@ function floorRule(files, patterns) {
 }
 
 /** For each floor, the imports that climb: exactly as many "../" as lead back to `root`, then a name above. */
-function upwardImports(root, floors, program, shared = {}) {
-  const files = [...floors.flat().filter((entry) => isFile(entry) && entry !== '*.ts'), ...Object.keys(shared)]
+function upwardImports(root, floors, program) {
+  const files = floors.flat().filter((entry) => isFile(entry) && entry !== '*.ts')
   return floors.flatMap((floor, level) => {
     const above = floors.slice(level + 1).flat()
     if (above.length === 0) return []
     const names = `(${above.map((entry) => entryPattern(entry, files)).join('|')})`
     const message = `${floor.join(', ')} in ${root} stand below ${above.join(', ')}: import from this floor or lower`
-    const patterns = (up) => [
-      program,
-      { regex: `^${up}${names}`, message },
-      ...Object.entries(shared).map(([file, allowImportNames]) => ({ regex: `^${up}${entryPattern(file, [])}`, message, allowImportNames })),
-    ]
+    const patterns = (up) => [program, { regex: `^${up}${names}`, message }]
     return floor.flatMap((entry) => {
       if (isFile(entry)) return [floorRule([`${root}/${entry}`], patterns('\\./'))]
       return Array.from({ length: DEPTHS }, (_, index) => floorRule([`${root}/${entry}/${'*/'.repeat(index)}*.{ts,vue}`], patterns(`(\\.\\./){${index + 1}}`)))
@@ -129,6 +122,6 @@ export default tseslint.config(
     },
   },
   ...programs,
-  ...upwardImports('src/server', serverFloors, program.server, stillShared),
+  ...upwardImports('src/server', serverFloors, program.server),
   ...upwardImports('src/client', clientFloors, program.client),
 )

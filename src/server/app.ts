@@ -12,6 +12,9 @@ import './context.js'
 import { migrateToLatest, openDatabase } from './db/connection.js'
 import { seedIfEmpty } from './seed/index.js'
 import { untilDatabaseAnswers } from './db/waiting.js'
+import { catalogueCache } from './domain/campus/catalogue.js'
+import { knownSchools } from './domain/campus/known-schools.js'
+import { OrderWriter } from './domain/orders/writer.js'
 import { writeBuiltInPictures } from './domain/uploads/pictures.js'
 import { storageFor } from './domain/uploads/storage.js'
 import { LiveStreams } from './events/live-streams.js'
@@ -31,6 +34,7 @@ import { favouriteRoutes } from './routes/favourites.js'
 import { feedRoutes } from './routes/feed.js'
 import { files } from './routes/files.js'
 import { health } from './routes/health.js'
+import { KeptAnswers } from './routes/kept-answers.js'
 import { orderStreams, streamSessionCheck } from './routes/order-streams.js'
 import { orderRoutes } from './routes/orders.js'
 import { photo } from './routes/photo.js'
@@ -42,6 +46,7 @@ import { answerFrameworkError, answerInOwnForms } from './security/answer-forms.
 import { addSecurityHeaders } from './security/headers.js'
 import { limitOrderPlacing } from './security/order-limits.js'
 import { refuseForeignOrigins } from './security/origin-check.js'
+import { serviceAddress } from './security/public-root.js'
 import { serverTimeouts } from './security/timeouts.js'
 import { requestLoggerFactory } from './request-logger.js'
 import { SlowRequestLog } from './slow-requests.js'
@@ -95,11 +100,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     app.log.warn({ error: String(error) }, 'a database connection ended; requests open new ones'),
   )
   const uploads = storageFor(database.engine, database.db, config.dataDir)
+  // Everything decorated here is made for this instance and lives as long as it: none of it is
+  // shared with another.
   app.decorate('config', config)
   app.decorate('db', database.db)
   app.decorate('engine', database.engine)
   app.decorate('uploads', uploads)
   app.decorate('lifecycle', { stopping: false })
+  app.decorate('address', serviceAddress(app))
+  app.decorate('catalogueCache', catalogueCache(database.db))
+  app.decorate('knownSchools', knownSchools(database.db))
+  app.decorate('keptAnswers', new KeptAnswers())
 
   try {
     // PostgreSQL may still be starting (or restarting) as the service starts.
@@ -141,6 +152,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('orderBus', orderBus)
   app.decorate('orderFeed', orderFeed)
   app.decorate('liveStreams', new LiveStreams({ perAddress: config.liveStreamsPerAddress }, config.liveHeartbeatMs, streamSessionCheck(app), app.log))
+  const road = { db: database.db, config, providers: providers.payments, log: app.log, changes: orderBus }
+  app.decorate('road', road)
+  app.decorate('orderWriter', new OrderWriter(road))
   // Before the server closes, which waits for every open response: browsers reconnect elsewhere.
   app.addHook('preClose', async () => app.liveStreams.endAll())
   app.addHook('onClose', async () => {

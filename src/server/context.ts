@@ -1,16 +1,21 @@
-import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
 import type { Engine } from './db/connection.js'
 import type { Database } from './db/schema.js'
+import type { CatalogueCache } from './domain/campus/catalogue.js'
+import type { KnownSchools } from './domain/campus/known-schools.js'
 import type { RoadContext } from './domain/orders/road.js'
+import type { OrderWriter } from './domain/orders/writer.js'
+import type { UploadStorage } from './domain/uploads/storage.js'
 import type { LiveStreams } from './events/live-streams.js'
 import type { OrderBus } from './events/order-bus.js'
 import type { OrderFeed } from './events/order-feed.js'
-import type { UploadStorage } from './domain/uploads/storage.js'
 import type { Providers } from './outside-services.js'
+import type { KeptAnswers } from './routes/kept-answers.js'
+import type { ServiceAddress } from './security/public-root.js'
 
-// What every plugin of the service finds on the Fastify instance.
+// What every plugin of the service finds on the Fastify instance: each is made once per instance
+// in buildApp (app.ts) and lives as long as it.
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
@@ -26,17 +31,17 @@ declare module 'fastify' {
     orderFeed: OrderFeed
     /** The live streams open on this instance. */
     liveStreams: LiveStreams
+    /** Where students reach this instance. */
+    address: ServiceAddress
+    /** What the order road's rules work with. */
+    road: RoadContext
+    /** Stores the instance's new orders, in groups of one transaction. */
+    orderWriter: OrderWriter
+    /** The zones and banners this instance keeps a short while. */
+    catalogueCache: CatalogueCache
+    /** The schools this instance has found, kept a short while. */
+    knownSchools: KnownSchools
+    /** Answers made from the values this instance keeps. */
+    keptAnswers: KeptAnswers
   }
-}
-
-const roads = new WeakMap<object, RoadContext>()
-
-/** The order road of a service instance (one per database handle). */
-export function roadOf(app: FastifyInstance): RoadContext {
-  let road = roads.get(app.db)
-  if (!road) {
-    road = { db: app.db, config: app.config, providers: app.providers.payments, log: app.log, changes: app.orderBus }
-    roads.set(app.db, road)
-  }
-  return road
 }

@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema.js'
-import { runsOnFile } from './direct-sqlite.js'
 import { migrations } from './migrations/index.js'
-import { withNamedStatements } from './named-statements.js'
+import { postgresDialect } from './query/postgres.js'
+import { sqliteDialect } from './query/sqlite.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -25,35 +25,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('synchronous = FULL')
   file.pragma('busy_timeout = 5000')
   file.pragma('foreign_keys = ON')
-  const database = withStatementCache(file)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
-  runsOnFile(db, database)
-  return db
-}
-
-const STATEMENT_CACHE_SIZE = 500
-
-/**
- * The queries of the service are a few hundred texts, each prepared anew by Kysely on every call;
- * keeping the prepared statements (least recently used out first) saves that work per request.
- */
-function withStatementCache(file: SQLite.Database): SQLite.Database {
-  const statements = new Map<string, SQLite.Statement>()
-  const prepare = (text: string): SQLite.Statement => {
-    let statement = statements.get(text)
-    if (statement) statements.delete(text)
-    else statement = file.prepare(text)
-    statements.set(text, statement)
-    if (statements.size > STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
-    return statement
-  }
-  return new Proxy(file, {
-    get: (target, property) => {
-      if (property === 'prepare') return prepare
-      const value: unknown = Reflect.get(target, property, target)
-      return typeof value === 'function' ? value.bind(target) : value
-    },
-  })
+  return new Kysely<Database>({ dialect: sqliteDialect(file) })
 }
 
 /** A request waits this long for a connection while the database does not answer, then fails. */
@@ -73,7 +45,7 @@ function openPostgres(url: string, onConnectionError: ConnectionErrorListener): 
   // Each client reports its own end; the pool's copy of an idle client's error says it again.
   pool.on('connect', (client) => client.on('error', onConnectionError))
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
+  return new Kysely<Database>({ dialect: postgresDialect(pool) })
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in `dataDir`. */
@@ -86,15 +58,6 @@ export function openDatabase(
   return { db, engine, close: () => db.destroy() }
 }
 
-/** Names of the migrations that have run, from the migrator this service used before its own. */
-async function earlierMigrations(db: Kysely<Database>, engine: Engine): Promise<string[]> {
-  const exists = engine === 'postgres'
-    ? (await sql<{ found: string | null }>`select to_regclass('kysely_migration')::text as found`.execute(db)).rows[0]?.found
-    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'kysely_migration'`.execute(db)).rows[0]?.name
-  if (!exists) return []
-  return (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((r) => r.name)
-}
-
 /**
  * Brings the schema up to date: every migration not yet recorded runs in name order, all in one
  * transaction. On PostgreSQL a lock lets several instances start at once; nothing here looks at
@@ -104,10 +67,7 @@ export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Pro
   await db.transaction().execute(async (trx) => {
     if (engine === 'postgres') await sql`select pg_advisory_xact_lock(7210002)`.execute(trx)
     await sql`create table if not exists schema_migrations (name text primary key, applied_at bigint not null)`.execute(trx)
-    const done = new Set([
-      ...(await sql<{ name: string }>`select name from schema_migrations`.execute(trx)).rows.map((r) => r.name),
-      ...(await earlierMigrations(trx, engine)),
-    ])
+    const done = new Set((await sql<{ name: string }>`select name from schema_migrations`.execute(trx)).rows.map((r) => r.name))
     const now = Math.floor(Date.now() / 1000)
     for (const name of Object.keys(migrations).sort()) {
       if (done.has(name)) continue

@@ -6,7 +6,6 @@ import { acceptOrder } from '../domain/orders/lifecycle.js'
 import { addShop, signedInStudent, type TestShop } from '../../../tests/support/service/orders.js'
 import type { RoadContext } from '../domain/orders/road.js'
 import { OrderState } from '../domain/orders/states.js'
-import { roadOf } from '../context.js'
 import { claimRefund, driveRefund } from '../domain/refunds/refunds.js'
 
 const ROUNDS = 1000
@@ -19,7 +18,7 @@ describeEachDatabase('accepting against the deadline', (suite) => {
   let userId: number
   beforeEach(async () => {
     service = await suite.startService()
-    road = roadOf(service.app)
+    road = service.app.road
     shop = await addShop(service)
     userId = (await signedInStudent(service)).id
   })

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
 import type { Db, RoadContext } from '../domain/orders/road.js'
 import { OrderState, type OrderStateCode } from '../domain/orders/states.js'
@@ -101,7 +100,7 @@ export function startDeadlineLoop(road: RoadContext): DeadlineLoop {
 
 /** Runs the deadline loop while the service runs. */
 export const orderDeadlines: FastifyPluginAsync = async (app) => {
-  const road = roadOf(app)
+  const road = app.road
   let loop: DeadlineLoop | undefined
   app.addHook('onReady', async () => {
     loop = startDeadlineLoop(road)

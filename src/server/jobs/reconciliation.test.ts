@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeEachDatabase } from '../../../tests/support/service/index.js'
 import { addShop, notify, orderRow, paymentOrder, placedOrder, sandboxOf, signedInStudent } from '../../../tests/support/service/orders.js'
-import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
 import { OrderState } from '../domain/orders/states.js'
 import { reconcilePayments, RECONCILE_AFTER_SECONDS } from './reconciliation.js'
@@ -19,7 +18,7 @@ describeEachDatabase('the payment reconciliation', (suite) => {
     expect(await sandbox.ledger.pay(requestNumber, nowSeconds(service.config))).toBe(true)
     // The provider gives up telling.
     await service.db.updateTable('sandbox_trades').set({ notified_at: 0 }).execute()
-    const road = roadOf(service.app)
+    const road = service.app.road
 
     expect(await reconcilePayments(road, nowSeconds(service.config))).toBe(0)
     service.clock.advance(RECONCILE_AFTER_SECONDS * 1000)
@@ -40,7 +39,7 @@ describeEachDatabase('the payment reconciliation', (suite) => {
     const number = await placedOrder(student, (await addShop(service)).shopId)
     await paymentOrder(student.client, number, 'wxpay')
     service.clock.advance(RECONCILE_AFTER_SECONDS * 1000)
-    expect(await reconcilePayments(roadOf(service.app), nowSeconds(service.config))).toBe(1)
+    expect(await reconcilePayments(service.app.road, nowSeconds(service.config))).toBe(1)
     expect((await orderRow(service, number)).state).toBe(OrderState.unpaid)
     expect(await service.db.selectFrom('payments').select('state').execute()).toEqual([{ state: 'pending' }])
   })

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
 import { serviceSeconds, type RoadContext } from '../domain/orders/road.js'
 import { OrderState } from '../domain/orders/states.js'
@@ -44,7 +43,7 @@ export async function reconcilePayments(road: RoadContext, now: number): Promise
 
 /** Runs the reconciliation about every half minute (sooner with a sped-up clock) while the service runs. */
 export const paymentReconciliation: FastifyPluginAsync = async (app) => {
-  const road = roadOf(app)
+  const road = app.road
   const holder = randomBytes(8).toString('hex')
   const intervalMs = Math.max(200, 30_000 / road.config.clockSpeed)
   let held = false

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { md5 } from '../../protocol/index.js'
-import { roadOf } from '../context.js'
 import { ROLE_SHOP, checkPhonePassword } from '../domain/accounts/accounts.js'
 import { acceptOrder, callForPickup, handOver, type OrderChange } from '../domain/orders/lifecycle.js'
 import { OrderState } from '../domain/orders/states.js'
@@ -23,7 +22,7 @@ function orderRefusal(change: OrderChange): ConsoleRefusal | null {
 }
 
 export const merchant: FastifyPluginAsync = async (app) => {
-  const road = roadOf(app)
+  const road = app.road
 
   app.get('/merchant', async (_request, reply) => reply.redirect('/merchant/'))
   await app.register(consolePage)

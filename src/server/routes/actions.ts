@@ -7,7 +7,7 @@ import { answers, successEnvelope } from '../../protocol/answers.js'
 import { fieldRefusal, namesSchool, requests } from '../../protocol/requests.js'
 import type { Config } from '../config.js'
 import type { Database } from '../db/schema.js'
-import { schoolExists } from '../domain/campus/known-schools.js'
+import { schoolExists, type KnownSchools } from '../domain/campus/known-schools.js'
 import { nowSeconds } from '../domain/clock.js'
 import type { RateLimit } from '../security/rate-limits.js'
 import { sessionUser } from '../security/session-cookie.js'
@@ -116,24 +116,27 @@ function formRefusal(request: FastifyRequest, schema: TObject, fields: Record<st
 }
 
 /** The refusal for the first well-formed school id that names no school, or null. */
-async function unknownSchoolRefusal(db: Kysely<Database>, schema: TObject, schoolFields: readonly string[], fields: Record<string, string>): Promise<Envelope | null> {
+async function unknownSchoolRefusal(known: KnownSchools, schema: TObject, schoolFields: readonly string[], fields: Record<string, string>): Promise<Envelope | null> {
   for (const field of schoolFields) {
-    if (await schoolExists(db, Number(fields[field]))) continue
+    if (await schoolExists(known, Number(fields[field]))) continue
     const { msg, data } = fieldRefusal(schema.properties[field])
     return failure(msg, data)
   }
   return null
 }
 
-/** Answers a handler gives again as the same object, with their text once it is made. */
-const reusedAnswers = new WeakMap<Envelope, string | null>()
+/**
+ * A memo of each answer a handler gives again as the same object: its text once it is made. It
+ * goes with the answer.
+ */
+const answerTextMemo = new WeakMap<Envelope, string | null>()
 
 /**
  * Marks an answer that its handler keeps and gives again (a cached list): it is serialised once.
  * It must not change after this.
  */
 export function reusedAnswer(answer: Envelope): Envelope {
-  if (!reusedAnswers.has(answer)) reusedAnswers.set(answer, null)
+  if (!answerTextMemo.has(answer)) answerTextMemo.set(answer, null)
   return answer
 }
 
@@ -141,10 +144,10 @@ export function reusedAnswer(answer: Envelope): Envelope {
 function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
   if (answer.flag !== 'Success') return answer
   reply.type('application/json; charset=utf-8')
-  const kept = reusedAnswers.get(answer)
+  const kept = answerTextMemo.get(answer)
   if (kept) return kept
   const text = reply.serializeInput({ ...answer }, success)
-  if (kept === null) reusedAnswers.set(answer, text)
+  if (kept === null) answerTextMemo.set(answer, text)
   return text
 }
 
@@ -197,7 +200,7 @@ function registerAction<N extends ActionName>(app: FastifyInstance, name: N, act
     const session = new RequestSession(request, reply)
     const resolved = await resolveViewer(endpoint, fields.uid ?? '', session)
     if ('refusal' in resolved) return resolved.refusal
-    const broken = formRefusal(request, form, fields) ?? (await unknownSchoolRefusal(app.db, form, schoolFields, fields))
+    const broken = formRefusal(request, form, fields) ?? (await unknownSchoolRefusal(app.knownSchools, form, schoolFields, fields))
     if (broken) return broken
     const ctx: ActionContext = {
       db: app.db,

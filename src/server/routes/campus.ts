@@ -16,7 +16,6 @@ import {
 import { nearestCity } from '../domain/campus/cities.js'
 import { pictureAt } from '../domain/uploads/pictures.js'
 import { defineActions } from './actions.js'
-import { keptAnswers } from './kept-answers.js'
 
 /** A shop as the shop lists show it; the shop page reads the same record. Logos are relative paths. */
 function shopListRecord(shop: ShopListRow) {
@@ -54,12 +53,6 @@ function schoolEntries(rows: { id: number; name: string }[]) {
 
 const emptyBanner = { img1: '', img2: '', img3: '' }
 
-type ShopZone = Awaited<ReturnType<typeof zonesOfSchool>>[number]
-type Banner = NonNullable<Awaited<ReturnType<typeof schoolBanner>>>
-
-const zoneListAnswer = keptAnswers<readonly ShopZone[]>()
-const bannerAnswer = keptAnswers<Banner>()
-
 export const campusRoutes: FastifyPluginAsync = async (app) => {
   defineActions(app, {
     'Myschool/getSchoolList': async (fields, ctx) => {
@@ -79,10 +72,10 @@ export const campusRoutes: FastifyPluginAsync = async (app) => {
     },
 
     'Myschool/getzoneList': async (fields, ctx) => {
-      const zones = await zonesOfSchool(ctx.db, Number(fields.sid))
+      const zones = await zonesOfSchool(app.catalogueCache, Number(fields.sid))
       if (zones.length === 0) return failure(codes.empty)
       const pictures = imageBase(ctx.request)
-      return zoneListAnswer(zones, pictures, () => success(zones.map((zone) => ({
+      return app.keptAnswers.of(zones, pictures, () => success(zones.map((zone) => ({
         sid: String(zone.id),
         imgsrc: pictureAt(pictures, zone.picture),
         name: zone.name,
@@ -95,10 +88,10 @@ export const campusRoutes: FastifyPluginAsync = async (app) => {
     },
 
     'Myschool/get_school_banner': async (fields, ctx) => {
-      const school = await schoolBanner(ctx.db, Number(fields.school_id))
+      const school = await schoolBanner(app.catalogueCache, Number(fields.school_id))
       if (!school) return failure(codes.empty, emptyBanner)
       const pictures = imageBase(ctx.request)
-      return bannerAnswer(school, pictures, () => success({
+      return app.keptAnswers.of(school, pictures, () => success({
         img1: pictureAt(pictures, school.img1),
         img2: pictureAt(pictures, school.img2),
         img3: pictureAt(pictures, school.img3),

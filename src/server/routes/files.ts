@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_ENDED_MSG, endpoints, endpointPath } from '../../protocol/index.js'
 import { serviceRoot } from '../security/request-addresses.js'
-import { roadOf } from '../context.js'
 import { handleNotification, makePaymentOrder } from '../domain/payments/payments.js'
 import { refundForStudent } from '../domain/refunds/student.js'
 import { notifyPath, PAYMENT_PROVIDERS, type PaymentProviderName, type ReceivedNotification } from '../domain/payments/providers.js'
@@ -53,7 +52,7 @@ function isOver(limit: { isAllowed: boolean; isExceeded?: boolean }): boolean {
 }
 
 export const files: FastifyPluginAsync = async (app) => {
-  const road = roadOf(app)
+  const road = app.road
 
 
   const paymentOrderScripts: [string, PaymentProviderName][] = [

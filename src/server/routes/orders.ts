@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SESSION_ENDED_MSG, codes, failure, formatFen, success, type Envelope } from '../../protocol/index.js'
-import { roadOf } from '../context.js'
 import type { Order } from '../db/schema.js'
 import { addEvaluation } from '../domain/orders/evaluation.js'
 import { deleteOrder } from '../domain/orders/lifecycle.js'
@@ -66,12 +65,13 @@ function isEnvelopeAnswer(value: Order | Envelope): value is Envelope {
 }
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  const road = roadOf(app)
+  const road = app.road
 
   defineActions(app, {
     'Myorder/publishorder': async (fields, ctx) => {
       const placed = await publishOrder(
-        road,
+        app.orderWriter,
+        ctx.config,
         {
           userId: viewerOf(ctx),
           shopId: Number(fields.sid),

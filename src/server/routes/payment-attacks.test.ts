@@ -1,4 +1,3 @@
-import { roadOf } from '../context.js'
 import { nowSeconds } from '../domain/clock.js'
 import { sweepDeadlines } from '../jobs/deadlines.js'
 import { beforeEach, expect, it } from 'vitest'
@@ -43,7 +42,7 @@ describeEachDatabase('attacks on the payment-order scripts', (suite) => {
     await service.app.inject({ method: 'POST', url: scripts.alipay, payload: { order_sn: expired } })
     // The paid order's five minutes are over too: its refund is done before the numbers are tried,
     // not by the deadline loop while they are.
-    await sweepDeadlines(roadOf(service.app), nowSeconds(service.config))
+    await sweepDeadlines(service.app.road, nowSeconds(service.config))
     const unknown = `${paid.slice(0, -10)}0000000000`
     const before = await databaseSnapshot(service.db)
     for (const number of [unknown, paid, deleted, expired, 'zvtk1', '']) {

@@ -1,7 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, failure, roots, endpointPath } from '../../protocol/index.js'
-import { roadOf } from '../context.js'
 import { isPaymentProviderName } from '../domain/payments/providers.js'
 import { FOREIGN_ORIGIN_CODE } from './origin-check.js'
 import { refusals } from '../../protocol/refusals.js'
@@ -43,7 +42,7 @@ export function answerRefusal(app: FastifyInstance, request: FastifyRequest, rep
     return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ Msg: refusalFor(error), code: FILES_REFUSED_CODE }))
   }
   const provider = path.startsWith(NOTIFY_PREFIX) ? path.slice(NOTIFY_PREFIX.length) : ''
-  const providers = roadOf(app).providers
+  const providers = app.providers.payments
   const notified = isPaymentProviderName(provider) ? providers?.[provider] : undefined
   if (notified) {
     const answer = notified.answerNotification(false)

@@ -5,24 +5,36 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', ''])
 
-/** Where a listening server listens: asked of the system once, as pictures in answers ask for it. */
-const listeningRoots = new WeakMap<object, string>()
-
-function localRoot(app: FastifyInstance, port: number): string {
-  const host = WILDCARD_HOSTS.has(app.config.host) ? '127.0.0.1' : app.config.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+function localRoot(host: string, port: number): string {
+  const listening = WILDCARD_HOSTS.has(host) ? '127.0.0.1' : host
+  return `http://${listening.includes(':') ? `[${listening}]` : listening}:${port}`
 }
 
-/** Scheme and host students reach the service at, without a trailing "/": PUBLIC_URL, else where it listens. */
+/** Where one service instance is reached; its root changes once, when the instance listens. */
+export interface ServiceAddress {
+  /** Scheme and host students reach the service at, without a trailing "/". */
+  root: string
+}
+
+/**
+ * PUBLIC_URL, else where the instance listens: the configured port until it does (answers made
+ * through `inject`), then the port the system gave it.
+ */
+export function serviceAddress(app: FastifyInstance): ServiceAddress {
+  const { publicUrl, host, port } = app.config
+  if (publicUrl) return { root: publicUrl }
+  const address = { root: localRoot(host, port) }
+  app.addHook('onListen', function (done) {
+    const listening = this.server.address()
+    if (typeof listening === 'object' && listening !== null) address.root = localRoot(host, listening.port)
+    done()
+  })
+  return address
+}
+
+/** Scheme and host students reach the service at, without a trailing "/". */
 export function publicRoot(app: FastifyInstance): string {
-  if (app.config.publicUrl) return app.config.publicUrl
-  const known = listeningRoots.get(app.server)
-  if (known) return known
-  const address = app.server.address()
-  if (typeof address !== 'object' || address === null) return localRoot(app, app.config.port)
-  const root = localRoot(app, address.port)
-  listeningRoots.set(app.server, root)
-  return root
+  return app.address.root
 }
 
 /** The origins a client page may be served from: the service's own and the configured ones. */

@@ -25,16 +25,17 @@ export async function startSession(reply: FastifyReply, userId: number): Promise
   setCookie(reply.request, reply, sessionId)
 }
 
-// A request's limits and its handler both ask who is signed in: the record is read once a request.
-const sessionReads = new WeakMap<FastifyRequest, Promise<SessionRecord | undefined>>()
+// A request's limits and its handler both ask who is signed in: the record is read once a request,
+// in a memo of that request, gone with it.
+const sessionReadMemo = new WeakMap<FastifyRequest, Promise<SessionRecord | undefined>>()
 
 function sessionOf(request: FastifyRequest): Promise<SessionRecord | undefined> {
   const sessionId = cookieOf(request, SESSION_COOKIE)
   if (!sessionId) return Promise.resolve(undefined)
-  let read = sessionReads.get(request)
+  let read = sessionReadMemo.get(request)
   if (!read) {
     read = findSession(request.server.db, sessionId)
-    sessionReads.set(request, read)
+    sessionReadMemo.set(request, read)
   }
   return read
 }
@@ -60,7 +61,7 @@ export async function endSession(request: FastifyRequest, reply: FastifyReply): 
     await deleteSession(request.server.db, sessionId)
     request.server.liveStreams.endSession('student', hashOf(sessionId))
   }
-  sessionReads.delete(request)
+  sessionReadMemo.delete(request)
   sendCookieRemoval(reply, SESSION_COOKIE, '/')
 }
 

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledShape } from '../../db/compiled.js'
+import { compiledStatement } from '../../db/query/statement.js'
 import type { Database } from '../../db/schema.js'
 
 // A session lasts until sign-out: the cookie has a long lifetime that is renewed on use, and the
@@ -25,7 +25,7 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 }
 
 // Read on every signed-in request.
-const sessionQuery = compiledShape((db, v: { idHash: string }) =>
+const sessionQuery = compiledStatement((db, v: { idHash: string }) =>
   db.selectFrom('sessions').select(['user_id', 'last_used_at']).where('id_hash', '=', v.idHash),
 )
 

@@ -1,7 +1,7 @@
 import { SqliteAdapter, sql, type Kysely } from 'kysely'
-import { compiledShape } from '../../db/compiled.js'
+import { compiledStatement } from '../../db/query/statement.js'
 import type { Database } from '../../db/schema.js'
-import { perSchoolCache } from './school-cache.js'
+import { SchoolCache } from './school-cache.js'
 
 // What the shopping screens read: schools, their zones and banners, shops and their goods.
 
@@ -29,15 +29,16 @@ export function schoolsInCity(db: Db, city: string) {
 const TRIGRAM_LENGTH = 3
 
 /** On SQLite the trigram table names the candidates, and the same pattern as ever decides. */
-const trigramSchoolsQuery = compiledShape((db, v: { pattern: string; phrase: string }) =>
-  db
+function trigramSchools(db: Db, pattern: string, phrase: string) {
+  return db
     .selectFrom('schools')
     .select(['id', 'name'])
-    .where(sql<boolean>`id in (select rowid from schools_name_trigrams where schools_name_trigrams match ${v.phrase})`)
-    .where(nameContains(v.pattern))
+    .where(sql<boolean>`id in (select rowid from schools_name_trigrams where schools_name_trigrams match ${phrase})`)
+    .where(nameContains(pattern))
     .orderBy('id')
-    .limit(sql.lit(SEARCH_LIMIT)),
-)
+    .limit(sql.lit(SEARCH_LIMIT))
+    .execute()
+}
 
 /** An FTS5 phrase that finds `text` as it is. */
 function ftsPhrase(text: string): string {
@@ -48,77 +49,84 @@ export function schoolsNamed(db: Db, name: string) {
   const lowered = name.toLowerCase()
   // PostgreSQL's planner takes its trigram index for the plain query by itself.
   if (db.getExecutor().adapter instanceof SqliteAdapter && [...lowered].length >= TRIGRAM_LENGTH) {
-    return trigramSchoolsQuery.rows(db, { pattern: containsPattern(name), phrase: ftsPhrase(lowered) })
+    return trigramSchools(db, containsPattern(name), ftsPhrase(lowered))
   }
   return db.selectFrom('schools').select(['id', 'name']).where(nameContains(containsPattern(name))).orderBy('id').limit(SEARCH_LIMIT).execute()
 }
 
-const bannerQuery = compiledShape((db, v: { schoolId: number }) =>
-  db.selectFrom('schools').select(['img1', 'img2', 'img3']).where('id', '=', v.schoolId),
-)
-
-const zonesQuery = compiledShape((db, v: { schoolId: number }) =>
-  db
-    .selectFrom('zones')
-    .select(['id', 'name', 'picture', 'notice', 'address', 'sale', 'hao', 'pinglun'])
-    .where('school_id', '=', v.schoolId)
-    .orderBy('position')
-    .orderBy('id'),
-)
-
-// Zones and banners have no write path in the service: each instance keeps them a short while.
-const banners = perSchoolCache((db, schoolId) => bannerQuery.first(db, { schoolId }))
-const zones = perSchoolCache(async (db, schoolId) => {
-  const rows = await zonesQuery.rows(db, { schoolId })
-  return rows.length ? rows : undefined
-})
-
-export async function schoolBanner(db: Db, schoolId: number) {
-  return banners.get(db, schoolId)
+function bannerOf(db: Db, schoolId: number) {
+  return db.selectFrom('schools').select(['img1', 'img2', 'img3']).where('id', '=', schoolId).executeTakeFirst()
 }
 
-export async function zonesOfSchool(db: Db, schoolId: number) {
-  return (await zones.get(db, schoolId)) ?? []
+function zonesOf(db: Db, schoolId: number) {
+  return db
+    .selectFrom('zones')
+    .select(['id', 'name', 'picture', 'notice', 'address', 'sale', 'hao', 'pinglun'])
+    .where('school_id', '=', schoolId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
+}
+
+export type Zone = Awaited<ReturnType<typeof zonesOf>>[number]
+export type Banner = NonNullable<Awaited<ReturnType<typeof bannerOf>>>
+
+/** Zones and banners have no write path in the service: each instance keeps them a short while. */
+export interface CatalogueCache {
+  zones: SchoolCache<Zone[]>
+  banners: SchoolCache<Banner>
+}
+
+/** The zones and banners one service instance has read from `db`, kept as long as it runs. */
+export function catalogueCache(db: Db): CatalogueCache {
+  return {
+    banners: new SchoolCache((schoolId) => bannerOf(db, schoolId)),
+    zones: new SchoolCache(async (schoolId) => {
+      const rows = await zonesOf(db, schoolId)
+      return rows.length ? rows : undefined
+    }),
+  }
+}
+
+export async function schoolBanner(cache: CatalogueCache, schoolId: number): Promise<Banner | undefined> {
+  return cache.banners.get(schoolId)
+}
+
+export async function zonesOfSchool(cache: CatalogueCache, schoolId: number): Promise<Zone[]> {
+  return (await cache.zones.get(schoolId)) ?? []
 }
 
 /** What a shop list shows of a shop, which the shop page reads again. */
 const SHOP_LIST_COLUMNS = ['id', 'name', 'notice', 'address', 'renjun', 'sale', 'hao', 'pinglun', 'logo', 'huodong'] as const
 
-const zoneShopsQuery = compiledShape((db, v: { zoneId: number }) =>
-  db
+export function shopsInZone(db: Db, zoneId: number) {
+  return db
     .selectFrom('shops')
     .select(SHOP_LIST_COLUMNS)
-    .where('zone_id', '=', v.zoneId)
+    .where('zone_id', '=', zoneId)
     .orderBy('position')
     .orderBy('id')
-    .limit(sql.lit(ZONE_SHOPS_LIMIT)),
-)
-
-export function shopsInZone(db: Db, zoneId: number) {
-  return zoneShopsQuery.rows(db, { zoneId })
+    .limit(sql.lit(ZONE_SHOPS_LIMIT))
+    .execute()
 }
-
-const namedShopsQuery = compiledShape((db, v: { schoolId: number; pattern: string }) =>
-  db
-    .selectFrom('shops')
-    .select(SHOP_LIST_COLUMNS)
-    .where('school_id', '=', v.schoolId)
-    .where(nameContains(v.pattern))
-    .orderBy('id')
-    .limit(sql.lit(SEARCH_LIMIT)),
-)
 
 export function shopsNamed(db: Db, schoolId: number, name: string) {
-  return namedShopsQuery.rows(db, { schoolId, pattern: containsPattern(name) })
+  return db
+    .selectFrom('shops')
+    .select(SHOP_LIST_COLUMNS)
+    .where('school_id', '=', schoolId)
+    .where(nameContains(containsPattern(name)))
+    .orderBy('id')
+    .limit(sql.lit(SEARCH_LIMIT))
+    .execute()
 }
-
-const shopQuery = compiledShape((db, v: { shopId: number }) => db.selectFrom('shops').selectAll().where('id', '=', v.shopId))
 
 export function findShop(db: Db, shopId: number) {
-  return shopQuery.first(db, { shopId })
+  return db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst()
 }
 
-const goodsQuery = compiledShape((db, v: { shopId: number }) =>
+// Read by every shop page a student opens.
+const goodsQuery = compiledStatement((db, v: { shopId: number }) =>
   db
     .selectFrom('goods')
     .selectAll()

@@ -1,15 +1,19 @@
 import type { Kysely } from 'kysely'
-import { compiledShape } from '../../db/compiled.js'
 import type { Database } from '../../db/schema.js'
-import { perSchoolCache } from './school-cache.js'
+import { SchoolCache } from './school-cache.js'
 
 // Whether a school id names a school: the service writes no schools, so each instance keeps the
 // ones it found a short while, and every request that names a school is checked at little cost.
 
-const schoolQuery = compiledShape((db, v: { schoolId: number }) => db.selectFrom('schools').select('id').where('id', '=', v.schoolId))
+export type KnownSchools = SchoolCache<true>
 
-const known = perSchoolCache(async (db, schoolId) => ((await schoolQuery.first(db, { schoolId })) ? true : undefined))
+/** The schools one service instance has found on `db`, kept as long as it runs. */
+export function knownSchools(db: Kysely<Database>): KnownSchools {
+  return new SchoolCache(async (schoolId) =>
+    (await db.selectFrom('schools').select('id').where('id', '=', schoolId).executeTakeFirst()) ? true : undefined,
+  )
+}
 
-export async function schoolExists(db: Kysely<Database>, schoolId: number): Promise<boolean> {
-  return (await known.get(db, schoolId)) === true
+export async function schoolExists(known: KnownSchools, schoolId: number): Promise<boolean> {
+  return (await known.get(schoolId)) === true
 }

@@ -1,11 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
-
-// A per-instance cache of what a school shows and nothing in the service writes. Only found
-// schools are kept, so unknown ids never grow it; entries expire after a short while, so that
-// several instances agree soon after a change made straight in the database.
-
-type Db = Kysely<Database>
+// A cache of what a school shows and nothing in the service writes, made by each service instance
+// for itself and kept as long as the instance. Only found schools are kept, so unknown ids never
+// grow it; entries expire after a short while, so that several instances agree soon after a change
+// made straight in the database.
 
 export const SCHOOL_CACHE_SECONDS = 30
 
@@ -14,24 +10,23 @@ interface Entry<T> {
   expires: number
 }
 
-export interface SchoolCache<T> {
-  /** The school's value, read from the database when this instance has none fresh. */
-  get(db: Db, schoolId: number): Promise<T | undefined>
-}
+export class SchoolCache<T> {
+  readonly #entries = new Map<number, Entry<T>>()
+  readonly #read: (schoolId: number) => Promise<T | undefined>
 
-export function perSchoolCache<T>(read: (db: Db, schoolId: number) => Promise<T | undefined>): SchoolCache<T> {
-  const byDatabase = new WeakMap<Db, Map<number, Entry<T>>>()
-  return {
-    async get(db, schoolId) {
-      let entries = byDatabase.get(db)
-      if (!entries) byDatabase.set(db, (entries = new Map()))
-      const now = performance.now()
-      const kept = entries.get(schoolId)
-      if (kept && kept.expires > now) return kept.value
-      const value = await read(db, schoolId)
-      if (value === undefined) entries.delete(schoolId)
-      else entries.set(schoolId, { value, expires: now + SCHOOL_CACHE_SECONDS * 1000 })
-      return value
-    },
+  /** `read` reads a school's value from the database; undefined: no such school. */
+  constructor(read: (schoolId: number) => Promise<T | undefined>) {
+    this.#read = read
+  }
+
+  /** The school's value, read from the database when this cache has none fresh. */
+  async get(schoolId: number): Promise<T | undefined> {
+    const now = performance.now()
+    const kept = this.#entries.get(schoolId)
+    if (kept && kept.expires > now) return kept.value
+    const value = await this.#read(schoolId)
+    if (value === undefined) this.#entries.delete(schoolId)
+    else this.#entries.set(schoolId, { value, expires: now + SCHOOL_CACHE_SECONDS * 1000 })
+    return value
   }
 }

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { compiledShape } from '../../db/compiled.js'
+import { compiledStatement } from '../../db/query/statement.js'
 import type { Database } from '../../db/schema.js'
 
 // Posts of the campus feed with their likes and comments. Every list is one query: the page's ids
@@ -149,7 +149,7 @@ interface FeedValues {
 }
 
 function feedPageShape(videosOnly: boolean, hot: boolean) {
-  return compiledShape((db, v: FeedValues) => {
+  return compiledStatement((db, v: FeedValues) => {
     // The page's ids come from the index alone; only those posts are then read with their details.
     let ids = feedPosts(db, { schoolId: v.schoolId, confession: v.confession, videosOnly }).select('posts.id')
     if (hot) ids = ids.orderBy('posts.like_count', 'desc')

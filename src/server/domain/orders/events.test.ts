@@ -13,7 +13,6 @@ import {
   type Student,
   type TestShop,
 } from '../../../../tests/support/service/orders.js'
-import { roadOf } from '../../context.js'
 import { sweepDeadlines } from '../../jobs/deadlines.js'
 import { nowSeconds } from '../clock.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState, PAY_WINDOW_SECONDS } from './states.js'
@@ -44,11 +43,11 @@ const steps = {
   // The service's own loop may sweep too: either way each order moves once.
   acceptDeadline: ({ service }) => {
     service.clock.advance((ACCEPT_WINDOW_SECONDS + 1) * 1000)
-    return sweepDeadlines(roadOf(service.app), nowSeconds(service.config))
+    return sweepDeadlines(service.app.road, nowSeconds(service.config))
   },
   payDeadline: ({ service }) => {
     service.clock.advance((PAY_WINDOW_SECONDS + 1) * 1000)
-    return sweepDeadlines(roadOf(service.app), nowSeconds(service.config))
+    return sweepDeadlines(service.app.road, nowSeconds(service.config))
   },
 } satisfies Record<string, Step>
 

@@ -1,5 +1,5 @@
 import { COIN_TIP } from '../../../protocol/index.js'
-import { compiledShape } from '../../db/compiled.js'
+import { compiledStatement } from '../../db/query/statement.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import type { Db } from './road.js'
 
@@ -13,7 +13,7 @@ export const MAX_OPEN_UNPAID_ORDERS = 5
 export const TOO_MANY_UNPAID_MSG = `你有${MAX_OPEN_UNPAID_ORDERS}个未支付的订单，请先支付或删除后再下单`
 export const LOW_BALANCE_MSG = 'Zelvo币不足10个，请用现金打赏'
 
-const userLock = compiledShape((db, v: { userId: number }) => db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate())
+const userLock = compiledStatement((db, v: { userId: number }) => db.selectFrom('users').select('id').where('id', '=', v.userId).forUpdate())
 
 /**
  * Holds the student's row until the transaction ends. Their standing is read after it, in a

@@ -1,12 +1,12 @@
 import { formatFen, parseFen } from '../../../protocol/index.js'
 import type { Config } from '../../config.js'
-import { compiledShape } from '../../db/compiled.js'
+import { compiledStatement } from '../../db/query/statement.js'
 import { refusals } from '../refusals.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
-import { serviceSeconds, type Db, type RoadContext } from './road.js'
+import { serviceSeconds, type Db } from './road.js'
 import { LOW_BALANCE_MSG, TOO_MANY_UNPAID_MSG, holdsTooManyUnpaid, lacksCoinTip, lockStudent, type Standing } from './placing-checks.js'
 import { OrderState, PAY_WINDOW_SECONDS } from './states.js'
-import { writeOrder, type PreparedOrder, type WriteResult } from './writer.js'
+import type { OrderWriter, PreparedOrder, WriteResult } from './writer.js'
 
 // Placing an order: priced from the service's goods, checked against its student's standing, and
 // stored with its coin tip, all in the transaction that stores it.
@@ -47,14 +47,14 @@ function standingColumns(db: Db, userId: number) {
 // Read inside the order's transaction, after its student's row is held (placing-checks.ts): the
 // shop with its goods and the standing together, or the standing alone where the transaction has
 // read the shop already.
-const placingQuery = compiledShape((db, v: { shopId: number; userId: number }) =>
+const placingQuery = compiledStatement((db, v: { shopId: number; userId: number }) =>
   db
     .selectFrom('shops')
     .leftJoin('goods', 'goods.shop_id', 'shops.id')
     .select(['shops.name as shopName', 'shops.address', 'goods.id', 'goods.name', 'goods.price_fen', 'goods.picture', 'goods.type', ...standingColumns(db, v.userId)])
     .where('shops.id', '=', v.shopId),
 )
-const standingQuery = compiledShape((db, v: { userId: number }) => db.selectNoFrom(standingColumns(db, v.userId)))
+const standingQuery = compiledStatement((db, v: { userId: number }) => db.selectNoFrom(standingColumns(db, v.userId)))
 
 interface PlacedShop {
   name: string
@@ -73,14 +73,14 @@ function standingOf(row: { unpaid: number | null; coins: number | null }): Stand
 
 // The orders of a lunch rush go to a few shops, and the writer stores them in groups of one
 // transaction each: a shop and its goods are read once a transaction (null: no such shop), and its
-// later orders price against that reading.
-const shopsRead = new WeakMap<Db, Map<number, PlacedShop | null>>()
+// later orders price against that reading. A memo of one transaction, gone with it.
+const shopReadMemo = new WeakMap<Db, Map<number, PlacedShop | null>>()
 
 function shopsReadIn(trx: Db): Map<number, PlacedShop | null> {
-  let shops = shopsRead.get(trx)
+  let shops = shopReadMemo.get(trx)
   if (!shops) {
     shops = new Map()
-    shopsRead.set(trx, shops)
+    shopReadMemo.set(trx, shops)
   }
   return shops
 }
@@ -143,6 +143,6 @@ async function prepareOrder(trx: Db, config: Config, request: OrderRequest, now:
   }
 }
 
-export function publishOrder(road: RoadContext, request: OrderRequest, now: number): Promise<PublishResult> {
-  return writeOrder(road, (trx) => prepareOrder(trx, road.config, request, now))
+export function publishOrder(writer: OrderWriter, config: Config, request: OrderRequest, now: number): Promise<PublishResult> {
+  return writer.write((trx) => prepareOrder(trx, config, request, now))
 }

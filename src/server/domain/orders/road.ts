@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import { ORDER_NUMBER } from '../../../protocol/requests.js'
 import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
-import { compiledShape } from '../../db/compiled.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
 import type { OrderBus } from '../../events/order-bus.js'
 import type { PaymentProviders } from '../payments/providers.js'
@@ -72,17 +71,13 @@ export function isOrderNumber(text: string): boolean {
   return orderNumberForm.test(text)
 }
 
-// Every step of the road reads its order, and the waiting screen polls it.
-const orderByNumber = compiledShape((db, v: { number: string }) => db.selectFrom('orders').selectAll().where('number', '=', v.number))
-const orderById = compiledShape((db, v: { id: number }) => db.selectFrom('orders').selectAll().where('id', '=', v.id))
-
 export function findOrderByNumber(db: Db, number: string): Promise<Order | undefined> {
   if (!isOrderNumber(number)) return Promise.resolve(undefined)
-  return orderByNumber.first(db, { number })
+  return db.selectFrom('orders').selectAll().where('number', '=', number).executeTakeFirst()
 }
 
 export function findOrder(db: Db, id: number): Promise<Order | undefined> {
-  return orderById.first(db, { id })
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** The compare-and-set update of a move: it changes the order only while it is in the move's first state. */

@@ -1,5 +1,4 @@
 import { COIN_TIP } from '../../../protocol/index.js'
-import { compiledShape } from '../../db/compiled.js'
 import type { Order } from '../../db/schema.js'
 import type { Db } from './road.js'
 
@@ -10,13 +9,9 @@ import type { Db } from './road.js'
 const TIP = 'tip'
 const TIP_RETURN = 'tip-return'
 
-const tipTaken = compiledShape((db, v: { userId: number; orderNumber: string; now: number }) =>
-  db.insertInto('coin_ledger').values({ user_id: v.userId, amount: -COIN_TIP, reason: TIP, reference: v.orderNumber, created_at: v.now }),
-)
-
 /** Takes the coin tip of an order, inside the transaction that stores it. */
 export async function takeCoinTip(trx: Db, userId: number, orderNumber: string, now: number): Promise<void> {
-  await tipTaken.execute(trx, { userId, orderNumber, now })
+  await trx.insertInto('coin_ledger').values({ user_id: userId, amount: -COIN_TIP, reason: TIP, reference: orderNumber, created_at: now }).execute()
 }
 
 /** Gives an order's coin tip back (nothing for a cash tip, nothing twice). */

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Config } from '../../config.js'
-import { compiledShape } from '../../db/compiled.js'
+import { compiledStatement } from '../../db/query/statement.js'
 import type { OrdersTable } from '../../db/schema.js'
 import { recordOrderEvents } from './events.js'
 import { newOrderNumber, type Db, type RoadContext } from './road.js'
@@ -43,7 +43,7 @@ interface Job {
   reject(error: unknown): void
 }
 
-const insertOrder = compiledShape((db, v: NewOrder & { number: string }) => {
+const insertOrder = compiledStatement((db, v: NewOrder & { number: string }) => {
   const row = Object.fromEntries(ORDER_COLUMNS.map((column) => [column, v[column]])) as NewOrder
   return db
     .insertInto('orders')
@@ -82,7 +82,8 @@ async function writeGroup(trx: Db, road: RoadContext, group: readonly Job[]): Pr
   return written.map((w) => w.result)
 }
 
-class OrderWriter {
+/** Made once per service instance, for its database: the orders in flight wait in its queue. */
+export class OrderWriter {
   private queue: Job[] = []
   private running = false
 
@@ -92,6 +93,7 @@ class OrderWriter {
     this.db = road.db
   }
 
+  /** Stores an order with its coin tip, prepared (read, checked and priced) inside the transaction; resolves once it is on disk. */
   write(prepare: PrepareOrder): Promise<WriteResult> {
     return new Promise((resolve, reject) => {
       this.queue.push({ prepare, resolve, reject })
@@ -123,16 +125,4 @@ class OrderWriter {
     }
     this.running = false
   }
-}
-
-const writers = new WeakMap<Db, OrderWriter>()
-
-/** Stores an order with its coin tip, prepared (read, checked and priced) inside the transaction; resolves once it is on disk. */
-export function writeOrder(road: RoadContext, prepare: PrepareOrder): Promise<WriteResult> {
-  let writer = writers.get(road.db)
-  if (!writer) {
-    writer = new OrderWriter(road)
-    writers.set(road.db, writer)
-  }
-  return writer.write(prepare)
 }

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Order, Payment, Refund } from '../../db/schema.js'
 import type { NotificationAnswer, PaymentProviderName, PaymentReport, ReceivedNotification } from './providers.js'
-import { compiledShape } from '../../db/compiled.js'
 import { isPostgres } from '../../db/migrations/columns.js'
 import { nowSeconds } from '../clock.js'
 import { recordOrderEvents } from '../orders/events.js'
@@ -141,36 +140,38 @@ export async function settleOverdueUnpaid(road: RoadContext, order: Order, now: 
 }
 
 // A tap on "pay" reads the order with the first pending payment of that provider, if any.
-const payableQuery = compiledShape((db, v: { number: string; provider: PaymentProviderName }) =>
-  db
+function payableOrder(db: Db, number: string, provider: PaymentProviderName) {
+  return db
     .selectFrom('orders')
     .leftJoin('payments', (join) =>
-      join.onRef('payments.order_id', '=', 'orders.id').on('payments.provider', '=', v.provider).on('payments.state', '=', 'pending'),
+      join.onRef('payments.order_id', '=', 'orders.id').on('payments.provider', '=', provider).on('payments.state', '=', 'pending'),
     )
     .selectAll('orders')
     .select(['payments.request_number as pending_request_number', 'payments.amount_fen as pending_amount_fen'])
-    .where('orders.number', '=', v.number)
+    .where('orders.number', '=', number)
     .orderBy('payments.id')
-    .limit(1),
-)
+    .limit(1)
+    .executeTakeFirst()
+}
 
 // Held by the transaction that makes an order's payment, so that two requests at once take turns.
-const orderLock = compiledShape((db, v: { orderId: number }) => {
-  const order = db.selectFrom('orders').select('state').where('id', '=', v.orderId)
+function lockedOrder(trx: Db, orderId: number) {
+  const order = trx.selectFrom('orders').select('state').where('id', '=', orderId)
   // SQLite runs one write transaction at a time already.
-  return isPostgres(db) ? order.forUpdate() : order
-})
+  return (isPostgres(trx) ? order.forUpdate() : order).executeTakeFirst()
+}
 
-const pendingPaymentQuery = compiledShape((db, v: { orderId: number; provider: PaymentProviderName }) =>
-  db
+function pendingPayment(trx: Db, orderId: number, provider: PaymentProviderName) {
+  return trx
     .selectFrom('payments')
     .select(['request_number', 'amount_fen'])
-    .where('order_id', '=', v.orderId)
-    .where('provider', '=', v.provider)
+    .where('order_id', '=', orderId)
+    .where('provider', '=', provider)
     .where('state', '=', 'pending')
     .orderBy('id')
-    .limit(1),
-)
+    .limit(1)
+    .executeTakeFirst()
+}
 
 /**
  * The order's pending payment with this provider, made when there is none; null when the order was
@@ -178,10 +179,10 @@ const pendingPaymentQuery = compiledShape((db, v: { orderId: number; provider: P
  */
 function pendingPaymentOf(road: RoadContext, order: Order, provider: PaymentProviderName, now: number) {
   return road.db.transaction().execute(async (trx) => {
-    const current = await orderLock.first(trx, { orderId: order.id })
+    const current = await lockedOrder(trx, order.id)
     if (current?.state !== OrderState.unpaid) return null
     // Read after the lock's wait, in a statement of its own, so it sees what the other request made.
-    const pending = await pendingPaymentQuery.first(trx, { orderId: order.id, provider })
+    const pending = await pendingPayment(trx, order.id, provider)
     if (pending) return pending
     return trx
       .insertInto('payments')
@@ -209,7 +210,7 @@ export async function makePaymentOrder(
   const provider = road.providers?.[providerName]
   if (!provider) return { ok: false, msg: messagesForPayment.unavailable }
   const now = nowSeconds(road.config)
-  const found = isOrderNumber(orderNumber) ? await payableQuery.first(road.db, { number: orderNumber, provider: providerName }) : undefined
+  const found = isOrderNumber(orderNumber) ? await payableOrder(road.db, orderNumber, providerName) : undefined
   if (!found) return { ok: false, msg: messagesForPayment.notPayable }
   const { pending_request_number: pendingNumber, pending_amount_fen: pendingAmount, ...order } = found
   if (order.state === OrderState.unpaid && order.pay_deadline !== null && order.pay_deadline <= now) {

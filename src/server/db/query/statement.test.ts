@@ -1,15 +1,15 @@
 import { sql } from 'kysely'
 import { expect, it } from 'vitest'
-import { describeEachDatabase } from '../../../tests/support/service/index.js'
-import { addSchool } from '../../../tests/support/service/posts.js'
-import { compiledShape } from './compiled.js'
+import { describeEachDatabase } from '../../../../tests/support/service/index.js'
+import { addSchool } from '../../../../tests/support/service/posts.js'
+import { compiledStatement } from './statement.js'
 
-// A shape compiled once answers each call with that call's values, fixed values kept in their
+// A statement compiled once answers each call with that call's values, fixed values kept in their
 // places, on the database and inside a transaction alike; on PostgreSQL as a named statement. A call
 // on the database while a transaction is open never sees what that transaction has not committed,
 // and a call of the transaction is part of it: undone when it rolls back.
 
-const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
+const schoolsOfCity = compiledStatement((db, v: { city: string; after: number }) =>
   db
     .selectFrom('schools')
     .select('name')
@@ -20,11 +20,11 @@ const schoolsOfCity = compiledShape((db, v: { city: string; after: number }) =>
     .limit(sql.lit(2)),
 )
 
-const addSchoolOfCity = compiledShape((db, v: { name: string }) =>
+const addSchoolOfCity = compiledStatement((db, v: { name: string }) =>
   db.insertInto('schools').values({ name: v.name, city: '郑州', img1: '', img2: '', img3: '' }),
 )
 
-describeEachDatabase('a compiled query shape', (suite) => {
+describeEachDatabase('a compiled statement', (suite) => {
   it('binds each call\'s values and keeps the fixed ones', async () => {
     const { db } = await suite.startService()
     for (const [name, city] of [['甲', '郑州'], ['不算', '郑州'], ['乙', '郑州'], ['丙', '郑州'], ['丁', '洛阳']]) {
@@ -61,13 +61,14 @@ describeEachDatabase('a compiled query shape', (suite) => {
     expect(await read()).toEqual(['已提交'])
   })
 
-  it.runIf(suite.engine === 'postgres')('is prepared once per connection on PostgreSQL, by name', async () => {
+  it.runIf(suite.engine === 'postgres')('is prepared once per connection on PostgreSQL, by its name; a plain query never', async () => {
     const { db } = await suite.startService()
     const prepared = await db.transaction().execute(async (trx) => {
       await schoolsOfCity.rows(trx, { city: '郑州', after: 0 })
       await schoolsOfCity.rows(trx, { city: '洛阳', after: 0 })
-      return sql<{ name: string }>`select name from pg_prepared_statements where statement like '%"city" = $1%'`.execute(trx)
+      await trx.selectFrom('schools').select('name').where('city', '=', '郑州').execute()
+      return sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx)
     })
-    expect(prepared.rows).toEqual([{ name: expect.stringMatching(/^campus_\d+$/) }])
+    expect(prepared.rows).toEqual([{ name: expect.stringMatching(/^campus_[0-9a-f]{16}$/), statement: expect.stringContaining('"city" = $1') }])
   })
 })
