@@ -11,6 +11,7 @@ import { SESSION_ENDED_MSG, endpointNames, endpoints, getTimestamp, type Endpoin
 import { loadConfig } from '../config.js'
 import '../context.js'
 import { migrateToLatest, openDatabase } from '../db/connection.js'
+import { knownSchools } from '../domain/campus/known-schools.js'
 import type { Database } from '../db/schema.js'
 import { addSchool } from '../../../tests/support/service/posts.js'
 import { sampleRequest } from '../../../tests/support/service/sample-requests.js'
@@ -49,6 +50,7 @@ async function bareApp() {
   const app = Fastify()
   app.decorate('config', { ...loadConfig({}), logLevel: 'silent' })
   app.decorate('db', schools)
+  app.decorate('knownSchools', knownSchools(schools))
   await app.register(fastifyFormbody)
   return app
 }
