@@ -13,6 +13,7 @@ import type { RateLimit } from '../security/rate-limits.js'
 import { sessionUser } from '../security/session-cookie.js'
 import { refusals } from '../../protocol/refusals.js'
 import { requestRefusals } from '../security/request-refusals.js'
+import { keepAnswerText, keptAnswerText } from './kept-answers.js'
 
 // Every `Controller/action` endpoint is registered here from the protocol table. Before a handler
 // runs, the request's fields are read (missing ones are empty texts), the token is checked by the
@@ -125,29 +126,14 @@ async function unknownSchoolRefusal(known: KnownSchools, schema: TObject, school
   return null
 }
 
-/**
- * A memo of each answer a handler gives again as the same object: its text once it is made. It
- * goes with the answer.
- */
-const answerTextMemo = new WeakMap<Envelope, string | null>()
-
-/**
- * Marks an answer that its handler keeps and gives again (a cached list): it is serialised once.
- * It must not change after this.
- */
-export function reusedAnswer(answer: Envelope): Envelope {
-  if (!answerTextMemo.has(answer)) answerTextMemo.set(answer, null)
-  return answer
-}
-
 /** The answer as its JSON text: a "Success" through its endpoint's schema, a refusal as it is. */
 function serialised(reply: FastifyReply, answer: Envelope, success: TObject): Envelope | string {
   if (answer.flag !== 'Success') return answer
   reply.type('application/json; charset=utf-8')
-  const kept = answerTextMemo.get(answer)
+  const kept = keptAnswerText(answer)
   if (kept) return kept
   const text = reply.serializeInput({ ...answer }, success)
-  if (kept === null) answerTextMemo.set(answer, text)
+  if (kept === null) keepAnswerText(answer, text)
   return text
 }
 
