@@ -20,6 +20,7 @@ import { endpoints, isEnvelope, md5, type EndpointName, endpointPath } from '../
 import { buildApp } from '../src/server/app.js'
 import { loadConfig, type Config } from '../src/server/config.js'
 import type { Database } from '../src/server/db/schema.js'
+import { SESSION_COOKIE } from '../src/server/security/session-cookie.js'
 import { signedFields } from '../tests/support/service/client.js'
 import { median } from './median.js'
 
@@ -191,7 +192,8 @@ async function startService(overrides: Partial<Config> = {}, extend?: (app: Fast
         headers: form,
         payload: new URLSearchParams(signedFields('Myuser/loginUser', { phone, pass: md5(password), role: '0' }, config.now(), config.signingKey)).toString(),
       })
-      const session = answer.cookies[0]
+      // The sign-in sets the device cookie of its guard beside the session's.
+      const session = answer.cookies.find((cookie) => cookie.name === SESSION_COOKIE)
       if (!session) throw new Error(`sign-in of ${phone} failed: ${answer.body}`)
       return `${session.name}=${session.value}`
     },
