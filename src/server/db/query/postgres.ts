@@ -1,6 +1,6 @@
 import { PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import type pg from 'pg'
-import { compiledStatementName } from './statement.js'
+import { compiledStatementName } from './mark.js'
 
 // PostgreSQL parses and plans an unnamed statement on every call; a named one is parsed once per
 // connection and then only bound and run. Compiled statements go by the name their text carries.

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import {
   DummyDriver,
   Kysely,
@@ -13,12 +12,14 @@ import {
   type QueryResult,
 } from 'kysely'
 import type { Database } from '../schema.js'
+import { markedText } from './mark.js'
+import { SqliteFileAdapter } from './sqlite.js'
 
 // A compiled statement: a query built and compiled by Kysely once per dialect, when its module
 // loads, with stand-ins for its values; each call sends the same text with that call's values in
-// their places, through the database's own Kysely executor (its queue, its transactions). The
-// text begins with a mark that names it, by which each connection keeps it prepared (sqlite.ts,
-// postgres.ts). See README.md for when to use one.
+// their places, through the database's own Kysely executor (its queue, its transactions), or on
+// SQLite at once where that is the same (sqlite.ts). The text carries a mark that names it, by
+// which each connection keeps it prepared (mark.ts). See README.md for when to use one.
 
 type Db = Kysely<Database>
 
@@ -52,15 +53,6 @@ const compilers = {
   }),
 }
 
-const MARK = '/* campus_'
-const MARK_END = ' */ '
-
-/** The name a compiled statement's text carries, or undefined for any other text. */
-export function compiledStatementName(text: string): string | undefined {
-  if (!text.startsWith(MARK)) return undefined
-  return text.slice(3, text.indexOf(MARK_END))
-}
-
 interface Compiled {
   query: CompiledQuery
   /** For each parameter of the text: the name of the call's value, or null for a fixed value. */
@@ -69,10 +61,8 @@ interface Compiled {
 
 function compiledFor<P>(db: Db, build: (db: Db, values: P) => Compilable<unknown>, standIns: P): Compiled {
   const compiled = build(db, standIns).compile()
-  // Named by its text, so that the same text has one name in every process of the service.
-  const name = `campus_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 16)}`
   return {
-    query: { ...compiled, sql: `/* ${name}${MARK_END}${compiled.sql}` },
+    query: { ...compiled, sql: markedText(compiled.sql) },
     names: compiled.parameters.map((p) => (isSlot(p) ? p[SLOT] : null)),
   }
 }
@@ -96,9 +86,11 @@ export function compiledStatement<P extends object, R>(build: (db: Db, values: P
   const postgres = compiledFor(compilers.postgres, build, standIns)
 
   const execute = (db: Db, values: P): Promise<QueryResult<R>> => {
-    const { query, names } = db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite
+    const adapter = db.getExecutor().adapter
+    const { query, names } = adapter instanceof PostgresAdapter ? postgres : sqlite
     const parameters = names.map((name, i) => (name === null ? query.parameters[i] : (values as Record<string, unknown>)[name]))
-    return db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>)
+    const call = { ...query, parameters } as CompiledQuery<R>
+    return (adapter instanceof SqliteFileAdapter && adapter.file.runAtOnce<R>(call, db.isTransaction)) || db.executeQuery<R>(call)
   }
 
   return {
