@@ -108,6 +108,8 @@ export const OrderRecord = Type.Object({
   time: text,
   yueshou: text,
   state: text,
+  /** "1" once the shop has called the order out for pickup ("已出餐") while it awaits pickup; else "". */
+  ready: text,
 })
 
 /** One order's details, with the seconds left to pay and to be accepted. */

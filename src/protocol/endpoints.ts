@@ -105,7 +105,8 @@ export const endpoints = {
   'Myorder/addpingjia': { root: 'api', path: 'Myorder/addpingjia', method: 'POST', fields: ['uid', 'oid', 'content', 'foodfen', 'fuwu', 'sid', 'gid', 'count', 'token', 'time'], recipe: [bare('uid'), bare('oid'), bare('content'), bare('foodfen'), bare('fuwu'), bare('sid'), bare('count'), 'time', 'key'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
   'Myorder/getorderbyoid': { root: 'api', path: 'Myorder/getorderbyoid', method: 'POST', fields: ['oid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'optional' },
   // The signed-in student's own orders, live (the session names the student; no uid travels).
-  'Myorder/events': { root: 'api', path: 'Myorder/events', method: 'GET', fields: [], answer: 'stream' },
+  // `ordernum` (a wait screen's order, or ""): a new stream starts with that order's latest event.
+  'Myorder/events': { root: 'api', path: 'Myorder/events', method: 'GET', fields: ['ordernum'], answer: 'stream' },
   'Mypingjia/getmypingjia': { root: 'api', path: 'Mypingjia/getmypingjia', method: 'POST', fields: ['uid', 'time'], timeoutMs: TEN_SECONDS, answer: 'envelope', forUser: 'required' },
 
   // --- campus feed

@@ -226,7 +226,7 @@ export const requests = {
   'merchant/ready': Type.Object({ number: text(40, refusals.noOrder) }),
 
   // --- the live streams: no fields (the session names the account)
-  'Myorder/events': Type.Object({}),
+  'Myorder/events': Type.Object({ ordernum: Type.String() }),
   'merchant/events': Type.Object({}),
 } satisfies { [N in EndpointName]: TObject<Record<Exclude<FieldName<N>, OptionalName<N>>, TSchema> & Record<OptionalName<N>, TOptional<TSchema>>> }
 

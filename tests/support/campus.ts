@@ -3,13 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { md5 } from '../../src/protocol/md5.js'
 import { buildApp } from '../../src/server/app.js'
 import { loadConfig } from '../../src/server/config.js'
 import { ROLE_STUDENT, createUser } from '../../src/server/domain/accounts/accounts.js'
 import { hashPassword } from '../../src/server/domain/accounts/passwords.js'
+import { freePort } from './free-port.js'
 
 export interface Campus {
   readonly app: FastifyInstance
@@ -27,7 +27,11 @@ export interface CampusOptions {
 
 export async function startCampus(options: CampusOptions = {}): Promise<Campus> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-campus-'))
+  // It listens on the port its settings name, as the service does: the payment stand-ins' pages
+  // and notifications are addressed there.
+  const port = await freePort()
   const config = loadConfig({
+    PORT: String(port),
     DATA_DIR: dataDir,
     CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
     CONSOLE_DIR: options.consoleDir ?? join(dataDir, 'no-console'),
@@ -36,8 +40,7 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
     CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),
   })
   const app = await buildApp(config)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as AddressInfo
+  await app.listen({ port, host: '127.0.0.1' })
   return {
     app,
     root: `http://127.0.0.1:${port}`,

@@ -7,7 +7,7 @@ import OrderCard from './OrderCard.vue'
 
 const order = (state: string): OrderRecord => ({
   number: 'zvtk201707131745598370', oid: '1', sid: '2', gid: '', shopname: '第一餐厅川味小炒（二楼东侧靠窗）', gname: '[]',
-  price: '12.10', gettime: '2017-7-13   12:30', add: '第一餐厅', fen: '1', time: '1499939159', yueshou: '50', state,
+  price: '12.10', gettime: '2017-7-13   12:30', add: '第一餐厅', fen: '1', time: '1499939159', yueshou: '50', state, ready: '',
 })
 
 describe('the state on an order card', () => {

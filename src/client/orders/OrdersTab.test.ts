@@ -43,7 +43,7 @@ describe('the orders tab without a network', () => {
   it('opens its doors with 待领取 counting the kept list, and loads again once online', async () => {
     const student = await studentWithOrderToPickUp()
     const { keepPickupList } = await import('./pickup-list-copy')
-    const kept = (number: string): OrderRecord => ({ number, oid: '1', sid: '1', gid: '', shopname: '老街面馆', gname: '[]', price: '2.10', gettime: '', add: '', fen: '1', time: '', yueshou: '', state: '2' })
+    const kept = (number: string): OrderRecord => ({ number, oid: '1', sid: '1', gid: '', shopname: '老街面馆', gname: '[]', price: '2.10', gettime: '', add: '', fen: '1', time: '', yueshou: '', state: '2', ready: '' })
     keepPickupList(String(student.id), [kept('zvtk1'), kept('zvtk2')])
 
     setup.relay.hold(LISTS)

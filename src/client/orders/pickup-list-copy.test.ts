@@ -5,7 +5,7 @@ import type { OrderRecord } from '../../protocol/answers'
 import { keepPickupList, keptPickupList } from './pickup-list-copy'
 
 const card: OrderRecord = {
-  number: 'zvtk1', oid: '1', sid: '2', gid: '3', shopname: '老街面馆', gname: '[]', price: '12', gettime: '12:00', add: '一楼', fen: '1', state: '2', time: '1500000000', yueshou: '0',
+  number: 'zvtk1', oid: '1', sid: '2', gid: '3', shopname: '老街面馆', gname: '[]', price: '12', gettime: '12:00', add: '一楼', fen: '1', state: '2', time: '1500000000', yueshou: '0', ready: '',
 }
 
 describe('the kept 待领取 list', () => {

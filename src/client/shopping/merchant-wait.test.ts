@@ -150,3 +150,45 @@ describe('what the answers mean', () => {
     expect(refundSucceeded(body)).toBe(succeeded)
   })
 })
+
+describe('the merchant wait with its live stream', () => {
+  /** Open from `openFrom` to `openUntil` ms; the stream tells of the acceptance at `acceptAt`. */
+  async function live(openFrom: number, openUntil: number, acceptAt: number) {
+    const time = testClock()
+    const polls: number[] = []
+    const events: string[] = []
+    const wait = startMerchantWait(
+      {
+        show: () => undefined,
+        poll: async () => {
+          polls.push(time.now())
+          return 'waiting'
+        },
+        live: () => time.now() >= openFrom && time.now() < openUntil,
+        accepted: () => events.push(`accepted at ${time.now()}`),
+        over: () => events.push(`over at ${time.now()}`),
+      },
+      time.clock,
+    )
+    time.clock.after(acceptAt, () => wait.heard('accepted'))
+    await time.runUntil(400_000)
+    return { polls, events }
+  }
+
+  it('leaves out every poll while the stream is open, and ends at once when it tells of the acceptance', async () => {
+    const { polls, events } = await live(0, Infinity, 10_500)
+    expect(polls).toEqual([])
+    expect(events).toEqual(['accepted at 10500'])
+  })
+
+  it('polls every 3 s while the stream is not open', async () => {
+    const { polls } = await live(7000, 16_000, 20_000)
+    expect(polls).toEqual([3000, 6000, 18_000])
+  })
+
+  it('ends once: the stream\'s word after the wait is over changes nothing', async () => {
+    const { events } = await live(0, Infinity, 350_000)
+    expect(events).toEqual(['over at 301000'])
+  })
+})
+

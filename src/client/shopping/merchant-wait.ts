@@ -1,6 +1,7 @@
 // Waiting for the shop: a 300 s countdown and a poll of the order every 3 s, both counted against
 // the clock. Each poll waits for its answer, and nothing else runs meanwhile; when the poll and the
-// end of the countdown are both due, the one that fell due first decides.
+// end of the countdown are both due, the one that fell due first decides. While the order's live
+// stream is open the polls are left out: the stream tells of the acceptance at once.
 import { TICK_MS, countdownAt, systemClock, untilNextTick, type Clock } from '../orders/countdown'
 
 export const WAIT_SECONDS = 300
@@ -30,13 +31,21 @@ export type PollOutcome = 'accepted' | 'refunded' | 'waiting'
 export interface WaitHandlers {
   show(seconds: number | null): void
   poll(): Promise<PollOutcome>
+  /** Whether the order's live stream is open now: a poll that falls due meanwhile is left out. */
+  live?(): boolean
   accepted(): void
   /** The wait is over without acceptance (or the service has refunded already): refund now. */
   over(): void
 }
 
-/** Starts the countdown and the polling; the returned function stops both. */
-export function startMerchantWait(handlers: WaitHandlers, clock: Clock = systemClock): () => void {
+export interface MerchantWait {
+  stop(): void
+  /** What the live stream told of the order: an acceptance ends the wait at once, as a poll's would. */
+  heard(outcome: PollOutcome): void
+}
+
+/** Starts the countdown and the polling. */
+export function startMerchantWait(handlers: WaitHandlers, clock: Clock = systemClock): MerchantWait {
   const start = clock.now()
   let pollAt = POLL_MS
   let stopped = false
@@ -57,6 +66,10 @@ export function startMerchantWait(handlers: WaitHandlers, clock: Clock = systemC
       return
     }
     if (step.kind === 'over') return finish(handlers.over)
+    if (handlers.live?.()) {
+      pollAt = nextPollAt(elapsed)
+      return void wake()
+    }
     const outcome = await handlers.poll()
     if (stopped) return
     if (outcome === 'accepted') return finish(handlers.accepted)
@@ -65,9 +78,16 @@ export function startMerchantWait(handlers: WaitHandlers, clock: Clock = systemC
     void wake()
   }
 
-  return () => {
-    stopped = true
-    cancel()
+  return {
+    stop() {
+      stopped = true
+      cancel()
+    },
+    heard(outcome) {
+      if (stopped || outcome === 'waiting') return
+      cancel()
+      finish(outcome === 'accepted' ? handlers.accepted : handlers.over)
+    },
   }
 }
 

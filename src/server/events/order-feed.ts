@@ -121,6 +121,18 @@ export class OrderFeed {
     return (await scoped.limit(limit).execute()).map(messageOf)
   }
 
+  /** The latest event of one order of the scope's student, if any. */
+  async latestOf(student: number, orderNumber: string): Promise<OrderEventMessage | undefined> {
+    const row = await eventsAfter(this.db, 0)
+      .where('orders.number', '=', orderNumber)
+      .where('order_events.user_id', '=', student)
+      .clearOrderBy()
+      .orderBy('order_events.id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return row && messageOf(row)
+  }
+
   async close(): Promise<void> {
     this.closed = true
     clearTimeout(this.retry)

@@ -102,6 +102,18 @@ describeEachDatabase('live order streams', (suite) => {
     expect(ids.every((id) => id > start)).toBe(true)
   })
 
+  it('starts a wait screen\'s stream with its own order\'s latest event, never another student\'s', async () => {
+    const number = await placedOrder(student, shop.shopId)
+    await payAtCashier(student.client, number)
+    const theirs = await placedOrder(otherStudent, shop.shopId)
+    const waiting = await open(root, `${STUDENT_STREAM}?ordernum=${number}`, studentCookie(student))
+    await started(waiting)
+    expect(waiting.orders()).toEqual([{ number, kind: 'paid', state: 1, at: expect.any(Number) }])
+    const prying = await open(root, `${STUDENT_STREAM}?ordernum=${theirs}`, studentCookie(student))
+    await started(prying)
+    expect(prying.orders()).toEqual([])
+  })
+
   it('ends a stream with its session: sign-out and a password change end it at once', async () => {
     const other = await sameStudentOn(service, student)
     const signingOut = await open(root, STUDENT_STREAM, studentCookie(student))

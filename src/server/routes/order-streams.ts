@@ -3,6 +3,7 @@ import { endpointPath, endpoints, SESSION_ENDED_MSG, type StreamEndpointName } f
 import type { OrderEventRecord } from '../../protocol/answers.js'
 import { hashOf as studentSessionHash, heldSessions } from '../domain/accounts/sessions.js'
 import { nowSeconds } from '../domain/clock.js'
+import { isOrderNumber } from '../domain/orders/road.js'
 import type { FeedScope, OrderEventMessage } from '../events/order-feed.js'
 import type { OpenStream, SessionCheck, StreamSession } from '../events/live-streams.js'
 import { cookieOf } from '../lib/cookies.js'
@@ -32,6 +33,8 @@ const REFUSALS = {
 interface SignedIn {
   session: StreamSession
   scope: FeedScope
+  /** A wait screen's order: a new stream starts with its latest event, so that nothing before it is missed. */
+  orderNumber?: string
 }
 
 function lastEventId(request: FastifyRequest): number | null {
@@ -81,6 +84,10 @@ async function serveStream(app: FastifyInstance, request: FastifyRequest, reply:
   sse.sendHeaders()
   reply.raw.write(`retry: ${RECONNECT_MS}\n\n`)
   const after = lastEventId(request)
+  if (after === null && signedIn.orderNumber && 'student' in signedIn.scope) {
+    const latest = await app.orderFeed.latestOf(signedIn.scope.student, signedIn.orderNumber).catch(() => undefined)
+    if (latest) send(latest)
+  }
   if (after !== null) {
     sentUpTo = after
     const missed = await app.orderFeed.replay(signedIn.scope, after, REPLAY_LIMIT + 1).catch((error: unknown) => {
@@ -135,7 +142,9 @@ export const orderStreams: FastifyPluginAsync = async (app) => {
     const userId = await sessionUser(request, reply)
     const sessionId = cookieOf(request, SESSION_COOKIE)
     if (userId === null || !sessionId) return SESSION_ENDED_MSG
-    return { session: { kind: 'student', idHash: studentSessionHash(sessionId), userId }, scope: { student: userId } }
+    const { ordernum } = request.query as { ordernum?: unknown }
+    const orderNumber = typeof ordernum === 'string' && isOrderNumber(ordernum) ? ordernum : undefined
+    return { session: { kind: 'student', idHash: studentSessionHash(sessionId), userId }, scope: { student: userId }, orderNumber }
   })
 
   route(app, 'merchant/events', async (request, reply) => {

@@ -16,7 +16,7 @@ import { defineActions, viewerOf, type ActionContext } from './actions.js'
 // how it was paid, and its evaluation.
 
 /** One element of `Myorder/getmyorderList`'s list. */
-function orderRecord(order: Order & { yueshou: number }) {
+function orderRecord(order: Order & { yueshou: number; called: unknown }) {
   return {
     number: order.number,
     oid: String(order.id),
@@ -31,6 +31,7 @@ function orderRecord(order: Order & { yueshou: number }) {
     time: String(order.paid_at ?? order.created_at),
     yueshou: String(order.yueshou),
     state: String(order.state),
+    ready: order.called && order.state === OrderState.awaitingPickup ? '1' : '',
   }
 }
 

@@ -19,6 +19,10 @@ export function studentOrders(db: Db, userId: number, state: OrderStateCode | ty
     .innerJoin('shops', 'shops.id', 'orders.shop_id')
     .selectAll('orders')
     .select('shops.sale as yueshou')
+    // "已出餐": the shop has called it out for pickup.
+    .select((eb) =>
+      eb.exists(eb.selectFrom('order_events').select('order_events.id').whereRef('order_events.order_id', '=', 'orders.id').where('order_events.kind', '=', 'ready')).as('called'),
+    )
     .where('orders.user_id', '=', userId)
     .where('orders.hidden', '=', 0)
   if (state !== ALL_STATES) query = query.where('orders.state', '=', state)

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { REOPEN_MS, watchOrders, type StreamSource } from './live-orders'
+
+class FakeSource implements StreamSource {
+  readyState = 0
+  onopen: ((event: Event) => void) | null = null
+  onerror: ((event: Event) => void) | null = null
+  closed = false
+  private readonly listeners: ((event: MessageEvent<string>) => void)[] = []
+  constructor(readonly address: string) {}
+  addEventListener(_type: 'order', listener: (event: MessageEvent<string>) => void): void {
+    this.listeners.push(listener)
+  }
+  close(): void {
+    this.closed = true
+  }
+  opened(): void {
+    this.readyState = 1
+    this.onopen?.(new Event('open'))
+  }
+  failed(forGood: boolean): void {
+    this.readyState = forGood ? 2 : 0
+    this.onerror?.(new Event('error'))
+  }
+  order(id: string, data: string): void {
+    for (const listener of this.listeners) listener(new MessageEvent('order', { data, lastEventId: id }))
+  }
+}
+
+describe('the student\'s live orders', () => {
+  let sources: FakeSource[]
+  const make = (address: string) => {
+    const source = new FakeSource(address)
+    sources.push(source)
+    return source
+  }
+  beforeEach(() => {
+    sources = []
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('tells when the stream is open and hands on each order event, leaving out what is not one', () => {
+    const heard: unknown[] = []
+    const opens: boolean[] = []
+    const live = watchOrders({ event: (e) => heard.push(e), openChanged: (open) => opens.push(open) }, 'zvtk2017', make)
+    expect(sources[0]!.address).toMatch(/\/public\/index\/Myorder\/events\?ordernum=zvtk2017$/)
+    expect(live.open).toBe(false)
+    sources[0]!.opened()
+    sources[0]!.order('12', JSON.stringify({ number: 'zvtk2017', kind: 'accepted', state: 2, at: 1 }))
+    sources[0]!.order('13', JSON.stringify({ number: 'zvtk2017', kind: 'eaten', state: 2, at: 1 }))
+    sources[0]!.order('14', 'not json')
+    expect(heard).toEqual([{ id: 12, number: 'zvtk2017', kind: 'accepted', state: 2, at: 1 }])
+    // A broken connection: the browser comes back by itself, and the screens poll meanwhile.
+    sources[0]!.failed(false)
+    expect([live.open, sources.length]).toEqual([false, 1])
+    sources[0]!.opened()
+    expect(opens).toEqual([true, false, true])
+  })
+
+  it('asks again a while after the service refused the stream, and not after it is closed', () => {
+    const live = watchOrders({ event: () => undefined }, '', make)
+    sources[0]!.failed(true)
+    expect(sources[0]!.closed).toBe(true)
+    vi.advanceTimersByTime(REOPEN_MS)
+    expect(sources).toHaveLength(2)
+    sources[1]!.failed(true)
+    live.close()
+    vi.advanceTimersByTime(REOPEN_MS * 2)
+    expect(sources).toHaveLength(2)
+  })
+})

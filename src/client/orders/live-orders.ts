@@ -1,0 +1,100 @@
+// The signed-in student's order events, live from the service's stream (server-sent events). The
+// browser reconnects by itself after a broken connection and gets what it missed; a stream the
+// service refuses (signed out, too many open) or a browser without streams leaves `open` false,
+// and the screens poll as they did before. A refused stream is tried again a while later.
+import type { OrderEventRecord } from '../../protocol/answers'
+import { ORDER_EVENT_KINDS } from '../../protocol/order-events'
+import { endpointAddress } from '../core/request'
+
+export interface LiveOrderEvent extends OrderEventRecord {
+  id: number
+}
+
+export interface LiveOrderHandlers {
+  event(event: LiveOrderEvent): void
+  /** The stream opened, or closed (the screens poll meanwhile). */
+  openChanged?(open: boolean): void
+}
+
+export interface LiveOrders {
+  readonly open: boolean
+  close(): void
+}
+
+/** What the screens need of an EventSource (a stand-in in the tests). */
+export interface StreamSource {
+  readonly readyState: number
+  onopen: ((event: Event) => void) | null
+  onerror: ((event: Event) => void) | null
+  addEventListener(type: 'order', listener: (event: MessageEvent<string>) => void): void
+  close(): void
+}
+
+export type SourceMaker = (address: string) => StreamSource | null
+
+const CLOSED = 2
+/** A stream the service refused is asked for again after this long. */
+export const REOPEN_MS = 15_000
+
+const browserSource: SourceMaker = (address) =>
+  typeof EventSource === 'undefined' ? null : (new EventSource(address, { withCredentials: true }) as unknown as StreamSource)
+
+/** The event of a message's data, or null for one that is not an order event. */
+export function orderEventOf(id: string, data: string): LiveOrderEvent | null {
+  try {
+    const event = JSON.parse(data) as Partial<OrderEventRecord>
+    if (typeof event.number !== 'string' || !ORDER_EVENT_KINDS.includes(event.kind!) || typeof event.state !== 'number') return null
+    return { id: Number(id), number: event.number, kind: event.kind!, state: event.state, at: Number(event.at) }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Listens to the student's stream; `orderNumber` (a wait screen's order) makes a new stream begin
+ * with that order's latest event, so that a move made just before the stream opened is not missed.
+ */
+export function watchOrders(handlers: LiveOrderHandlers, orderNumber = '', makeSource: SourceMaker = browserSource): LiveOrders {
+  const address = `${endpointAddress('Myorder/events')}?${new URLSearchParams({ ordernum: orderNumber })}`
+  let source: StreamSource | null = null
+  let open = false
+  let closed = false
+  let reopen: ReturnType<typeof setTimeout> | undefined
+
+  const setOpen = (now: boolean) => {
+    if (open === now) return
+    open = now
+    handlers.openChanged?.(now)
+  }
+
+  const start = () => {
+    source = makeSource(address)
+    if (!source) return
+    source.onopen = () => setOpen(true)
+    source.onerror = () => {
+      setOpen(false)
+      // Closed for good (a refusal): the browser does not try again, so this does, later.
+      if (source?.readyState === CLOSED && !closed) {
+        source.close()
+        reopen = setTimeout(start, REOPEN_MS)
+      }
+    }
+    source.addEventListener('order', (message) => {
+      const event = orderEventOf(message.lastEventId, message.data)
+      if (event) handlers.event(event)
+    })
+  }
+  start()
+
+  return {
+    get open() {
+      return open
+    },
+    close() {
+      closed = true
+      clearTimeout(reopen)
+      source?.close()
+      setOpen(false)
+    },
+  }
+}

@@ -1,0 +1,123 @@
+// The wait screen and the shop's acceptance, live: with the student's stream open the screen leaves
+// for the shop page within a second of the acceptance; with streams refused on the way (a proxy
+// that lets no text/event-stream through) it still gets there by its 3 s polls.
+import type { Locator } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { roadOf } from '../../src/server/context.js'
+import { nowSeconds } from '../../src/server/domain/clock.js'
+import { acceptOrder } from '../../src/server/domain/orders/lifecycle.js'
+import { OrderState } from '../../src/server/domain/orders/states.js'
+import { fullyShown, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+import type { Student } from '../support/campus'
+
+let journey: Journey
+let student: Student
+
+beforeAll(async () => {
+  journey = await startJourney()
+  await journey.openClient()
+  student = await signInStudent(journey, '等餐同学')
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+const front = () => journey.page.locator('.screen-layer:not(.screen-layer--covered)').last()
+const waitScreen = () => journey.page.locator('section.screen-layer[data-screen="jiedan"]')
+
+async function flickToLast(column: Locator, last: string): Promise<void> {
+  const selected = column.locator('.van-picker-column__item--selected')
+  for (let flick = 0; flick < 10 && (await selected.textContent()) !== last; flick++) {
+    const box = (await column.boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const cdp = await journey.context.newCDPSession(journey.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 5; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 60 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await pickerAtRest(column)
+  }
+  expect(await selected.textContent()).toBe(last)
+}
+
+/** From the shop page with goods in the cart: checkout, a pickup time, payment; the wait screen's order. */
+async function payAndWait(): Promise<string> {
+  const page = journey.page
+  await front().getByText('去结算').tap()
+  const confirm = front()
+  await confirm.getByText('确认订单').waitFor()
+  await confirm.getByText('领取时间').tap()
+  const columns = page.locator('.van-picker-column')
+  await fullyShown(page.locator('.van-picker'))
+  await flickToLast(columns.nth(0), '23')
+  await flickToLast(columns.nth(1), '59')
+  await page.locator('.van-picker__confirm').tap()
+  await confirm.getByRole('button', { name: '提交订单' }).tap()
+  await front().getByText('支付订单').waitFor()
+  await front().getByRole('button', { name: /^确认支付￥\d/ }).tap()
+  await page.frameLocator('.payment-cashier iframe').getByText('确认支付', { exact: true }).tap()
+  await waitScreen().getByText('5分钟之内商家不接单，自动退款').waitFor()
+  const order = await journey.campus.app.db
+    .selectFrom('orders')
+    .select(['number', 'state', 'shop_id'])
+    .where('user_id', '=', student.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  expect(order.state).toBe(OrderState.awaitingAcceptance)
+  return order.number
+}
+
+/** The shop accepts the order, as its console does. */
+async function acceptAsTheShop(number: string): Promise<void> {
+  const { app } = journey.campus
+  const order = await app.db.selectFrom('orders').innerJoin('shops', 'shops.id', 'orders.shop_id').select(['shops.id', 'shops.owner_user_id']).where('number', '=', number).executeTakeFirstOrThrow()
+  const accepted = await acceptOrder(roadOf(app), { userId: order.owner_user_id!, shopIds: [order.id] }, number, nowSeconds(app.config))
+  expect(accepted).toEqual({ ok: true })
+}
+
+describe('the wait screen, live', () => {
+  stopAtFirstFailure()
+
+  it('leaves for the shop page within a second of the shop\'s acceptance, without polling', async () => {
+    const page = journey.page
+    await page.locator('.tab-screen[data-screen="shouye"] .list-row', { hasText: '第一餐厅' }).tap()
+    await front().locator('.list-row', { hasText: '老街面馆' }).tap()
+    await front().locator('.van-sidebar-item', { hasText: '小菜' }).tap()
+    await front().locator('.goods-row', { hasText: '卤蛋' }).locator('.van-stepper__plus').tap()
+
+    const number = await payAndWait()
+    // The wait screen's own requests from here on (the payment screen read the order before it).
+    const polls: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('Myorder/get_order_info')) polls.push(request.url())
+    })
+    // Past the first poll's time, so that a poll would have shown.
+    await page.waitForTimeout(3500)
+    const started = Date.now()
+    await acceptAsTheShop(number)
+    await waitScreen().waitFor({ state: 'detached', timeout: 1000 })
+    expect(Date.now() - started).toBeLessThan(1000)
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('商家已接单！')
+    await front().locator('.shop-page__name', { hasText: '老街面馆' }).waitFor()
+    expect(polls).toEqual([])
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('gets there by polling when a proxy lets no stream through', async () => {
+    const page = journey.page
+    // The proxy's refusal of every text/event-stream request.
+    await page.route('**/Myorder/events**', (route) => route.fulfill({ status: 502, contentType: 'text/plain', body: 'no streams here' }))
+    const polls: number[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('Myorder/get_order_info')) polls.push(Date.now())
+    })
+    const number = await payAndWait()
+    await expect.poll(() => polls.length, { timeout: 8000 }).toBeGreaterThan(0)
+    await acceptAsTheShop(number)
+    await waitScreen().waitFor({ state: 'detached', timeout: 5000 })
+    await front().locator('.shop-page__name', { hasText: '老街面馆' }).waitFor()
+    // A refused stream shows as a failed request in the console; nothing else went wrong.
+    expect(journey.pageErrors.filter((error) => !error.includes('502') && !error.includes('EventSource'))).toEqual([])
+  })
+})
