@@ -3,7 +3,6 @@
 // that lets no text/event-stream through) it still gets there by its 3 s polls.
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { roadOf } from '../../src/server/context.js'
 import { nowSeconds } from '../../src/server/domain/clock.js'
 import { acceptOrder } from '../../src/server/domain/orders/lifecycle.js'
 import { OrderState } from '../../src/server/domain/orders/states.js'
@@ -72,7 +71,7 @@ async function payAndWait(): Promise<string> {
 async function acceptAsTheShop(number: string): Promise<void> {
   const { app } = journey.campus
   const order = await app.db.selectFrom('orders').innerJoin('shops', 'shops.id', 'orders.shop_id').select(['shops.id', 'shops.owner_user_id']).where('number', '=', number).executeTakeFirstOrThrow()
-  const accepted = await acceptOrder(roadOf(app), { userId: order.owner_user_id!, shopIds: [order.id] }, number, nowSeconds(app.config))
+  const accepted = await acceptOrder(app.road, { userId: order.owner_user_id!, shopIds: [order.id] }, number, nowSeconds(app.config))
   expect(accepted).toEqual({ ok: true })
 }
 
