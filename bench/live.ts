@@ -6,7 +6,7 @@
 //   go), then, with 1 000 streams open on the second instance, roads flowing through the first at
 //   half that capacity: the time from each move's commit to its event's arrival on a stream of the
 //   second instance; the same with no load;
-// - the requests an open wait screen sends in a minute while its stream is open.
+// - the requests an open wait screen sends in a minute while its stream is open (bench/wait-screen.ts).
 // A move's commit is when PostgreSQL delivers its NOTIFY: the bench listens on the channel itself.
 // Each stream holds a socket on both sides: the bench raises its instances' open-file limit to the
 // hard limit, and says so when that is too low.
@@ -22,6 +22,7 @@ import { exchange, type ExchangeBody, type Sender } from './exchange.js'
 import { road } from './road.js'
 import { signedInShops, type BenchShop } from './shops.js'
 import { addStudents, type BenchStudent } from './students.js'
+import { measureWaitScreen } from './wait-screen.js'
 
 const HELD_STREAMS = 10_000
 const STREAMS_PER_SESSION = 5
@@ -240,6 +241,8 @@ async function main(): Promise<void> {
     console.log(`live delivery p99 ms, idle: ${p99(idle).toFixed(1)} (${idle.length} events)`)
     for (const stream of delivery.streams) stream.close()
     await commits.close()
+
+    console.log(`wait screen requests per minute: ${await measureWaitScreen(rootB, deliveryStudents[1]!, shops[0]!)}`)
   } finally {
     for (const instance of instances) instance.kill('SIGTERM')
     await Promise.all(instances.map((i) => (i.exitCode === null ? new Promise((resolve) => i.once('exit', resolve)) : undefined)))

@@ -12,8 +12,11 @@ export type Call = (root: string, path: string, from: Sender, body?: ExchangeBod
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!
 
-/** The whole road of one order, as fast as the answers come; throws at a step that fails. Answers the order's number. */
-export async function road(call: Call, root: string, student: BenchStudent, shop: BenchShop, n: number): Promise<string> {
+/**
+ * The whole road of one order, as fast as the answers come (up to its payment when `accept` is
+ * false: the order then waits for its shop); throws at a step that fails. Answers the order's number.
+ */
+export async function road(call: Call, root: string, student: BenchStudent, shop: BenchShop, n: number, accept = true): Promise<string> {
   const cart = [pick(shop.menu)]
   const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
   const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string; msg: string }
@@ -27,6 +30,7 @@ export async function road(call: Call, root: string, student: BenchStudent, shop
   const payer = { cookie: '', address: student.address }
   await call(root, cashierAddressOf(paymentOrder), payer)
   if (!(await call(root, `${cashier}/pay`, payer, { form: {} })).includes('支付成功')) throw new Error('payment failed')
+  if (!accept) return number
   const accepted = JSON.parse(await call(root, '/merchant/api/accept', shop, { json: { number } })) as { ok: boolean; msg: string }
   if (!accepted.ok) throw new Error(`acceptance refused: ${accepted.msg}`)
   return number

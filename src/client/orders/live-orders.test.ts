@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { REOPEN_MS, watchOrders, type StreamSource } from './live-orders'
+import { liveOrdersAddress } from './live-address'
+import { REOPEN_MS, watchOrders, type StreamMessage, type StreamSource } from './live-orders'
 
 class FakeSource implements StreamSource {
   readyState = 0
-  onopen: ((event: Event) => void) | null = null
-  onerror: ((event: Event) => void) | null = null
+  onopen: (() => void) | null = null
+  onerror: (() => void) | null = null
   closed = false
-  private readonly listeners: ((event: MessageEvent<string>) => void)[] = []
+  private readonly listeners: ((message: StreamMessage) => void)[] = []
   constructor(readonly address: string) {}
-  addEventListener(_type: 'order', listener: (event: MessageEvent<string>) => void): void {
+  addEventListener(_type: 'order', listener: (message: StreamMessage) => void): void {
     this.listeners.push(listener)
   }
   close(): void {
@@ -17,14 +18,14 @@ class FakeSource implements StreamSource {
   }
   opened(): void {
     this.readyState = 1
-    this.onopen?.(new Event('open'))
+    this.onopen?.()
   }
   failed(forGood: boolean): void {
     this.readyState = forGood ? 2 : 0
-    this.onerror?.(new Event('error'))
+    this.onerror?.()
   }
   order(id: string, data: string): void {
-    for (const listener of this.listeners) listener(new MessageEvent('order', { data, lastEventId: id }))
+    for (const listener of this.listeners) listener({ data, lastEventId: id })
   }
 }
 
@@ -44,7 +45,7 @@ describe('the student\'s live orders', () => {
   it('tells when the stream is open and hands on each order event, leaving out what is not one', () => {
     const heard: unknown[] = []
     const opens: boolean[] = []
-    const live = watchOrders({ event: (e) => heard.push(e), openChanged: (open) => opens.push(open) }, 'zvtk2017', make)
+    const live = watchOrders(liveOrdersAddress('zvtk2017'), { event: (e) => heard.push(e), openChanged: (open) => opens.push(open) }, make)
     expect(sources[0]!.address).toMatch(/\/public\/index\/Myorder\/events\?ordernum=zvtk2017$/)
     expect(live.open).toBe(false)
     sources[0]!.opened()
@@ -60,7 +61,7 @@ describe('the student\'s live orders', () => {
   })
 
   it('asks again a while after the service refused the stream, and not after it is closed', () => {
-    const live = watchOrders({ event: () => undefined }, '', make)
+    const live = watchOrders(liveOrdersAddress(), { event: () => undefined }, make)
     sources[0]!.failed(true)
     expect(sources[0]!.closed).toBe(true)
     vi.advanceTimersByTime(REOPEN_MS)

@@ -4,7 +4,6 @@
 // and the screens poll as they did before. A refused stream is tried again a while later.
 import type { OrderEventRecord } from '../../protocol/answers'
 import { ORDER_EVENT_KINDS } from '../../protocol/order-events'
-import { endpointAddress } from '../core/request'
 
 export interface LiveOrderEvent extends OrderEventRecord {
   id: number
@@ -21,12 +20,18 @@ export interface LiveOrders {
   close(): void
 }
 
-/** What the screens need of an EventSource (a stand-in in the tests). */
+/** What the screens read of a stream's message. */
+export interface StreamMessage {
+  readonly data: string
+  readonly lastEventId: string
+}
+
+/** What the screens need of an EventSource (a stand-in in the tests and the bench). */
 export interface StreamSource {
   readonly readyState: number
-  onopen: ((event: Event) => void) | null
-  onerror: ((event: Event) => void) | null
-  addEventListener(type: 'order', listener: (event: MessageEvent<string>) => void): void
+  onopen: (() => void) | null
+  onerror: (() => void) | null
+  addEventListener(type: 'order', listener: (message: StreamMessage) => void): void
   close(): void
 }
 
@@ -50,12 +55,8 @@ export function orderEventOf(id: string, data: string): LiveOrderEvent | null {
   }
 }
 
-/**
- * Listens to the student's stream; `orderNumber` (a wait screen's order) makes a new stream begin
- * with that order's latest event, so that a move made just before the stream opened is not missed.
- */
-export function watchOrders(handlers: LiveOrderHandlers, orderNumber = '', makeSource: SourceMaker = browserSource): LiveOrders {
-  const address = `${endpointAddress('Myorder/events')}?${new URLSearchParams({ ordernum: orderNumber })}`
+/** Listens to the student's stream at `address` (live-address.ts). */
+export function watchOrders(address: string, handlers: LiveOrderHandlers, makeSource: SourceMaker = browserSource): LiveOrders {
   let source: StreamSource | null = null
   let open = false
   let closed = false
