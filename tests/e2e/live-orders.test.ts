@@ -1,10 +1,11 @@
 // The wait screen and the shop's acceptance, live: with the student's stream open the screen leaves
 // for the shop page within a second of the acceptance; with streams refused on the way (a proxy
-// that lets no text/event-stream through) it still gets there by its 3 s polls.
+// that lets no text/event-stream through) it still gets there by its 3 s polls. And the 待领取 list
+// marks an order the shop calls out, and lets it go once it is handed over, without a reload.
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../src/server/domain/clock.js'
-import { acceptOrder } from '../../src/server/domain/orders/lifecycle.js'
+import { acceptOrder, callForPickup, handOver, type ShopActor } from '../../src/server/domain/orders/lifecycle.js'
 import { OrderState } from '../../src/server/domain/orders/states.js'
 import { fullyShown, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
 import type { Student } from '../support/campus'
@@ -67,13 +68,19 @@ async function payAndWait(): Promise<string> {
   return order.number
 }
 
+/** The shop account of the order's shop, as its console acts. */
+async function shopOf(number: string): Promise<ShopActor> {
+  const shop = await journey.campus.app.db.selectFrom('orders').innerJoin('shops', 'shops.id', 'orders.shop_id').select(['shops.id', 'shops.owner_user_id']).where('number', '=', number).executeTakeFirstOrThrow()
+  return { userId: shop.owner_user_id!, shopIds: [shop.id] }
+}
+
 /** The shop accepts the order, as its console does. */
 async function acceptAsTheShop(number: string): Promise<void> {
   const { app } = journey.campus
-  const order = await app.db.selectFrom('orders').innerJoin('shops', 'shops.id', 'orders.shop_id').select(['shops.id', 'shops.owner_user_id']).where('number', '=', number).executeTakeFirstOrThrow()
-  const accepted = await acceptOrder(app.road, { userId: order.owner_user_id!, shopIds: [order.id] }, number, nowSeconds(app.config))
-  expect(accepted).toEqual({ ok: true })
+  expect(await acceptOrder(app.road, await shopOf(number), number, nowSeconds(app.config))).toEqual({ ok: true })
 }
+
+const accepted: string[] = []
 
 describe('the wait screen, live', () => {
   stopAtFirstFailure()
@@ -86,6 +93,7 @@ describe('the wait screen, live', () => {
     await front().locator('.goods-row', { hasText: '卤蛋' }).locator('.van-stepper__plus').tap()
 
     const number = await payAndWait()
+    accepted.push(number)
     // The wait screen's own requests from here on (the payment screen read the order before it).
     const polls: string[] = []
     page.on('request', (request) => {
@@ -112,11 +120,36 @@ describe('the wait screen, live', () => {
       if (request.url().includes('Myorder/get_order_info')) polls.push(Date.now())
     })
     const number = await payAndWait()
+    accepted.push(number)
     await expect.poll(() => polls.length, { timeout: 8000 }).toBeGreaterThan(0)
     await acceptAsTheShop(number)
     await waitScreen().waitFor({ state: 'detached', timeout: 5000 })
     await front().locator('.shop-page__name', { hasText: '老街面馆' }).waitFor()
     // A refused stream shows as a failed request in the console; nothing else went wrong.
     expect(journey.pageErrors.filter((error) => !error.includes('502') && !error.includes('EventSource'))).toEqual([])
+  })
+
+  it('marks a card of 待领取 "已出餐，请取餐" when the shop calls it out, and lets it go when it is handed over', async () => {
+    const page = journey.page
+    await page.unrouteAll()
+    const [called, other] = accepted as [string, string]
+    while ((await page.evaluate(() => document.querySelector<HTMLElement>('section.screen-layer:not(.screen-layer--covered)')?.dataset.screen)) !== 'index') await page.goBack()
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+    const tab = page.locator('.tab-screen[data-screen="dingdan"]')
+    await tab.locator('.orders-tab__counter', { hasText: '待领取' }).tap()
+    const list = page.locator('[data-screen="dailingqu"]')
+    const card = (number: string) => list.locator(`.order-card[data-order="${number}"]`)
+    await card(called).waitFor()
+    await card(other).waitFor()
+    await journey.settled()
+
+    const { app } = journey.campus
+    expect(await callForPickup(app.road, await shopOf(called), called, nowSeconds(app.config))).toEqual({ ok: true })
+    await card(called).getByText('已出餐，请取餐').waitFor({ timeout: 2000 })
+    expect(await card(other).getByText('已出餐，请取餐').count()).toBe(0)
+
+    expect(await handOver(app.road, await shopOf(called), called, nowSeconds(app.config))).toEqual({ ok: true })
+    await card(called).waitFor({ state: 'detached', timeout: 2000 })
+    expect(await card(other).count()).toBe(1)
   })
 })

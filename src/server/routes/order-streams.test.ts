@@ -182,6 +182,15 @@ describeEachDatabase('live order streams on several instances', (suite) => {
     expect(reader.heartbeats).toBe(heartbeats)
   })
 
+  it('ends a shop\'s stream at its next heartbeat once the shop is given to another owner', async () => {
+    const reader = await open(root, SHOP_STREAM, await shopCookie(service, shop.owner))
+    await started(reader)
+    await eventually(async () => reader.heartbeats > 0)
+    const other = await addShop(service, '川味小炒')
+    await service.db.updateTable('shops').set({ owner_user_id: other.owner.id }).where('id', '=', shop.shopId).execute()
+    await reader.ended
+  })
+
   onPostgres('hears again after its listening connection is cut, and delivers what was written meanwhile', async () => {
     const reader = await open(root, STUDENT_STREAM, studentCookie(student))
     await started(reader)

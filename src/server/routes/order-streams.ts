@@ -74,11 +74,14 @@ async function serveStream(app: FastifyInstance, request: FastifyRequest, reply:
     if (reply.raw.writableLength > MAX_UNREAD_BYTES) sse.close()
   }
   const unsubscribe = app.orderFeed.subscribe(signedIn.scope, (message) => (held ? held.push(message) : send(message)))
-  sse.onClose(() => {
+  const cleanUp = () => {
     ended = true
     unsubscribe()
     remove()
-  })
+  }
+  // A client gone before now has been cleaned up after already, without this stream's part.
+  if (!sse.isConnected) return cleanUp()
+  sse.onClose(cleanUp)
   const startedAt = app.orderFeed.cursor
 
   sse.sendHeaders()

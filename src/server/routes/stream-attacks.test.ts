@@ -67,6 +67,21 @@ describeEachDatabase('attacks on the live streams', (suite) => {
     expect((await open(STUDENT_STREAM, { cookie: studentCookie(victim) })).status).toBe(429)
   })
 
+  it('keeps no place for clients that go away at once', async () => {
+    const cookie = studentCookie(student)
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const abort = new AbortController()
+        const asked = fetch(`${root}${STUDENT_STREAM}`, { headers: { cookie, accept: 'text/event-stream' }, signal: abort.signal }).catch(() => undefined)
+        abort.abort()
+        await asked
+      }),
+    )
+    await eventually(async () => service.app.liveStreams.size === 0)
+    const five = await Promise.all(Array.from({ length: 5 }, () => open(STUDENT_STREAM, { cookie })))
+    expect(five.map((r) => r.status)).toEqual(Array(5).fill(200))
+  })
+
   it.each([['0'], ['-1'], ['1 or 1=1'], ['99999999999999999999']])('replays only its own orders for a Last-Event-ID of %s', async (lastEventId) => {
     const theirs = await placedOrder(victim, shop.shopId)
     const mine = await placedOrder(student, shop.shopId)
