@@ -112,14 +112,27 @@ async function serveStream(app: FastifyInstance, request: FastifyRequest, reply:
   for (const message of waiting) send(message)
 }
 
-/** Checks every open stream's session in two queries: the students' and the consoles'. */
+/** Sessions looked up in one query at most: both databases cap a statement's values. */
+const SESSIONS_PER_QUERY = 1000
+
+async function inChunks<T>(hashes: Set<string>, look: (chunk: string[]) => Promise<Iterable<[string, T]>>): Promise<Map<string, T>> {
+  const all = [...hashes]
+  const found = new Map<string, T>()
+  for (let start = 0; start < all.length; start += SESSIONS_PER_QUERY) {
+    for (const [hash, value] of await look(all.slice(start, start + SESSIONS_PER_QUERY))) found.set(hash, value)
+  }
+  return found
+}
+
+/** Checks every open stream's session, a query per thousand sessions: the students' and the consoles'. */
 export function streamSessionCheck(app: FastifyInstance): SessionCheck {
   return async (streams) => {
     const students = streams.filter((s) => s.session.kind === 'student')
     const shops = streams.filter((s) => s.session.kind === 'shop')
+    const now = nowSeconds(app.config)
     const [studentSessions, merchantSessions] = await Promise.all([
-      heldSessions(app.db, [...new Set(students.map((s) => s.session.idHash))]),
-      heldMerchantSessions(app.db, nowSeconds(app.config), [...new Set(shops.map((s) => s.session.idHash))]),
+      inChunks(new Set(students.map((s) => s.session.idHash)), async (chunk) => [...(await heldSessions(app.db, chunk))].map((hash): [string, true] => [hash, true])),
+      inChunks(new Set(shops.map((s) => s.session.idHash)), (chunk) => heldMerchantSessions(app.db, now, chunk)),
     ])
     const holding = new Set(students.filter((s) => studentSessions.has(s.session.idHash)))
     for (const stream of shops) {
