@@ -10,10 +10,14 @@ async function tableNames(db: Kysely<Database>): Promise<string[]> {
   return rows.rows.map((r) => r.name).sort()
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/** Taken and let go by the background jobs on their own timers, whatever requests arrive. */
+const JOB_TABLES = new Set(['background_leases'])
+
+/** Every row of every table a request may write, to show that a refused request changed nothing. */
 export async function databaseSnapshot(db: Kysely<Database>): Promise<Record<string, unknown[]>> {
   const snapshot: Record<string, unknown[]> = {}
   for (const table of await tableNames(db)) {
+    if (JOB_TABLES.has(table)) continue
     const result = await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by 1`.execute(db)
     snapshot[table] = result.rows
   }
