@@ -53,6 +53,10 @@ export const ShopListRecord = Type.Object({
   shop_logo: text,
   logo_img: text,
   huodong: text,
+  /** "1" taking orders now, "0" closed or paused. */
+  open: text,
+  /** When a closed shop opens next, Unix seconds; "" when open, or when nothing opens it again. */
+  opens_at: text,
 })
 
 export const ShopInfoRecord = Type.Object({
@@ -66,6 +70,8 @@ export const ShopInfoRecord = Type.Object({
   renjun: text,
   hao: text,
   pinglun: text,
+  open: text,
+  opens_at: text,
 })
 
 export const GoodsRecord = Type.Object({
@@ -77,12 +83,35 @@ export const GoodsRecord = Type.Object({
   pinglun: text,
   price: text,
   type: text,
+  /** The shop's short description of it; "" for none. */
+  description: text,
+  /** "1" sold out ("今日售罄" or "售罄"): it cannot be ordered. */
+  soldout: text,
 })
 
-/** The goods of a shop: `classes` names the categories in order, each a member holding its goods. */
-export const GoodsMenu = Type.Unsafe<{ classes: string[]; [category: string]: Static<typeof GoodsRecord>[] | string[] }>(
-  Type.Object({ classes: Type.Array(text) }, { additionalProperties: Type.Array(GoodsRecord) }),
-)
+/** Whether the shop of a goods answer takes orders now. */
+export const ShopState = Type.Object({
+  /** "1" taking orders, "0" closed ("休息中"). */
+  open: text,
+  /** "1" closed by the owner's pause ("暂停接单"). */
+  paused: text,
+  /** When a closed shop opens next, Unix seconds; "" when open, or when nothing opens it again. */
+  opens_at: text,
+  /** Why it is closed today, when a closure of the day says; else "". */
+  reason: text,
+  /** Minutes the shop needs before an order can be picked up; "0" for none. */
+  prep: text,
+})
+
+/**
+ * The goods of a shop: `classes` names the categories in order, each a member holding its goods;
+ * `shop` says whether the shop takes orders (no category is named `classes` or `shop`).
+ */
+export const GoodsMenu = Type.Unsafe<{
+  classes: string[]
+  shop: Static<typeof ShopState>
+  [category: string]: Static<typeof GoodsRecord>[] | string[] | Static<typeof ShopState>
+}>(Type.Object({ classes: Type.Array(text), shop: ShopState }, { additionalProperties: Type.Array(GoodsRecord) }))
 
 export const FavouriteRecord = Type.Object({
   zv_scid: text,
@@ -170,6 +199,7 @@ export type BannerRecord = Static<typeof BannerRecord>
 export type ShopListRecord = Static<typeof ShopListRecord>
 export type ShopInfoRecord = Static<typeof ShopInfoRecord>
 export type GoodsRecord = Static<typeof GoodsRecord>
+export type ShopState = Static<typeof ShopState>
 export type FavouriteRecord = Static<typeof FavouriteRecord>
 export type OrderRecord = Static<typeof OrderRecord>
 export type OrderDetails = Static<typeof OrderDetails>
@@ -213,7 +243,68 @@ export const ConsoleFigures = Type.Object({
   pending: text,
 })
 
+/** A category of the menu, as the console edits it. */
+export const ConsoleCategory = Type.Object({ id: Type.Integer(), name: text, position: Type.Integer(), hidden: Type.Boolean() })
+
+/** Goods on the menu, as the console edits them. */
+export const ConsoleGoods = Type.Object({
+  id: Type.Integer(),
+  category: Type.Integer(),
+  name: text,
+  /** Yuan as a plain number ("12", "9.5"). */
+  price: text,
+  flavours: Type.Array(text),
+  /** The stored path ("" for none) and its full address. */
+  picture: text,
+  pictureUrl: text,
+  description: text,
+  position: Type.Integer(),
+  /** `today`: "今日售罄", `untilCleared`: "售罄", "": on sale. */
+  soldOut: Type.Union([Type.Literal('today'), Type.Literal('untilCleared'), Type.Literal('')]),
+})
+
+const OpeningRangeShape = Type.Object({ from: text, to: text })
+
+/** The shop's own settings, as the console edits them, and whether it takes orders now. */
+export const ConsoleShopSettings = Type.Object({
+  id: Type.Integer(),
+  name: text,
+  notice: text,
+  address: text,
+  logo: text,
+  logoUrl: text,
+  /** Price per head in yuan, "" for none. */
+  renjun: text,
+  activities: Type.Array(Type.Object({ man: text, jian: text })),
+  /** Seven days, Monday first; null: open all day, every day. */
+  hours: Type.Union([Type.Array(Type.Array(OpeningRangeShape)), Type.Null()]),
+  /** From today on. */
+  closures: Type.Array(Type.Object({ day: text, reason: text })),
+  prepMinutes: Type.Integer(),
+  /** "暂停接单" now, until `pausedUntil` (Unix seconds; null: until reopened). */
+  paused: Type.Boolean(),
+  pausedUntil: Type.Union([Type.Integer(), Type.Null()]),
+  /** Taking orders now; when closed, when it opens next (null: nothing opens it again). */
+  open: Type.Boolean(),
+  opensAt: Type.Union([Type.Integer(), Type.Null()]),
+})
+
+/** One change of the menu: when (Unix seconds), who (nickname), what ("goods.price" …), of which goods or category, the values before and after. */
+export const ConsoleMenuChange = Type.Object({
+  id: Type.Integer(),
+  at: Type.Integer(),
+  who: text,
+  what: text,
+  subject: Type.Union([Type.Integer(), Type.Null()]),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+})
+
 export type ConsoleShop = Static<typeof ConsoleShop>
+export type ConsoleCategory = Static<typeof ConsoleCategory>
+export type ConsoleGoods = Static<typeof ConsoleGoods>
+export type ConsoleShopSettings = Static<typeof ConsoleShopSettings>
+export type ConsoleMenuChange = Static<typeof ConsoleMenuChange>
 export type ConsoleOrder = Static<typeof ConsoleOrder>
 export type ConsoleFigures = Static<typeof ConsoleFigures>
 
@@ -305,6 +396,23 @@ export const answers = {
   // A live stream: the data of each of its `order` events.
   'Myorder/events': OrderEventRecord,
   'merchant/events': OrderEventRecord,
+  'merchant/menu': Type.Object({ shop: ConsoleShopSettings, categories: Type.Array(ConsoleCategory), goods: Type.Array(ConsoleGoods) }),
+  'merchant/addCategory': Type.Object({ category: ConsoleCategory }),
+  'merchant/editCategory': Type.Object({ category: ConsoleCategory }),
+  'merchant/orderCategories': Type.Object({}),
+  'merchant/deleteCategory': Type.Object({}),
+  'merchant/addGoods': Type.Object({ goods: ConsoleGoods }),
+  'merchant/editGoods': Type.Object({ goods: ConsoleGoods }),
+  'merchant/orderGoods': Type.Object({}),
+  'merchant/removeGoods': Type.Object({}),
+  'merchant/soldOut': Type.Object({ goods: ConsoleGoods }),
+  'merchant/saveShop': Type.Object({ shop: ConsoleShopSettings }),
+  'merchant/pause': Type.Object({ shop: ConsoleShopSettings }),
+  'merchant/reopen': Type.Object({ shop: ConsoleShopSettings }),
+  /** The stored picture (resized for where it is shown) to save with goods or as the logo, and its address to preview. */
+  'merchant/picture': Type.Object({ picture: text, pictureUrl: text }),
+  /** Newest first; `more`: older ones are left, before the last one's id. */
+  'merchant/changes': Type.Object({ changes: Type.Array(ConsoleMenuChange), more: Type.Boolean() }),
 } satisfies Record<EnvelopeName, TSchema> & Record<ConsoleEndpointName, TObject> & Record<StreamEndpointName, TSchema>
 
 export type AnswerName = keyof typeof answers

@@ -39,7 +39,7 @@ export interface Endpoint {
   readonly body?: 'json'
   /** Fields in the order they travel. `time` and `token` are listed where they are sent. */
   readonly fields: readonly string[]
-  /** Fields that travel only when the caller gives them; the service reads an absent one as "". */
+  /** Fields that travel only when the caller gives them; the service reads an absent one as "" (a console's: as no change). */
   readonly optional?: readonly string[]
   readonly recipe?: Recipe
   /** The time-out its callers use, in ms; absent: the caller waits as long as the HTTP client does. */
@@ -144,6 +144,22 @@ export const endpoints = {
   // "已出餐": tells the student an accepted order is ready, without changing its state.
   'merchant/ready': { root: 'merchant', path: 'ready', method: 'POST', body: 'json', fields: ['number'], answer: 'console', role: 'shop' },
   'merchant/events': { root: 'merchant', path: 'events', method: 'GET', fields: [], answer: 'stream', role: 'shop' },
+  // The menu of one of the account's shops (`shop`); each change is saved at once and logged.
+  'merchant/menu': { root: 'merchant', path: 'menu', method: 'GET', body: 'json', fields: ['shop'], answer: 'console', role: 'shop' },
+  'merchant/addCategory': { root: 'merchant', path: 'addCategory', method: 'POST', body: 'json', fields: ['shop', 'name'], answer: 'console', role: 'shop' },
+  'merchant/editCategory': { root: 'merchant', path: 'editCategory', method: 'POST', body: 'json', fields: ['shop', 'category', 'name', 'hidden'], optional: ['name', 'hidden'], answer: 'console', role: 'shop' },
+  'merchant/orderCategories': { root: 'merchant', path: 'orderCategories', method: 'POST', body: 'json', fields: ['shop', 'order'], answer: 'console', role: 'shop' },
+  'merchant/deleteCategory': { root: 'merchant', path: 'deleteCategory', method: 'POST', body: 'json', fields: ['shop', 'category'], answer: 'console', role: 'shop' },
+  'merchant/addGoods': { root: 'merchant', path: 'addGoods', method: 'POST', body: 'json', fields: ['shop', 'category', 'name', 'price', 'flavours', 'picture', 'description'], answer: 'console', role: 'shop' },
+  'merchant/editGoods': { root: 'merchant', path: 'editGoods', method: 'POST', body: 'json', fields: ['shop', 'goods', 'category', 'name', 'price', 'flavours', 'picture', 'description'], optional: ['category', 'name', 'price', 'flavours', 'picture', 'description'], answer: 'console', role: 'shop' },
+  'merchant/orderGoods': { root: 'merchant', path: 'orderGoods', method: 'POST', body: 'json', fields: ['shop', 'category', 'order'], answer: 'console', role: 'shop' },
+  'merchant/removeGoods': { root: 'merchant', path: 'removeGoods', method: 'POST', body: 'json', fields: ['shop', 'goods'], answer: 'console', role: 'shop' },
+  'merchant/soldOut': { root: 'merchant', path: 'soldOut', method: 'POST', body: 'json', fields: ['shop', 'goods', 'mark'], answer: 'console', role: 'shop' },
+  'merchant/saveShop': { root: 'merchant', path: 'saveShop', method: 'POST', body: 'json', fields: ['shop', 'notice', 'address', 'logo', 'renjun', 'activities', 'hours', 'closures', 'prepMinutes'], optional: ['notice', 'address', 'logo', 'renjun', 'activities', 'hours', 'closures', 'prepMinutes'], answer: 'console', role: 'shop' },
+  'merchant/pause': { root: 'merchant', path: 'pause', method: 'POST', body: 'json', fields: ['shop', 'minutes'], answer: 'console', role: 'shop' },
+  'merchant/reopen': { root: 'merchant', path: 'reopen', method: 'POST', body: 'json', fields: ['shop'], answer: 'console', role: 'shop' },
+  'merchant/picture': { root: 'merchant', path: 'picture', method: 'POST', body: 'json', fields: ['shop', 'kind', 'picture'], answer: 'console', role: 'shop' },
+  'merchant/changes': { root: 'merchant', path: 'changes', method: 'GET', body: 'json', fields: ['shop', 'before'], answer: 'console', role: 'shop' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

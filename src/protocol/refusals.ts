@@ -5,6 +5,8 @@ export const refusals = {
   malformed: '请求格式不对',
   noOrder: '没有这个订单',
   noShop: '没有这家店铺',
+  noCategory: '没有这个分类',
+  noGoods: '没有这个商品',
   noSchool: '没有这个学校',
   noFavourite: '没有这条收藏',
   wrongOrderState: '订单状态不对',

@@ -67,6 +67,28 @@ const picturePath = text(1024)
 type FieldName<N extends EndpointName> = (typeof endpoints)[N]['fields'][number]
 type OptionalName<N extends EndpointName> = (typeof endpoints)[N] extends { readonly optional: readonly (infer F extends string)[] } ? F : never
 
+/** A member of a console's JSON body, with the refusal it answers when it breaks its form. */
+function member<S extends TSchema>(schema: S, msg: string = refusals.malformed): S {
+  const refusal: FieldRefusal = { msg, data: '' }
+  return Object.assign(schema, { [Refusal]: refusal })
+}
+const recordId = (msg: string) => member(Type.Integer({ minimum: 1, maximum: 2147483647 }), msg)
+const shopMember = recordId(refusals.noShop)
+const categoryMember = recordId(refusals.noCategory)
+const goodsMember = recordId(refusals.noGoods)
+const idList = member(Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), { maxItems: 1000 }))
+/** The goods' fields as the owner writes them: their rules are the menu's (the service's domain). */
+const goodsMembers = {
+  name: member(Type.String({ maxLength: 200 })),
+  /** Yuan, at most two decimals ("12", "9.5"). */
+  price: member(Type.String({ maxLength: 32 })),
+  /** The flavour options in their order; none holds ",". */
+  flavours: member(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 100 })),
+  /** A picture this account uploaded (`merchant/picture`), the goods' own, or "". */
+  picture: member(Type.String({ maxLength: 1024 })),
+  description: member(Type.String({ maxLength: 2000 })),
+}
+
 /** Every endpoint's fields; a test holds them to the endpoint table's names. */
 export const requests = {
   // --- accounts
@@ -220,7 +242,7 @@ export const requests = {
   'merchant/login': Type.Object({ phone: text(20, refusals.wrongCredentials), password: text(200, refusals.wrongCredentials) }),
   'merchant/logout': Type.Object({}),
   'merchant/board': Type.Object({}),
-  'merchant/orders': Type.Object({ state: oneOf(['1', '2', '3', '4', '5'], refusals.wrongOrderState) }),
+  'merchant/orders': Type.Object({ state: member(Type.Union(['1', '2', '3', '4', '5'].map((state) => Type.Literal(state))), refusals.wrongOrderState) }),
   'merchant/accept': Type.Object({ number: text(40, refusals.noOrder) }),
   'merchant/handover': Type.Object({ code: text(200, refusals.noOrder) }),
   'merchant/ready': Type.Object({ number: text(40, refusals.noOrder) }),
@@ -228,6 +250,54 @@ export const requests = {
   // --- the live streams: no fields (the session names the account)
   'Myorder/events': Type.Object({ ordernum: Type.String() }),
   'merchant/events': Type.Object({}),
+  'merchant/menu': Type.Object({ shop: id(refusals.noShop) }),
+  'merchant/addCategory': Type.Object({ shop: shopMember, name: member(Type.String({ maxLength: 200 })) }),
+  'merchant/editCategory': Type.Object({
+    shop: shopMember,
+    category: categoryMember,
+    name: Type.Optional(member(Type.String({ maxLength: 200 }))),
+    hidden: Type.Optional(member(Type.Boolean())),
+  }),
+  'merchant/orderCategories': Type.Object({ shop: shopMember, order: idList }),
+  'merchant/deleteCategory': Type.Object({ shop: shopMember, category: categoryMember }),
+  'merchant/addGoods': Type.Object({ shop: shopMember, category: categoryMember, ...goodsMembers }),
+  'merchant/editGoods': Type.Object({
+    shop: shopMember,
+    goods: goodsMember,
+    category: Type.Optional(categoryMember),
+    name: Type.Optional(goodsMembers.name),
+    price: Type.Optional(goodsMembers.price),
+    flavours: Type.Optional(goodsMembers.flavours),
+    picture: Type.Optional(goodsMembers.picture),
+    description: Type.Optional(goodsMembers.description),
+  }),
+  'merchant/orderGoods': Type.Object({ shop: shopMember, category: categoryMember, order: idList }),
+  'merchant/removeGoods': Type.Object({ shop: shopMember, goods: goodsMember }),
+  /** `today`: "今日售罄", until the school's next day; `untilCleared`: "售罄"; "": on sale again. */
+  'merchant/soldOut': Type.Object({ shop: shopMember, goods: goodsMember, mark: member(Type.Union([Type.Literal('today'), Type.Literal('untilCleared'), Type.Literal('')])) }),
+  'merchant/saveShop': Type.Object({
+    shop: shopMember,
+    notice: Type.Optional(member(Type.String({ maxLength: 1000 }))),
+    address: Type.Optional(member(Type.String({ maxLength: 1000 }))),
+    /** A picture this account uploaded (`merchant/picture`), or the shop's own. */
+    logo: Type.Optional(member(Type.String({ maxLength: 1024 }))),
+    /** Yuan, or "" for none. */
+    renjun: Type.Optional(member(Type.String({ maxLength: 32 }))),
+    /** Yuan: spend `man`, take off `jian`. */
+    activities: Type.Optional(member(Type.Array(Type.Object({ man: Type.String({ maxLength: 32 }), jian: Type.String({ maxLength: 32 }) }), { maxItems: 50 }))),
+    /** Seven days, Monday first, each a list of ranges "HH:MM" to "HH:MM" (a range that ends before it starts runs over midnight); null: open all day, every day. */
+    hours: Type.Optional(member(Type.Union([Type.Array(Type.Array(Type.Object({ from: Type.String({ maxLength: 5 }), to: Type.String({ maxLength: 5 }) }), { maxItems: 50 }), { maxItems: 7 }), Type.Null()]))),
+    /** Days closed ("2026-07-13") and why; the whole list, earlier days are dropped. */
+    closures: Type.Optional(member(Type.Array(Type.Object({ day: Type.String({ maxLength: 10 }), reason: Type.String({ maxLength: 1000 }) }), { maxItems: 500 }))),
+    prepMinutes: Type.Optional(member(Type.Integer())),
+  }),
+  /** "暂停接单" for 15, 30 or 60 minutes, or with null until reopened. */
+  'merchant/pause': Type.Object({ shop: shopMember, minutes: member(Type.Union([Type.Integer(), Type.Null()])) }),
+  'merchant/reopen': Type.Object({ shop: shopMember }),
+  /** A JPEG as a base64 data address (up to 5 MB), for goods (`goods`) or for the shop's logo (`logo`). */
+  'merchant/picture': Type.Object({ shop: shopMember, kind: member(Type.Union([Type.Literal('goods'), Type.Literal('logo')])), picture: member(Type.String(), refusals.notAJpeg) }),
+  /** The newest changes, or those before the change `before` (""). */
+  'merchant/changes': Type.Object({ shop: id(refusals.noShop), before: pattern(`^(?:${ID})?$`, refusals.malformed) }),
 } satisfies { [N in EndpointName]: TObject<Record<Exclude<FieldName<N>, OptionalName<N>>, TSchema> & Record<OptionalName<N>, TOptional<TSchema>>> }
 
 /** Whether a text is a record id in the form every id field takes. */

@@ -15,16 +15,18 @@ import { untilDatabaseAnswers } from './db/waiting.js'
 import { catalogueCache } from './domain/campus/catalogue.js'
 import { knownSchools } from './domain/campus/known-schools.js'
 import { OrderWriter } from './domain/orders/writer.js'
+import { keptMenus } from './domain/menu/kept-menus.js'
 import { writeBuiltInPictures } from './domain/uploads/pictures.js'
 import { storageFor } from './domain/uploads/storage.js'
+import { inProcessBus, postgresBus } from './events/change-bus.js'
 import { LiveStreams } from './events/live-streams.js'
-import { inProcessOrderBus, postgresOrderBus } from './events/order-bus.js'
 import { OrderFeed } from './events/order-feed.js'
 import { parseFormFields } from './form-fields.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { paymentReconciliation } from './jobs/reconciliation.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
 import { merchant } from './merchant/index.js'
+import { merchantMenu } from './merchant/menu.js'
 import { createProviders, type Providers } from './outside-services.js'
 import { accountRoutes } from './routes/accounts.js'
 import { campusRoutes } from './routes/campus.js'
@@ -68,6 +70,7 @@ const controllers: FastifyPluginAsync[] = [
   paymentCashier,
   merchant,
   orderStreams,
+  merchantMenu,
   orderDeadlines,
   paymentReconciliation,
   unusedUploads,
@@ -146,20 +149,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await database.close()
   })
 
-  const orderBus = database.engine === 'postgres' ? await postgresOrderBus(config.databaseUrl!, app.log) : inProcessOrderBus()
-  const orderFeed = new OrderFeed(database.db, orderBus, app.log)
+  const changes = database.engine === 'postgres' ? await postgresBus(config.databaseUrl!, app.log) : inProcessBus()
+  const orderFeed = new OrderFeed(database.db, changes, app.log)
   await orderFeed.start()
-  app.decorate('orderBus', orderBus)
+  app.decorate('changes', changes)
   app.decorate('orderFeed', orderFeed)
+  app.decorate('menus', keptMenus(database.db, changes, config.timeZone))
   app.decorate('liveStreams', new LiveStreams({ perAddress: config.liveStreamsPerAddress }, config.liveHeartbeatMs, streamSessionCheck(app), app.log))
-  const road = { db: database.db, config, providers: providers.payments, log: app.log, changes: orderBus }
+  const road = { db: database.db, config, providers: providers.payments, log: app.log, changes }
   app.decorate('road', road)
   app.decorate('orderWriter', new OrderWriter(road))
   // Before the server closes, which waits for every open response: browsers reconnect elsewhere.
   app.addHook('preClose', async () => app.liveStreams.endAll())
   app.addHook('onClose', async () => {
     await orderFeed.close()
-    await orderBus.close()
+    await changes.close()
   })
 
   // No hook: endpoints read cookies on demand (cookies.ts).

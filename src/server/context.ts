@@ -4,11 +4,12 @@ import type { Engine } from './db/connection.js'
 import type { Database } from './db/schema.js'
 import type { CatalogueCache } from './domain/campus/catalogue.js'
 import type { KnownSchools } from './domain/campus/known-schools.js'
+import type { KeptMenus } from './domain/menu/kept-menus.js'
 import type { RoadContext } from './domain/orders/road.js'
 import type { OrderWriter } from './domain/orders/writer.js'
 import type { UploadStorage } from './domain/uploads/storage.js'
+import type { ChangeBus } from './events/change-bus.js'
 import type { LiveStreams } from './events/live-streams.js'
-import type { OrderBus } from './events/order-bus.js'
 import type { OrderFeed } from './events/order-feed.js'
 import type { Providers } from './outside-services.js'
 import type { KeptAnswers } from './routes/kept-answers.js'
@@ -25,8 +26,8 @@ declare module 'fastify' {
     uploads: UploadStorage
     /** Set once the service is going to stop: readiness reports down from then on. */
     lifecycle: { stopping: boolean }
-    /** Announces order events to every instance. */
-    orderBus: OrderBus
+    /** Announces to every instance what they must hear at once: menu changes, order events. */
+    changes: ChangeBus
     /** Reads the order events this instance hears of and hands them to its streams. */
     orderFeed: OrderFeed
     /** The live streams open on this instance. */
@@ -43,5 +44,7 @@ declare module 'fastify' {
     knownSchools: KnownSchools
     /** Answers made from the values this instance keeps. */
     keptAnswers: KeptAnswers
+    /** What this instance keeps of shops' menus for the shop page. */
+    menus: KeptMenus
   }
 }

@@ -116,16 +116,34 @@ export interface ShopsTable {
   /** The shop account (role 1) that runs it. */
   owner_user_id: number | null
   position: Defaulted<number>
+  /** JSON text of seven days of opening ranges, Monday first ([[{from, to}], …]); "": open all day, every day. */
+  hours: Defaulted<string>
+  /** JSON text of [{day, reason}]: days it is closed, from the day they were last written on; "": none. */
+  closures: Defaulted<string>
+  /** Takes no orders until then (253402300799: until reopened); null: not paused. */
+  paused_until: Defaulted<number | null>
+  /** Minutes the shop needs before an order can be picked up; 0: none. */
+  prep_minutes: Defaulted<number>
+}
+
+export interface CategoriesTable {
+  id: Id
+  shop_id: number
+  /** Unique within the shop; a member name of the goods answer. */
+  name: string
+  position: number
+  /** 1: not shown to students, nor its goods orderable. */
+  hidden: Defaulted<number>
 }
 
 export interface GoodsTable {
   id: Id
   shop_id: number
-  category: string
-  /** Order of the category within the shop. */
-  category_position: number
+  /** Null only for goods off the menu whose category was deleted after them. */
+  category_id: number | null
   /** Order of the goods within its category. */
   position: Defaulted<number>
+  /** Unique among the shop's goods on the menu. */
   name: string
   picture: string
   price_fen: number
@@ -134,6 +152,25 @@ export interface GoodsTable {
   sale: Defaulted<number>
   hao: Defaulted<number>
   pinglun: Defaulted<number>
+  description: Defaulted<string>
+  /** Sold out until then (the next day's start for "今日售罄", 253402300799 for "售罄"); null: on sale. */
+  sold_out_until: Defaulted<number | null>
+  /** Taken off the menu then; the record stays for the orders and evaluations that name it. */
+  removed_at: Defaulted<number | null>
+}
+
+/** Every change of a shop's menu: who made it, when, and the values before and after, as JSON text. */
+export interface MenuChangesTable {
+  id: Id
+  shop_id: number
+  user_id: number
+  created_at: number
+  /** What changed: "goods.price", "category.add", "shop.hours" … */
+  what: string
+  /** The goods or category it changed; null for the shop itself. */
+  subject_id: number | null
+  old_value: string
+  new_value: string
 }
 
 export interface FavouritesTable {
@@ -399,7 +436,9 @@ export interface Database {
   schools: SchoolsTable
   zones: ZonesTable
   shops: ShopsTable
+  categories: CategoriesTable
   goods: GoodsTable
+  menu_changes: MenuChangesTable
   favourites: FavouritesTable
   orders: OrdersTable
   order_events: OrderEventsTable

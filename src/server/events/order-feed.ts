@@ -4,7 +4,7 @@ import { STATE_AFTER, type OrderEventKind } from '../../protocol/order-events.js
 import type { OrderStateCode } from '../../protocol/order-states.js'
 import type { Database } from '../db/schema.js'
 import type { Log } from '../domain/log.js'
-import type { OrderBus } from './order-bus.js'
+import type { ChangeBus } from './change-bus.js'
 
 // Each instance reads the order events from the table after it hears of them, in id order (which is
 // commit order, see domain/orders/events.ts), and hands each to the streams of its student and of
@@ -61,7 +61,7 @@ export class OrderFeed {
 
   constructor(
     private readonly db: Db,
-    private readonly bus: OrderBus,
+    private readonly bus: ChangeBus,
     private readonly log: Log,
   ) {}
 
@@ -79,7 +79,12 @@ export class OrderFeed {
   /** Starts hearing the bus; events from now on are handed on. */
   start(): Promise<void> {
     this.ready ??= (async () => {
-      this.stops.push(this.bus.onChange(() => this.wake()), this.bus.onMissed(() => this.wake()))
+      this.stops.push(
+        this.bus.onChange((change) => {
+          if (change.kind === 'order') this.wake()
+        }),
+        this.bus.onMissed(() => this.wake()),
+      )
       const last = await this.db.selectFrom('order_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
       this.lastId = Math.max(this.lastId, Number(last?.id ?? 0))
     })()

@@ -8,7 +8,7 @@ import { forgetQuotasBefore } from '../security/upload-quota.js'
 import { takeLease } from './lease.js'
 import { repeatEvery } from './repeat.js'
 
-// An upload that no post, avatar or space cover uses a day after it came is removed, record and
+// An upload that no post, avatar, space cover, goods or shop logo uses a day after it came is removed, record and
 // file: uploading without publishing would otherwise keep disk for ever. Old quota counts go too.
 
 /** An upload unused this long is taken for abandoned: a post is written within minutes of its pictures. */
@@ -30,6 +30,9 @@ export async function sweepUnusedUploads(db: Kysely<Database>, storage: UploadSt
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('posts').select('posts.id').where(sql<boolean>`(',' || posts.media || ',') like ('%,' || u.path || ',%')`))),
     )
+    // A menu's pictures: goods (also off the menu, for their orders) and shop logos.
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('goods').select('goods.id').whereRef('goods.picture', '=', 'u.path'))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('shops').select('shops.id').whereRef('shops.logo', '=', 'u.path'))))
     .orderBy('u.id')
     .limit(BATCH)
     .execute()

@@ -8,7 +8,7 @@ import { accountOf, defineConsoleActions, refuse, type ConsoleContext, type Cons
 import { guardedSignIn } from '../security/guarded-sign-in.js'
 import { isConsoleState, ordersInState, shopsOf, todayFigures } from './board.js'
 import { consolePage } from './page.js'
-import { MERCHANT_DEVICE_COOKIE, endMerchantSession, signedInAccount, startMerchantSession, type MerchantAccount } from './sessions.js'
+import { MERCHANT_DEVICE_COOKIE, endMerchantSession, shopConsole, startMerchantSession, type MerchantAccount } from './sessions.js'
 
 // The shop owners' console at /merchant/: its page, and its endpoints of the protocol table under
 // /merchant/api/ (console-actions.ts), which act only on the signed-in shop account's own shops.
@@ -31,12 +31,7 @@ export const merchant: FastifyPluginAsync = async (app) => {
   const shopActor = (ctx: ConsoleContext<MerchantAccount>) => ({ userId: accountOf(ctx).userId, shopIds: shopIds(ctx) })
 
   defineConsoleActions(app, {
-    // Everything with a role acts for the signed-in shop account, on its own shops only.
-    signedIn: async (request, reply) => {
-      const account = await signedInAccount(request, reply)
-      return account && account.shops.length > 0 ? account : null
-    },
-    signedOutMsg: '请先登录商家账号',
+    ...shopConsole,
     actions: {
       'merchant/login': {
         rateLimit: SIGN_IN_LIMIT,

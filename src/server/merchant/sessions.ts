@@ -71,6 +71,15 @@ export async function signedInAccount(request: FastifyRequest, reply: FastifyRep
   return { userId: session.user_id, shops }
 }
 
+/** The console's account for its endpoints with a role: a signed-in shop account with a shop, acting on its own shops only. */
+export const shopConsole = {
+  signedIn: async (request: FastifyRequest, reply: FastifyReply): Promise<MerchantAccount | null> => {
+    const account = await signedInAccount(request, reply)
+    return account && account.shops.length > 0 ? account : null
+  },
+  signedOutMsg: '请先登录商家账号',
+}
+
 export async function endMerchantSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const sessionId = cookieOf(request, MERCHANT_COOKIE)
   if (sessionId) {

@@ -167,9 +167,10 @@ describeEachDatabase('Myschool', (suite) => {
       expect(noodles[0]).toEqual({
         gid: expect.stringMatching(/^\d+$/), img: expect.stringMatching(/^uploads\/demo\/goods-/), name: '牛肉拉面',
         sale: expect.stringMatching(/^\d+$/), hao: expect.stringMatching(/^\d+$/), pinglun: expect.stringMatching(/^\d+$/),
-        price: '12', type: '不辣,微辣,中辣,特辣',
+        price: '12', type: '不辣,微辣,中辣,特辣', description: '', soldout: '0',
       })
-      expect(Object.keys(data)).toEqual(['classes', '招牌面食', '小菜', '饮品'])
+      expect(Object.keys(data)).toEqual(['classes', 'shop', '招牌面食', '小菜', '饮品'])
+      expect(data.shop).toEqual({ open: '1', paused: '0', opens_at: '', reason: '', prep: '0' })
       for (const shopid of ['9999', '', '-1']) {
         expect(await service.send('Myschool/getGoodsListFromShop', { shopid })).toEqual({ flag: 'Error', msg: codes.empty, data: '' })
       }

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { codes, failure, plainFen, success } from '../../protocol/index.js'
 import { imageBase } from '../security/request-addresses.js'
-import type { Goods } from '../db/schema.js'
 import {
   findShop,
-  goodsOfShop,
   schoolBanner,
   schoolsInCity,
   schoolsNamed,
@@ -14,11 +12,20 @@ import {
   type ShopListRow,
 } from '../domain/campus/catalogue.js'
 import { nearestCity } from '../domain/campus/cities.js'
+import { openingState } from '../domain/menu/opening-hours.js'
+import { scheduleOf, type ScheduleColumns } from '../domain/menu/schedules.js'
+import type { MenuAtMoment, MenuGoods } from '../domain/menu/student-menu.js'
 import { pictureAt } from '../domain/uploads/pictures.js'
 import { defineActions } from './actions.js'
 
+/** Whether a shop takes orders now, as the shop records mark it. */
+function openMarks(shop: ScheduleColumns, now: number, timeZone: string) {
+  const opening = openingState(scheduleOf(shop), now, timeZone)
+  return { open: opening.open ? '1' : '0', opens_at: opening.opensAt === null ? '' : String(opening.opensAt) }
+}
+
 /** A shop as the shop lists show it; the shop page reads the same record. Logos are relative paths. */
-function shopListRecord(shop: ShopListRow) {
+function shopListRecord(shop: ShopListRow, now: number, timeZone: string) {
   return {
     sid: String(shop.id),
     name: shop.name,
@@ -31,10 +38,11 @@ function shopListRecord(shop: ShopListRow) {
     shop_logo: shop.logo,
     logo_img: shop.logo,
     huodong: shop.huodong,
+    ...openMarks(shop, now, timeZone),
   }
 }
 
-function goodsRecord(goods: Goods) {
+function goodsRecord(goods: MenuGoods, soldOut: boolean) {
   return {
     gid: String(goods.id),
     img: goods.picture,
@@ -42,9 +50,27 @@ function goodsRecord(goods: Goods) {
     sale: String(goods.sale),
     hao: String(goods.hao),
     pinglun: String(goods.pinglun),
-    price: plainFen(goods.price_fen),
+    price: plainFen(goods.priceFen),
     type: goods.type,
+    description: goods.description,
+    soldout: soldOut ? '1' : '0',
   }
+}
+
+/** The goods answer: `classes`, the shop's state, and each category as a member holding its goods. */
+function goodsMenu({ menu, opening, soldOut }: MenuAtMoment) {
+  const answer: Record<string, unknown> = {
+    classes: menu.categories.map((category) => category.name),
+    shop: {
+      open: opening.open ? '1' : '0',
+      paused: opening.paused ? '1' : '0',
+      opens_at: opening.opensAt === null ? '' : String(opening.opensAt),
+      reason: opening.closure?.reason ?? '',
+      prep: String(menu.prepMinutes),
+    },
+  }
+  for (const category of menu.categories) answer[category.name] = category.goods.map((goods) => goodsRecord(goods, soldOut.has(goods.id)))
+  return answer
 }
 
 function schoolEntries(rows: { id: number; name: string }[]) {
@@ -100,12 +126,12 @@ export const campusRoutes: FastifyPluginAsync = async (app) => {
 
     'Myschool/getShopListFormZone': async (fields, ctx) => {
       const shops = await shopsInZone(ctx.db, Number(fields.zid))
-      return shops.length ? success(shops.map(shopListRecord)) : failure(codes.empty)
+      return shops.length ? success(shops.map((shop) => shopListRecord(shop, ctx.now, ctx.config.timeZone))) : failure(codes.empty)
     },
 
     'Myschool/getShopListFormZoneandname': async (fields, ctx) => {
       const shops = await shopsNamed(ctx.db, Number(fields.scid), fields.name)
-      return shops.length ? success(shops.map(shopListRecord)) : failure(codes.empty)
+      return shops.length ? success(shops.map((shop) => shopListRecord(shop, ctx.now, ctx.config.timeZone))) : failure(codes.empty)
     },
 
     'Myschool/getshopinfobysid': async (fields, ctx) => {
@@ -123,21 +149,16 @@ export const campusRoutes: FastifyPluginAsync = async (app) => {
           renjun: shop.renjun,
           hao: String(shop.hao),
           pinglun: String(shop.pinglun),
+          ...openMarks(shop, ctx.now, ctx.config.timeZone),
         },
       ])
     },
 
     'Myschool/getGoodsListFromShop': async (fields, ctx) => {
-      const goods = await goodsOfShop(ctx.db, Number(fields.shopid))
-      if (goods.length === 0) return failure(codes.empty)
-      const byCategory = new Map<string, ReturnType<typeof goodsRecord>[]>()
-      for (const item of goods) {
-        const list = byCategory.get(item.category) ?? []
-        list.push(goodsRecord(item))
-        byCategory.set(item.category, list)
-      }
-      // Each category is a member named after it, beside the list of names in order.
-      return success(Object.fromEntries([['classes', [...byCategory.keys()]], ...byCategory]))
+      const menu = await app.menus.at(Number(fields.shopid), ctx.now)
+      if (!menu) return failure(codes.empty)
+      // Goods pictures are paths under the image base: one answer serves every address.
+      return app.keptAnswers.of(menu, '', () => success(goodsMenu(menu)))
     },
   })
 }

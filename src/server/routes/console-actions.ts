@@ -1,4 +1,5 @@
 import type { Static, TObject } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { endpoints, type ConsoleEndpointName, type Endpoint, endpointPath } from '../../protocol/endpoints.js'
@@ -79,14 +80,14 @@ function send(reply: FastifyReply, answer: { ok: false; msg: string; status: num
   return reply.code(answer.status).send({ ok: false, msg: answer.msg })
 }
 
-/** The refusal of the first field that breaks its form, or null when all keep theirs. */
-function formRefusal(request: FastifyRequest, schema: TObject, fields: unknown): ConsoleRefusal | null {
-  const validate = request.compileValidationSchema(schema)
-  if (validate(fields)) return null
-  const error = validate.errors?.[0]
-  // "/hours/0/from": the member of the body it sits in; a missing member is named apart.
-  const missing = (error?.params as { missingProperty?: string } | undefined)?.missingProperty
-  const member = error?.instancePath.split('/')[1] || missing || ''
+/**
+ * The refusal of the first field that breaks its form, or null when all keep theirs. JSON carries
+ * its own types, which are held as they are: no text becomes a number, no null a zero.
+ */
+function formRefusal(check: TypeCheck<TObject>, schema: TObject, fields: unknown): ConsoleRefusal | null {
+  if (check.Check(fields)) return null
+  // "/hours/0/from": the member of the body it sits in.
+  const member = check.Errors(fields).First()?.path.split('/')[1] ?? ''
   return refuse(400, fieldRefusal(schema.properties[member]).msg)
 }
 
@@ -98,6 +99,7 @@ function registerConsoleAction<N extends ConsoleEndpointName, Account>(
 ): void {
   const endpoint: Endpoint = endpoints[name]
   const form: TObject = requests[name]
+  const check = TypeCompiler.Compile(form)
   const success = consoleSuccess(answers[name])
   const options = typeof action === 'function' ? { handler: action } : action
   app.route({
@@ -120,7 +122,7 @@ function registerConsoleAction<N extends ConsoleEndpointName, Account>(
       }
       const fields = endpoint.method === 'GET' ? request.query : (request.body ?? {})
       if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return send(reply, refuse(400, refusals.malformed))
-      const broken = formRefusal(request, form, fields)
+      const broken = formRefusal(check, form, fields)
       if (broken) return send(reply, broken)
       const answer = await options.handler(fields as ConsoleFields<N>, {
         db: app.db,

@@ -194,7 +194,7 @@ describeEachDatabase('live order streams on several instances', (suite) => {
   onPostgres('hears again after its listening connection is cut, and delivers what was written meanwhile', async () => {
     const reader = await open(root, STUDENT_STREAM, studentCookie(student))
     await started(reader)
-    const { rows } = await sql<{ channel: string }>`select 'campus_orders_' || md5(current_schema()) as channel`.execute(service.db)
+    const { rows } = await sql<{ channel: string }>`select 'campus_changes_' || md5(current_schema()) as channel`.execute(service.db)
     const listen = `listen "${rows[0]!.channel}"`
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
     await admin.connect()

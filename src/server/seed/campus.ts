@@ -164,11 +164,15 @@ function figures(n: number) {
 }
 
 async function seedGoods(ctx: SeedContext, shop: ShopSeed, shopId: number, key: string, counter: () => number) {
-  const rows = shop.menu.flatMap(([category, goods], categoryPosition) =>
+  const categories = await ctx.db
+    .insertInto('categories')
+    .values(shop.menu.map(([name], position) => ({ shop_id: shopId, name, position })))
+    .returning('id')
+    .execute()
+  const rows = shop.menu.flatMap(([, goods], categoryPosition) =>
     goods.map((item, position) => ({
       shop_id: shopId,
-      category,
-      category_position: categoryPosition,
+      category_id: categories[categoryPosition]!.id,
       position,
       name: item.name,
       picture: ctx.picture(`demo/goods-${key}-${categoryPosition}-${position}`, { kind: 'square', background: shop.background, emoji: [item.emoji] }),

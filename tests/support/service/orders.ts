@@ -43,13 +43,13 @@ export async function addShop(service: TestService, name = '老街面馆'): Prom
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const category = await db.insertInto('categories').values({ shop_id: shop.id, name: '面食', position: 0 }).returning('id').executeTakeFirstOrThrow()
   await db
     .insertInto('goods')
     .values(
       Object.values(menu).map((goods, position) => ({
         shop_id: shop.id,
-        category: '面食',
-        category_position: 0,
+        category_id: category.id,
         position,
         name: goods.name,
         picture: `uploads/goods-${position}.svg`,

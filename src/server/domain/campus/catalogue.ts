@@ -1,9 +1,8 @@
 import { SqliteAdapter, sql, type Kysely } from 'kysely'
-import { compiledStatement } from '../../db/query/statement.js'
 import type { Database } from '../../db/schema.js'
 import { SchoolCache } from './school-cache.js'
 
-// What the shopping screens read: schools, their zones and banners, shops and their goods.
+// What the shopping screens read: schools, their zones and banners, and shops (their goods: menu/).
 
 type Db = Kysely<Database>
 
@@ -96,8 +95,8 @@ export async function zonesOfSchool(cache: CatalogueCache, schoolId: number): Pr
   return (await cache.zones.get(schoolId)) ?? []
 }
 
-/** What a shop list shows of a shop, which the shop page reads again. */
-const SHOP_LIST_COLUMNS = ['id', 'name', 'notice', 'address', 'renjun', 'sale', 'hao', 'pinglun', 'logo', 'huodong'] as const
+/** What a shop list shows of a shop, which the shop page reads again, and its schedule, by which it is marked open or closed. */
+const SHOP_LIST_COLUMNS = ['id', 'name', 'notice', 'address', 'renjun', 'sale', 'hao', 'pinglun', 'logo', 'huodong', 'hours', 'closures', 'paused_until'] as const
 
 export function shopsInZone(db: Db, zoneId: number) {
   return db
@@ -123,22 +122,6 @@ export function shopsNamed(db: Db, schoolId: number, name: string) {
 
 export function findShop(db: Db, shopId: number) {
   return db.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst()
-}
-
-// Read by every shop page a student opens.
-const goodsQuery = compiledStatement((db, v: { shopId: number }) =>
-  db
-    .selectFrom('goods')
-    .selectAll()
-    .where('shop_id', '=', v.shopId)
-    .orderBy('category_position')
-    .orderBy('position')
-    .orderBy('id'),
-)
-
-/** A shop's goods in menu order: by category, then by their place in it. */
-export function goodsOfShop(db: Db, shopId: number) {
-  return goodsQuery.rows(db, { shopId })
 }
 
 export type ShopListRow = Awaited<ReturnType<typeof shopsInZone>>[number]

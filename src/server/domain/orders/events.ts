@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { isPostgres } from '../../db/migrations/columns.js'
 import type { OrderEventKind } from '../../../protocol/order-events.js'
 import type { PaymentProviderName } from '../../db/schema.js'
-import type { OrderBus } from '../../events/order-bus.js'
+import type { ChangeBus } from '../../events/change-bus.js'
 import type { Db } from './road.js'
 
 // Every move of an order is written as an event in the move's own transaction, so that no move is
@@ -31,7 +31,7 @@ const EVENT_ID_LOCK = 7210003
  */
 export async function recordOrderEvents(
   trx: Db,
-  changes: Pick<OrderBus, 'announce'>,
+  changes: Pick<ChangeBus, 'announce'>,
   orderIds: readonly number[],
   kind: OrderEventKind,
   actor: OrderActor,

@@ -1,9 +1,11 @@
-import { CASH_TIP_FEN, parseFen } from '../../../protocol/index.js'
+import { CASH_TIP_FEN, activityDiscountFen, parseFen, type Activity } from '../../../protocol/index.js'
+import { orderingMessages } from '../menu/ordering.js'
 
 const BROKEN_GOODS_LIST = '商品清单格式不对'
 
-// An order's amount is the service's: every cart entry is matched among its shop's goods, and the
-// amount is computed from the service's prices, whatever the client sent.
+// An order's amount is the service's: every cart entry is matched among its shop's goods on sale,
+// and the amount is computed from the service's prices, less the shop's activity that the goods
+// total reaches, whatever the client sent.
 
 /** A goods row of the shop, as pricing needs it. */
 export interface PricedGoods {
@@ -13,6 +15,8 @@ export interface PricedGoods {
   picture: string
   /** Flavour options joined by ",", or "". */
   type: string
+  /** Off the menu (taken off, or in a hidden category) or sold out now: it cannot be ordered. */
+  availability: 'on sale' | 'sold out' | 'off the menu'
 }
 
 /** One cart entry as it travels (members in this order). */
@@ -24,8 +28,10 @@ export interface CartEntry {
 
 export interface PricedOrder {
   entries: CartEntry[]
-  /** Goods total plus a cash tip where there is one, in fen. */
+  /** Goods total less the activity's discount, plus a cash tip where there is one, in fen. */
   amountFen: number
+  /** What the activity took off the goods total, in fen. */
+  discountFen: number
   portions: number
   /** The goods row behind each entry's price, in cart order. */
   matched: PricedGoods[]
@@ -61,10 +67,10 @@ function flavourFits(flavour: string | null, rows: PricedGoods[]): boolean {
 }
 
 /**
- * Prices a goods list against the shop's goods. `tipKind` 1: the tip is paid with coins (nothing
- * added); 0: the cash tip is added.
+ * Prices a goods list against the shop's goods and activities. `tipKind` 1: the tip is paid with
+ * coins (nothing added); 0: the cash tip is added.
  */
-export function priceOrder(goodsList: string, shopGoods: readonly PricedGoods[], tipKind: 0 | 1): PricingResult {
+export function priceOrder(goodsList: string, shopGoods: readonly PricedGoods[], tipKind: 0 | 1, activities: readonly Activity[] = []): PricingResult {
   let parsed: unknown
   try {
     parsed = JSON.parse(goodsList)
@@ -86,14 +92,18 @@ export function priceOrder(goodsList: string, shopGoods: readonly PricedGoods[],
     const entry = readEntry(raw)
     if (!entry) return refuse(BROKEN_GOODS_LIST)
     const { name } = entry
-    const rows = byName.get(name)
-    if (!rows) return refuse(`本店没有"${name}"`)
+    const named = byName.get(name)
+    if (!named) return refuse(`本店没有"${name}"`)
     if (seen.has(name)) return refuse(`"${name}"在清单里出现了两次`)
     seen.add(name)
+    const rows = named.filter((row) => row.availability === 'on sale')
+    if (rows.length === 0) {
+      return refuse(named.some((row) => row.availability === 'sold out') ? orderingMessages.soldOut(name) : orderingMessages.offMenu(name))
+    }
     const priceFen = parseFen(entry.content.price)
     // Goods of one name share an entry at the price of the one put in first.
     const priced = rows.find((row) => row.priceFen === priceFen)
-    if (!priced) return refuse(`"${name}"的价格已变动，请重新下单`)
+    if (!priced) return refuse(orderingMessages.priceChanged)
     const { wei, num } = entry.content.type
     if (num < 1 || num !== wei.length) return refuse(`"${name}"的数量不对`)
     if (num > MAX_UNITS_PER_ROW * rows.length) return refuse(`"${name}"一次最多买${MAX_UNITS_PER_ROW * rows.length}份`)
@@ -104,5 +114,6 @@ export function priceOrder(goodsList: string, shopGoods: readonly PricedGoods[],
     goodsFen += priceFen * num
     portions += num
   }
-  return { ok: true, order: { entries, amountFen: goodsFen + (tipKind === 0 ? CASH_TIP_FEN : 0), portions, matched } }
+  const discountFen = activityDiscountFen(goodsFen, activities)
+  return { ok: true, order: { entries, amountFen: goodsFen - discountFen + (tipKind === 0 ? CASH_TIP_FEN : 0), discountFen, portions, matched } }
 }

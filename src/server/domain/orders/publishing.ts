@@ -1,6 +1,10 @@
-import { formatFen, parseFen } from '../../../protocol/index.js'
+import { formatFen, parseActivities, parseFen, type Activity } from '../../../protocol/index.js'
 import type { Config } from '../../config.js'
 import { compiledStatement } from '../../db/query/statement.js'
+import { openingState, type Schedule } from '../menu/opening-hours.js'
+import { closedMessage, pickupRefusal } from '../menu/ordering.js'
+import { scheduleOf } from '../menu/schedules.js'
+import { soldOutMark } from '../menu/sold-out.js'
 import { refusals } from '../refusals.js'
 import { priceOrder, type PricedGoods } from './pricing.js'
 import { serviceSeconds, type Db } from './road.js'
@@ -8,8 +12,9 @@ import { LOW_BALANCE_MSG, TOO_MANY_UNPAID_MSG, holdsTooManyUnpaid, lacksCoinTip,
 import { OrderState, PAY_WINDOW_SECONDS } from './states.js'
 import type { OrderWriter, PreparedOrder, WriteResult } from './writer.js'
 
-// Placing an order: priced from the service's goods, checked against its student's standing, and
-// stored with its coin tip, all in the transaction that stores it.
+// Placing an order: checked against its shop's schedule and menu, priced from the service's goods
+// and the shop's activities, checked against its student's standing, and stored with its coin tip,
+// all in the transaction that stores it.
 
 export interface OrderRequest {
   userId: number
@@ -51,7 +56,25 @@ const placingQuery = compiledStatement((db, v: { shopId: number; userId: number 
   db
     .selectFrom('shops')
     .leftJoin('goods', 'goods.shop_id', 'shops.id')
-    .select(['shops.name as shopName', 'shops.address', 'goods.id', 'goods.name', 'goods.price_fen', 'goods.picture', 'goods.type', ...standingColumns(db, v.userId)])
+    .leftJoin('categories', 'categories.id', 'goods.category_id')
+    .select([
+      'shops.name as shopName',
+      'shops.address',
+      'shops.huodong',
+      'shops.hours',
+      'shops.closures',
+      'shops.paused_until',
+      'shops.prep_minutes',
+      'goods.id',
+      'goods.name',
+      'goods.price_fen',
+      'goods.picture',
+      'goods.type',
+      'goods.removed_at',
+      'goods.sold_out_until',
+      'categories.hidden',
+      ...standingColumns(db, v.userId),
+    ])
     .where('shops.id', '=', v.shopId),
 )
 const standingQuery = compiledStatement((db, v: { userId: number }) => db.selectNoFrom(standingColumns(db, v.userId)))
@@ -60,6 +83,9 @@ interface PlacedShop {
   name: string
   address: string
   goods: PricedGoods[]
+  activities: Activity[]
+  schedule: Schedule
+  prepMinutes: number
 }
 
 interface PlacingFacts {
@@ -85,8 +111,20 @@ function shopsReadIn(trx: Db): Map<number, PlacedShop | null> {
   return shops
 }
 
-/** The shop's name and address with its goods, and the student's standing; null when there is no such shop. */
-async function placingFacts(trx: Db, shopId: number, userId: number): Promise<PlacingFacts | null> {
+type GoodsColumns = {
+  removed_at: number | null
+  sold_out_until: number | null
+  hidden: number | null
+}
+
+function availability(goods: GoodsColumns, now: number): PricedGoods['availability'] {
+  // Goods whose category is hidden (or gone) are off the menu too.
+  if (goods.removed_at !== null || goods.hidden !== 0) return 'off the menu'
+  return soldOutMark(goods.sold_out_until === null ? null : Number(goods.sold_out_until), now) === '' ? 'on sale' : 'sold out'
+}
+
+/** The shop's name and address with its goods and schedule, and the student's standing; null when there is no such shop. */
+async function placingFacts(trx: Db, shopId: number, userId: number, now: number): Promise<PlacingFacts | null> {
   const shops = shopsReadIn(trx)
   const known = shops.get(shopId)
   if (known === null) return null
@@ -98,9 +136,18 @@ async function placingFacts(trx: Db, shopId: number, userId: number): Promise<Pl
     return null
   }
   const goods = rows.flatMap((row) =>
-    row.id === null ? [] : [{ id: row.id, name: row.name!, priceFen: row.price_fen!, picture: row.picture!, type: row.type! }],
+    row.id === null
+      ? []
+      : [{ id: row.id, name: row.name!, priceFen: row.price_fen!, picture: row.picture!, type: row.type!, availability: availability(row, now) }],
   )
-  const shop = { name: first.shopName, address: first.address, goods }
+  const shop = {
+    name: first.shopName,
+    address: first.address,
+    goods,
+    activities: parseActivities(first.huodong),
+    schedule: scheduleOf(first),
+    prepMinutes: first.prep_minutes,
+  }
   shops.set(shopId, shop)
   return { shop, standing: standingOf(first) }
 }
@@ -108,12 +155,16 @@ async function placingFacts(trx: Db, shopId: number, userId: number): Promise<Pl
 /** The order as it is stored, read, checked and priced inside its transaction; or why it is refused. */
 async function prepareOrder(trx: Db, config: Config, request: OrderRequest, now: number): Promise<PreparedOrder> {
   await lockStudent(trx, request.userId)
-  const facts = await placingFacts(trx, request.shopId, request.userId)
+  const facts = await placingFacts(trx, request.shopId, request.userId, now)
   if (!facts) return { ok: false, msg: refusals.noShop }
   const { shop, standing } = facts
   if (holdsTooManyUnpaid(standing)) return { ok: false, msg: TOO_MANY_UNPAID_MSG }
-  const priced = priceOrder(request.goodsList, shop.goods, request.tipKind)
+  const opening = openingState(shop.schedule, now, config.timeZone)
+  if (!opening.open) return { ok: false, msg: closedMessage(opening, now, config.timeZone) }
+  const priced = priceOrder(request.goodsList, shop.goods, request.tipKind, shop.activities)
   if (!priced.ok) return priced
+  const early = pickupRefusal(request.pickupTime, shop.prepMinutes, now, config.timeZone)
+  if (early) return { ok: false, msg: early }
   const { amountFen, portions, matched } = priced.order
   if (parseFen(request.price) !== amountFen) {
     return { ok: false, msg: `订单金额不对：应付￥${formatFen(amountFen)}，请返回重新下单` }

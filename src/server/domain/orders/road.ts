@@ -3,7 +3,7 @@ import { ORDER_NUMBER } from '../../../protocol/requests.js'
 import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
-import type { OrderBus } from '../../events/order-bus.js'
+import type { ChangeBus } from '../../events/change-bus.js'
 import type { PaymentProviders } from '../payments/providers.js'
 import type { Log } from '../log.js'
 import { orderMoves, type OrderMove } from './states.js'
@@ -93,5 +93,5 @@ export interface RoadContext {
   providers: PaymentProviders | null
   log: Log
   /** Where each move announces its event, to every instance. */
-  changes: Pick<OrderBus, 'announce'>
+  changes: Pick<ChangeBus, 'announce'>
 }

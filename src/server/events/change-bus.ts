@@ -3,33 +3,35 @@ import pg from 'pg'
 import type { Database } from '../db/schema.js'
 import type { Log } from '../domain/log.js'
 
-// Order events are announced to every instance on one bus: the event's id only, from inside the
-// writer's transaction. On PostgreSQL each instance, the writer's too, holds one listening
-// connection of its own and hears an announcement by NOTIFY once the writer's transaction commits;
-// on SQLite there is one process, which hears it where it is made, and whose reads wait for the
-// writer's transaction to end. A listener reads the events from the table, so it never hands on a
-// move that did not commit. While an instance may miss announcements (its listening connection is down) it is told so,
-// and again when the connection is back, and reads what it missed.
+// Writes that every instance must see at once (a shop's menu, an order's move) are announced on one
+// bus: what changed, by id only, from inside the writer's transaction. On PostgreSQL each instance,
+// the writer's too, holds one listening connection of its own and hears an announcement by NOTIFY
+// once the writer's transaction commits; on SQLite there is one process, which hears it where it is
+// made, and whose reads wait for the writer's transaction to end. So a listener that reads the
+// tables on what it hears never reads a change that did not commit. While an instance may miss
+// announcements (its listening connection is down) it is told so, and again when the connection is
+// back: what it keeps is to be dropped, what it hands on is to be read again from the tables.
 
-export type OrderChange = { kind: 'order'; id: number }
+/** A shop's menu or schedule changed; an order moved (its newest event's id). */
+export type Change = { kind: 'shop'; id: number } | { kind: 'order'; id: number }
 
-export interface OrderBus {
+export interface ChangeBus {
   /** Announces a change from inside the writer's transaction. */
-  announce(trx: Kysely<Database>, change: OrderChange): Promise<void>
+  announce(trx: Kysely<Database>, change: Change): Promise<void>
   /** Calls `listener` with every change of any instance; answers the call that stops it. */
-  onChange(listener: (change: OrderChange) => void): () => void
-  /** Calls `listener` whenever changes may have been missed. */
+  onChange(listener: (change: Change) => void): () => void
+  /** Calls `listener` whenever changes may have been missed: what an instance keeps is to be dropped then. */
   onMissed(listener: () => void): () => void
-  /** Whether other instances' changes reach this one now. */
+  /** Whether other instances' changes reach this one now: what is kept while they do not may be stale. */
   readonly hearing: boolean
   close(): Promise<void>
 }
 
 class Listeners {
-  private readonly changes = new Set<(change: OrderChange) => void>()
+  private readonly changes = new Set<(change: Change) => void>()
   private readonly missed = new Set<() => void>()
 
-  onChange(listener: (change: OrderChange) => void): () => void {
+  onChange(listener: (change: Change) => void): () => void {
     this.changes.add(listener)
     return () => this.changes.delete(listener)
   }
@@ -39,7 +41,7 @@ class Listeners {
     return () => this.missed.delete(listener)
   }
 
-  heard(change: OrderChange): void {
+  heard(change: Change): void {
     for (const listener of this.changes) listener(change)
   }
 
@@ -49,7 +51,7 @@ class Listeners {
 }
 
 /** The bus of one process (SQLite): every change is heard where it is made. */
-export function inProcessOrderBus(): OrderBus {
+export function inProcessBus(): ChangeBus {
   const listeners = new Listeners()
   return {
     async announce(_trx, change) {
@@ -63,15 +65,15 @@ export function inProcessOrderBus(): OrderBus {
 }
 
 /** The channel of this schema: test schemas and other services on one database keep apart. */
-const CHANNEL = "'campus_orders_' || md5(current_schema())"
+const CHANNEL = "'campus_changes_' || md5(current_schema())"
 
 const RETRY_FIRST_MS = 250
 const RETRY_LAST_MS = 5000
 
-function changeIn(payload: string | undefined): OrderChange | null {
+function changeIn(payload: string | undefined): Change | null {
   try {
-    const value = JSON.parse(payload ?? '') as Partial<OrderChange>
-    return value.kind === 'order' && Number.isSafeInteger(value.id) ? { kind: 'order', id: value.id! } : null
+    const value = JSON.parse(payload ?? '') as Partial<Change>
+    return (value.kind === 'shop' || value.kind === 'order') && Number.isSafeInteger(value.id) ? { kind: value.kind, id: value.id! } : null
   } catch {
     return null
   }
@@ -81,7 +83,7 @@ function changeIn(payload: string | undefined): OrderChange | null {
  * The bus of instances on one PostgreSQL: NOTIFY in the writer's transaction, LISTEN on a
  * connection of its own (the `pg` client), opened again with a growing wait whenever it ends.
  */
-export async function postgresOrderBus(url: string, log: Log): Promise<OrderBus> {
+export async function postgresBus(url: string, log: Log): Promise<ChangeBus> {
   const listeners = new Listeners()
   let client: pg.Client | null = null
   let stopped = false
@@ -98,7 +100,7 @@ export async function postgresOrderBus(url: string, log: Log): Promise<OrderBus>
   const lost = (ended: pg.Client) => {
     if (ended !== client) return
     client = null
-    log.warn({}, 'the connection that hears other instances\' order events ended; opening it again')
+    log.warn({}, 'the connection that hears other instances\' changes ended; opening it again')
     listeners.missedSome()
     void ended.end().catch(() => undefined)
     later()
@@ -128,7 +130,7 @@ export async function postgresOrderBus(url: string, log: Log): Promise<OrderBus>
     }
     client = next
     delay = RETRY_FIRST_MS
-    // Announcements made while nobody listened are in the table only.
+    // Announcements made while nobody listened are in the tables only.
     listeners.missedSome()
   }
 
