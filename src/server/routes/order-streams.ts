@@ -88,8 +88,10 @@ async function serveStream(app: FastifyInstance, request: FastifyRequest, reply:
   reply.raw.write(`retry: ${RECONNECT_MS}\n\n`)
   const after = lastEventId(request)
   if (after === null && signedIn.orderNumber && 'student' in signedIn.scope) {
+    // Without its id: it tells the order's state now, and moves no cursor past the student's other
+    // orders' events that are still on their way here.
     const latest = await app.orderFeed.latestOf(signedIn.scope.student, signedIn.orderNumber).catch(() => undefined)
-    if (latest) send(latest)
+    if (latest && !ended) sse.send({ event: 'order', data: record(latest) }).catch(() => undefined)
   }
   if (after !== null) {
     sentUpTo = after
