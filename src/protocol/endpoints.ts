@@ -159,7 +159,7 @@ export const endpoints = {
   'merchant/pause': { root: 'merchant', path: 'pause', method: 'POST', body: 'json', fields: ['shop', 'minutes'], answer: 'console', role: 'shop' },
   'merchant/reopen': { root: 'merchant', path: 'reopen', method: 'POST', body: 'json', fields: ['shop'], answer: 'console', role: 'shop' },
   'merchant/picture': { root: 'merchant', path: 'picture', method: 'POST', body: 'json', fields: ['shop', 'kind', 'picture'], answer: 'console', role: 'shop' },
-  'merchant/changes': { root: 'merchant', path: 'changes', method: 'GET', body: 'json', fields: ['shop', 'before'], answer: 'console', role: 'shop' },
+  'merchant/changes': { root: 'merchant', path: 'changes', method: 'GET', body: 'json', fields: ['shop', 'before'], optional: ['before'], answer: 'console', role: 'shop' },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

@@ -296,8 +296,8 @@ export const requests = {
   'merchant/reopen': Type.Object({ shop: shopMember }),
   /** A JPEG as a base64 data address (up to 5 MB), for goods (`goods`) or for the shop's logo (`logo`). */
   'merchant/picture': Type.Object({ shop: shopMember, kind: member(Type.Union([Type.Literal('goods'), Type.Literal('logo')])), picture: member(Type.String(), refusals.notAJpeg) }),
-  /** The newest changes, or those before the change `before` (""). */
-  'merchant/changes': Type.Object({ shop: id(refusals.noShop), before: pattern(`^(?:${ID})?$`, refusals.malformed) }),
+  /** The newest changes, or those before the change `before`. */
+  'merchant/changes': Type.Object({ shop: id(refusals.noShop), before: Type.Optional(id(refusals.malformed)) }),
 } satisfies { [N in EndpointName]: TObject<Record<Exclude<FieldName<N>, OptionalName<N>>, TSchema> & Record<OptionalName<N>, TOptional<TSchema>>> }
 
 /** Whether a text is a record id in the form every id field takes. */

@@ -16,7 +16,7 @@ type Request = [method: 'GET' | 'POST', path: string, body?: Json]
 function menuRequests(shop: number, goods: number, category: number): [name: string, request: Request][] {
   return [
     ['merchant/menu', ['GET', `menu?shop=${shop}`]],
-    ['merchant/changes', ['GET', `changes?shop=${shop}&before=`]],
+    ['merchant/changes', ['GET', `changes?shop=${shop}`]],
     ['merchant/addCategory', ['POST', 'addCategory', { shop, name: '夜宵' }]],
     ['merchant/editCategory', ['POST', 'editCategory', { shop, category, name: '改名', hidden: true }]],
     ['merchant/orderCategories', ['POST', 'orderCategories', { shop, order: [category] }]],

@@ -84,11 +84,14 @@ describeEachDatabase('the shop menu', (suite) => {
     const placed = await placeOrder(student, shop.shopId, [entry('豆浆', '2.5', ['无糖', '甜'])])
     expect(placed).toMatchObject({ flag: 'Success' })
 
-    const log = (await owner.get(`changes?shop=${shop.shopId}&before=`)).json
+    const log = (await owner.get(`changes?shop=${shop.shopId}`)).json
     expect((log.changes as Json[]).map((c) => [c.what, c.who])).toEqual([
       ['goods.order', '老街面馆'], ['category.order', '老街面馆'], ['goods.add', '老街面馆'], ['category.add', '老街面馆'],
     ])
     expect((log.changes as Json[])[1]).toMatchObject({ before: [noodlesCategory, drinks], after: [drinks, noodlesCategory], at: shanghai('2026-07-13T12:00:00') })
+    expect(log.more).toBe(false)
+    const older = (await owner.get(`changes?shop=${shop.shopId}&before=${(log.changes as Json[])[1]!.id}`)).json
+    expect((older.changes as Json[]).map((c) => c.what)).toEqual(['goods.add', 'category.add'])
     const menuRead = (await owner.get(`menu?shop=${shop.shopId}`)).json
     expect((menuRead.categories as Json[]).map((c) => c.name)).toEqual(['饮品', '面食'])
     expect((menuRead.goods as Json[]).map((g) => g.name)).toEqual(['豆浆', '酸梅汤', '牛肉拉面', '卤蛋'])

@@ -181,7 +181,7 @@ export const merchantMenu: FastifyPluginAsync = async (app) => {
       'merchant/changes': async (fields, ctx) => {
         const editor = editorOf(ctx, Number(fields.shop))
         if (isRefusal(editor)) return editor
-        const changes = await changeLog(ctx.db, editor.shopId, fields.before === '' ? null : Number(fields.before), CHANGES_PAGE + 1)
+        const changes = await changeLog(ctx.db, editor.shopId, fields.before === undefined ? null : Number(fields.before), CHANGES_PAGE + 1)
         return { ok: true, changes: changes.slice(0, CHANGES_PAGE), more: changes.length > CHANGES_PAGE }
       },
     },
