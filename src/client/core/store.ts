@@ -33,6 +33,8 @@ export const storeKeys = {
   shopName: 'listsname',
   shopAddress: 'listadd',
   shopSale: 'listsale',
+  /** The discount activities (`huodong`) of the shop being viewed, which the confirmation takes off. */
+  shopActivities: 'listhuodong',
   /** A goods id of the shop being viewed. */
   goodsId: 'gid',
   /** The cart handed to the order confirmation, as JSON text. */

@@ -13,6 +13,8 @@ beforeAll(async () => {
   setup = await startScreenTest()
   // A zone without shops, last in school 1.
   await setup.campus.app.db.insertInto('zones').values({ school_id: 1, name: '新餐厅', picture: '', notice: '', address: '', position: 99, sale: 0, hao: 0, pinglun: 0 }).execute()
+  // Paused by its owner until reopened.
+  await setup.campus.app.db.updateTable('shops').set({ paused_until: 253402300799 }).where('name', '=', '川味小炒').execute()
   const { openScreen } = await import('../core/navigation')
   ;(await import('../core/store')).writeSigningKey()
   setup.relay.hold(SHOPS)
@@ -48,6 +50,16 @@ describe('the category screen', () => {
     expect(screen.find('.van-sidebar-item--select').text()).toBe('第一餐厅')
     const visiblePanel = screen.findAll('.categories__panel').find((panel) => panel.isVisible())
     expect(visiblePanel?.findAll('.categories__name').map((name) => name.text())).toEqual(['老街面馆', '川味小炒', '黄焖鸡米饭'])
+  })
+
+  it('marks the tile of a shop that takes no orders "休息中"', async () => {
+    const tiles = screen.findAll('.categories__panel')[0]!.findAll('.categories__tile')
+    expect(tiles.map((tile) => [tile.find('.categories__name').text(), tile.find('.categories__closed').exists()])).toEqual([
+      ['老街面馆', false],
+      ['川味小炒', true],
+      ['黄焖鸡米饭', false],
+    ])
+    expect(tiles[1]!.find('.categories__closed').text()).toBe('休息中')
   })
 
   it('shows "没有商品！" for a zone without shops', async () => {

@@ -30,6 +30,8 @@ async function storeListOf(shop: { id: number; zone_id: number }): Promise<void>
 
 const stored = (...keys: string[]) => keys.map((key) => localStorage.getItem(key))
 
+const goodsRow = (page: VueWrapper, name: string) => page.findAll('.goods-row').find((row) => row.find('.goods-row__name').text() === name)!
+
 describe('the shop page', () => {
   it('opened by shop id: the shop info, its activities, the categories in order, the last goods id', async () => {
     const shop = await shopNamed('川味小炒')
@@ -37,7 +39,7 @@ describe('the shop page', () => {
     expect(page.find('.shop-page__name').text()).toBe('川味小炒')
     expect(page.find('.shop-page__activities').text()).toBe('满40减8满60减15')
     expect(page.findAll('.van-sidebar-item').map((tab) => tab.text())).toEqual(['盖饭', '小炒'])
-    expect(stored('listsid', 'listsname', 'listadd', 'listsale')).toEqual([String(shop.id), shop.name, shop.address, String(shop.sale)])
+    expect(stored('listsid', 'listsname', 'listadd', 'listsale', 'listhuodong')).toEqual([String(shop.id), shop.name, shop.address, String(shop.sale), shop.huodong])
     const lastGoods = await setup.campus.app.db.selectFrom('goods').select('id').where('shop_id', '=', shop.id).where('name', '=', '干煸四季豆').executeTakeFirstOrThrow()
     expect(stored('gid')).toEqual([String(lastGoods.id)])
   })
@@ -94,5 +96,34 @@ describe('the shop page', () => {
     await page.find('.shop-page__favourite').trigger('click')
     await until(() => toastTexts().includes('收藏成功！'), 'the favourite')
     expect(setup.relay.travelled.find((t) => t.action === FAVOURITE)?.fields).toMatchObject({ sid: String(shop.id), uid, name: shop.name, content: shop.notice, renjun: '', img: shop.logo })
+  })
+
+  it('greys sold-out goods with "已售罄" and gives them no "+"', async () => {
+    const shop = await shopNamed('兰州牛肉面')
+    await setup.changeShop(shop.id, (trx) => trx.updateTable('goods').set({ sold_out_until: 253402300799 }).where('shop_id', '=', shop.id).where('name', '=', '牛肉炒面').execute())
+    const page = await openShop({ tiaoid: String(shop.id) })
+    const soldOut = goodsRow(page, '牛肉炒面')
+    expect(soldOut.classes()).toContain('goods-row--sold-out')
+    expect(soldOut.find('.goods-row__sold-out').text()).toBe('已售罄')
+    expect(soldOut.find('.van-stepper__plus').exists()).toBe(false)
+    const onSale = goodsRow(page, '牛肉面')
+    expect(onSale.classes()).not.toContain('goods-row--sold-out')
+    expect(onSale.find('.van-stepper__plus').exists()).toBe(true)
+    expect(page.find('.shop-page__closed').exists()).toBe(false)
+  })
+
+  it('says "休息中" and when a paused shop takes orders again, and does not check its cart out', async () => {
+    const shop = await shopNamed('石锅拌饭')
+    await setup.changeShop(shop.id, (trx) => trx.updateTable('shops').set({ paused_until: Math.floor(Date.now() / 1000) + 15 * 60 }).where('id', '=', shop.id).execute())
+    await setup.signIn()
+    const page = await openShop({ tiaoid: String(shop.id) })
+    expect(page.find('.shop-page__closed-mark').text()).toBe('休息中')
+    expect(page.find('.shop-page__closed').text()).toMatch(/^休息中(今天|明天) \d{1,2}:\d\d 恢复接单$/)
+    await goodsRow(page, '牛肉石锅拌饭').find('.van-stepper__plus').trigger('click')
+    await until(() => page.find('.shop-page__total').text() === '共计：18.00', 'the total')
+    await page.find('.shop-page__checkout').trigger('click')
+    await until(() => toastTexts().includes('商家休息中，暂时不能下单'), 'the toast')
+    expect(stored('jsons')).toEqual([null])
+    expect(setup.navigation.findScreen('querendingdan')).toBeUndefined()
   })
 })

@@ -33,6 +33,21 @@ describe('the zone shop list', () => {
     expect(list.findAll('.list-row__first').map((row) => row.text())).toEqual(['老街面馆', '川味小炒', '黄焖鸡米饭'])
   })
 
+  it('marks a shop that takes no orders "休息中"', async () => {
+    const zone = await setup.campus.app.db.selectFrom('zones').select('id').where('school_id', '=', 1).orderBy('position').executeTakeFirstOrThrow()
+    const shop = await setup.campus.app.db.selectFrom('shops').select('id').where('zone_id', '=', zone.id).where('name', '=', '黄焖鸡米饭').executeTakeFirstOrThrow()
+    // Paused by its owner until reopened, as the console saves it.
+    await setup.changeShop(shop.id, (trx) => trx.updateTable('shops').set({ paused_until: 253402300799 }).where('id', '=', shop.id).execute())
+    const list = await openZoneList(String(zone.id))
+    await until(() => list.findAll('.list-row').length > 0, 'the shops')
+    expect(list.findAll('.shop-row').map((row) => [row.find('.list-row__first').text(), row.find('.shop-row__closed').exists()])).toEqual([
+      ['老街面馆', false],
+      ['川味小炒', false],
+      ['黄焖鸡米饭', true],
+    ])
+    expect(list.find('.shop-row__closed').text()).toBe('休息中')
+  })
+
   it('says "暂时没有数据呢！" for a zone without shops', async () => {
     const list = await openZoneList(emptyZoneId)
     expect(list.find('.zone-shops__notice').text()).toBe('下月开业')

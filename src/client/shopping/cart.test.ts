@@ -58,26 +58,29 @@ describe('the cart', () => {
 })
 
 describe('checkout', () => {
-  it.each<[string, boolean, Step[], string]>([
-    ['no user, even with goods', false, [['+', egg, null]], '您还没有登录，请先登录才能购买'],
-    ['no user and nothing added: the user is asked first', false, [], '您还没有登录，请先登录才能购买'],
-    ['nothing ever added', true, [], '您还没有加购买商品！'],
-  ])('refuses %s', (_case, signedIn, steps, message) => {
+  it.each<[string, boolean, boolean, Step[], string]>([
+    ['no user, even with goods', false, false, [['+', egg, null]], '您还没有登录，请先登录才能购买'],
+    ['no user and nothing added: the user is asked first', false, false, [], '您还没有登录，请先登录才能购买'],
+    ['no user at a closed shop: the user is asked first', false, true, [['+', egg, null]], '您还没有登录，请先登录才能购买'],
+    ['a closed or paused shop, with goods', true, true, [['+', egg, null]], '商家休息中，暂时不能下单'],
+    ['a closed shop, before the empty cart', true, true, [], '商家休息中，暂时不能下单'],
+    ['nothing ever added', true, false, [], '您还没有加购买商品！'],
+  ])('refuses %s', (_case, signedIn, closed, steps, message) => {
     const cart = cartAfter(steps)
     const before = JSON.stringify(cart)
-    expect(checkout(cart, signedIn)).toEqual({ ok: false, message })
+    expect(checkout(cart, signedIn, closed)).toEqual({ ok: false, message })
     expect(JSON.stringify(cart)).toBe(before)
   })
 
   it('leaves out the entries taken back to 0 and keeps the order of the rest', () => {
     const cart = cartAfter([['+', tea, '加冰'], ['+', egg, null], ['+', noodles, '微辣'], ['-', egg]])
-    const result = checkout(cart, true)
+    const result = checkout(cart, true, false)
     expect(result.ok && JSON.parse(result.jsons).map((e: { name: string }) => e.name)).toEqual(['酸梅汤', '牛肉拉面'])
     expect(cart.entries.map((e) => e.name)).toEqual(['酸梅汤', '牛肉拉面'])
   })
 
   it('passes a cart in which everything was taken back, as an empty list', () => {
-    expect(checkout(cartAfter([['+', egg, null], ['-', egg]]), true)).toEqual({ ok: true, jsons: '[]' })
+    expect(checkout(cartAfter([['+', egg, null], ['-', egg]]), true, false)).toEqual({ ok: true, jsons: '[]' })
   })
 })
 

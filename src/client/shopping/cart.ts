@@ -92,15 +92,18 @@ export function portions(entries: readonly CartEntry[]): number {
 
 export const NOT_SIGNED_IN = '您还没有登录，请先登录才能购买'
 export const NOTHING_ADDED = '您还没有加购买商品！'
+export const SHOP_CLOSED = '商家休息中，暂时不能下单'
 
 export type CheckoutResult = { readonly ok: false; readonly message: string } | { readonly ok: true; readonly jsons: string }
 
 /**
- * "去结算": refused without a user, then for a cart nothing was ever added to; otherwise the
- * entries taken back to 0 leave the cart and the rest is handed on as JSON.
+ * "去结算": refused without a user, then while the shop is closed or paused, then for a cart
+ * nothing was ever added to; otherwise the entries taken back to 0 leave the cart and the rest is
+ * handed on as JSON.
  */
-export function checkout(cart: Cart, signedIn: boolean): CheckoutResult {
+export function checkout(cart: Cart, signedIn: boolean, shopClosed: boolean): CheckoutResult {
   if (!signedIn) return { ok: false, message: NOT_SIGNED_IN }
+  if (shopClosed) return { ok: false, message: SHOP_CLOSED }
   if (cart.entries.length === 0) return { ok: false, message: NOTHING_ADDED }
   cart.entries = cart.entries.filter((entry) => entry.content.type.num !== 0)
   return { ok: true, jsons: JSON.stringify(cart.entries) }

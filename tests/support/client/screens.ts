@@ -41,6 +41,8 @@ export interface ScreenFixture {
   mount(view: Component, record: ScreenRecord): Promise<VueWrapper>
   /** A new student, signed in on this client as the sign-in screen leaves it (the session and `userid`). */
   signIn(): Promise<Student>
+  /** Changes a shop as its console does: written, and announced to what the service keeps of it. */
+  changeShop(shopId: number, change: (trx: Campus['app']['db']) => Promise<unknown>): Promise<void>
 }
 
 /**
@@ -90,6 +92,13 @@ export function useScreenTest(options: { closes?: readonly ScreenId[] } = {}): S
       await send('Myuser/loginUser', { phone: student.phone, pass: md5(student.password) })
       localStorage.setItem('userid', String(student.id))
       return student
+    },
+    async changeShop(shopId, change) {
+      const { app } = running().test.campus
+      await app.db.transaction().execute(async (trx) => {
+        await change(trx)
+        await app.changes.announce(trx, { kind: 'shop', id: shopId })
+      })
     },
   }
 }
