@@ -110,8 +110,10 @@ describe('the shopping road', () => {
     await confirm.getByText('确认订单').waitFor()
     await expect.poll(() => confirm.locator('.confirm__tip-row').textContent()).toBe('共有0Zelvo币10Zelvo币')
     expect(await confirm.locator('.confirm__line').allTextContents()).toEqual(['牛肉拉面特辣￥12X1', '西红柿鸡蛋面,￥9.5X2'])
+    // 31.00 reaches the shop's 满30减5, and the cash tip comes on top.
+    expect(await confirm.locator('.confirm__discount').textContent()).toBe('满减优惠-￥5.00')
     const amount = await confirm.locator('.confirm__amount').textContent()
-    expect(amount).toBe('待支付￥31.10')
+    expect(amount).toBe('待支付￥26.10')
 
     await confirm.getByRole('button', { name: '提交订单' }).tap()
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请选择时间！')
@@ -139,7 +141,7 @@ describe('the shopping road', () => {
     const today = new Date()
     expect(order).toMatchObject({
       goods_list: jsons,
-      amount_fen: 3110,
+      amount_fen: 2610,
       tip_kind: 0,
       remark: '少放葱',
       packing: 1,
