@@ -155,13 +155,16 @@ async function capacity(root: string, students: BenchStudent[], shops: BenchShop
   return done / ((performance.now() - started) / 1000)
 }
 
-/** Listens on the service's channel as an instance does: the time each announced id was committed. */
+/** Listens on the service's change bus as an instance does: the time each announced order event was committed. */
 async function commitTimes(schema: string) {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
-  const channel = (await client.query<{ channel: string }>(`select 'campus_orders_' || md5($1) as channel`, [schema])).rows[0]!.channel
+  const channel = (await client.query<{ channel: string }>(`select 'campus_changes_' || md5($1) as channel`, [schema])).rows[0]!.channel
   const announced: { id: number; at: number }[] = []
-  client.on('notification', (message) => announced.push({ id: (JSON.parse(message.payload!) as { id: number }).id, at: performance.now() }))
+  client.on('notification', (message) => {
+    const change = JSON.parse(message.payload!) as { kind: string; id: number }
+    if (change.kind === 'order') announced.push({ id: change.id, at: performance.now() })
+  })
   await client.query(`listen "${channel}"`)
   return {
     /** An event's commit: the first announcement of its id or a later one (a transaction announces its last). */
