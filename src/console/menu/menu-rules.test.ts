@@ -5,6 +5,7 @@ import { changeLine, valueText } from './change-log'
 import { activities, categoryName, dayRanges, fieldMessages, goodsFields, newClosure, newFlavour, prepMinutes, price, pricePerHead } from './menu-fields'
 import { byPosition, goodsOfCategory, isEmptyCategory, placed, reorderPayload } from './menu-order'
 import { shopStateText } from './pause'
+import { openAllDay, weekWith } from './week-hours'
 
 const refusal = (msg: string) => ({ ok: false, msg })
 
@@ -105,6 +106,17 @@ describe('order', () => {
     expect(byPosition(all).map((row) => row.id)).toEqual([4, 6, 7, 5])
     expect(isEmptyCategory(all, 2)).toBe(false)
     expect(isEmptyCategory(all, 3)).toBe(true)
+  })
+})
+
+describe('opening week', () => {
+  it('one day changes, the others and the old week stay as they were', () => {
+    const week = openAllDay()
+    const next = weekWith(week, 6, [])
+    expect(next).toHaveLength(7)
+    expect(next[6]).toEqual([])
+    expect(next[0]).toEqual([{ from: '08:00', to: '20:00' }])
+    expect(week[6]).toHaveLength(1)
   })
 })
 
