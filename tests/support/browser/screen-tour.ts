@@ -191,4 +191,21 @@ export async function tourConsole(page: Page, root: string, account: TourAccount
     await page.waitForLoadState('networkidle')
     await visit(`merchant ${(await tab.textContent())?.trim()}`)
   }
+  // The menu editor: the goods, one goods being edited, the shop's settings and its change log.
+  await page.locator('.van-tabbar-item', { hasText: '菜单' }).tap()
+  await page.locator('#goods-list .goods-row').first().waitFor()
+  await visit('merchant menu goods')
+  await page.locator('#goods-list .goods-row').first().getByRole('button', { name: '编辑' }).tap()
+  await page.locator('#goods-editor').waitFor()
+  await visit('merchant menu goods editor')
+  await page.locator('#goods-editor').getByRole('button', { name: '取消' }).tap()
+  for (const [name, shown] of [
+    ['店铺', '#shop-settings'],
+    ['修改记录', '#change-log'],
+  ] as const) {
+    await page.locator('#menu-editor').getByRole('tab', { name }).tap()
+    await page.locator(shown).waitFor()
+    await page.waitForLoadState('networkidle')
+    await visit(`merchant menu ${name}`)
+  }
 }
