@@ -105,6 +105,32 @@ describe('the menu editor', () => {
     await toast('已调整顺序')
     await expect.poll(() => owner.locator('#category-list [data-category]').first().getAttribute('data-category')).toBe('新品')
 
+    // Renamed, hidden and shown again; deleted only once empty.
+    const category = (name: string) => owner.locator(`#category-list [data-category="${name}"]`)
+    await category('新品').getByRole('button', { name: '改名' }).tap()
+    const taken = await owner.locator('#category-list [data-category]').last().getAttribute('data-category')
+    await category('新品').getByRole('textbox').fill(taken!)
+    await category('新品').getByRole('button', { name: '保存' }).tap()
+    await toast('已有同名的分类')
+    await category('新品').getByRole('textbox').fill('新品推荐')
+    await category('新品').getByRole('button', { name: '保存' }).tap()
+    await category('新品推荐').waitFor()
+    await category('新品推荐').getByRole('button', { name: '隐藏' }).tap()
+    await category('新品推荐').getByText('（已隐藏）').waitFor()
+    await category('新品推荐').getByRole('button', { name: '显示' }).tap()
+    await category('新品推荐').getByRole('button', { name: '隐藏' }).waitFor()
+    await category('新品推荐').getByRole('button', { name: '删除' }).tap()
+    await toast('分类里还有商品')
+    await owner.locator('#new-category').fill('临时')
+    await owner.locator('#add-category').tap()
+    await category('临时').getByRole('button', { name: '删除' }).tap()
+    await toast('已删除分类')
+    await expect.poll(() => category('临时').count()).toBe(0)
+    await category('新品推荐').getByRole('button', { name: '改名' }).tap()
+    await category('新品推荐').getByRole('textbox').fill('新品')
+    await category('新品推荐').getByRole('button', { name: '保存' }).tap()
+    await category('新品').locator('.category-row__name').tap()
+
     const menu = await goodsAnswer(shop.id)
     expect(menu.classes[0]).toBe('新品')
     expect((menu['新品'] as { name: string; type: string; img: string }[]).map((goods) => [goods.name, goods.type, goods.img !== ''])).toEqual([
@@ -156,7 +182,7 @@ describe('the menu editor', () => {
       for (const tab of ['商品', '店铺', '修改记录']) {
         await owner.getByRole('tab', { name: tab }).tap()
         await expect.poll(() => owner.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true')
-        if (tab === '修改记录') await owner.locator('.change-log__line').first().waitFor()
+        if (tab === '修改记录') await owner.locator('.change-log__line', { hasText: '商品顺序' }).first().waitFor()
         expect(await overflow(), tab).toBe(0)
       }
       await owner.getByRole('tab', { name: '商品' }).tap()

@@ -39,10 +39,12 @@ export function useMenuEditor(send: ConsoleSend, toast: Toast) {
     return !checked.ok
   }
 
+  /** Fetches a shop's menu; false when it could not (the toast says why). */
   async function load(id: number): Promise<boolean> {
     shopId.value = id
     const answer = await send('merchant/menu', { shop: String(id) })
-    if (shopId.value !== id) return false
+    // Another shop was picked meanwhile: its own load speaks.
+    if (shopId.value !== id) return true
     if (isUnanswered(answer) || !answer.ok) {
       toast.show(answer.msg)
       return false
@@ -57,6 +59,7 @@ export function useMenuEditor(send: ConsoleSend, toast: Toast) {
   const base = () => ({ shop: shopId.value })
 
   return {
+    shopId: computed(() => shopId.value),
     shop,
     categories: computed(() => categories.value),
     goods: computed(() => goods.value),
