@@ -1,6 +1,7 @@
 // The menu editor in Chromium, on a phone-sized counter: an owner adds a category and a dish with a
 // photo and a flavour, drags them into order by touch, and a student's shop page shows them so; the
-// dish marked "今日售罄" and the shop paused reach the student's shop at once.
+// dish marked "今日售罄" and the shop paused reach the student's shop at once; the shop's own
+// settings, a move to another category and taking a dish off the menu save as they are made.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PASSWORD, shopPhone } from '../../src/server/seed/accounts'
@@ -161,6 +162,23 @@ describe('the menu editor', () => {
     expect(await soldOut()).toBe('1')
 
     await owner.getByRole('tab', { name: '店铺' }).tap()
+    // The shop's own settings, each saved as it is left or added.
+    await owner.getByLabel('满多少元').fill('40')
+    await owner.getByLabel('减多少元').fill('40')
+    await owner.getByRole('button', { name: '添加活动' }).tap()
+    await toast('满减活动的减免金额要小于门槛金额')
+    await owner.getByLabel('减多少元').fill('6')
+    await owner.getByRole('button', { name: '添加活动' }).tap()
+    await owner.locator('#shop-settings').getByText('满40减6').waitFor()
+    await owner.getByLabel('出餐时间（分钟）').fill('15')
+    await owner.getByLabel('出餐时间（分钟）').blur()
+    const saved = () => journey.campus.app.db.selectFrom('shops').select(['huodong', 'prep_minutes']).where('id', '=', shop.id).executeTakeFirstOrThrow()
+    await expect.poll(async () => (await saved()).prep_minutes).toBe(15)
+    expect((await saved()).huodong).toContain('"man":40')
+    await owner.getByLabel('出餐时间（分钟）').fill('0')
+    await owner.getByLabel('出餐时间（分钟）').blur()
+    await expect.poll(async () => (await saved()).prep_minutes).toBe(0)
+
     await owner.getByRole('button', { name: '暂停接单 直到恢复' }).tap()
     await toast('已暂停接单')
     await expect.poll(() => owner.locator('#shop-state').textContent()).toBe('暂停接单中，直到恢复')
@@ -170,6 +188,25 @@ describe('the menu editor', () => {
     await toast('已恢复接单')
     expect((await goodsAnswer(shop.id)).shop).toMatchObject({ paused: '0' })
     expect(journey.pageErrors).toEqual([])
+  })
+
+  it('moves a dish to another category, then takes it off the menu', async () => {
+    await owner.getByRole('tab', { name: '商品' }).tap()
+    await owner.locator('#goods-list [data-goods="桂花糕"]').getByRole('button', { name: '编辑' }).tap()
+    const other = await owner.locator('#category-list [data-category]').last().getAttribute('data-category')
+    await owner.locator('#goods-category').selectOption({ label: other! })
+    await owner.locator('#save-goods').tap()
+    await toast('已保存')
+    await expect.poll(() => owner.locator('#goods-list [data-goods="桂花糕"]').count()).toBe(0)
+    const named = (menu: Awaited<ReturnType<typeof goodsAnswer>>, category: string) => (menu[category] as { name: string }[]).map((goods) => goods.name)
+    expect(named(await goodsAnswer(shop.id), other!)).toContain('桂花糕')
+
+    await owner.locator(`#category-list [data-category="${other}"] .category-row__name`).tap()
+    await owner.locator('#goods-list [data-goods="桂花糕"]').getByRole('button', { name: '编辑' }).tap()
+    await owner.locator('#remove-goods').tap()
+    await toast('已下架')
+    expect(named(await goodsAnswer(shop.id), other!)).not.toContain('桂花糕')
+    await owner.locator('#category-list [data-category="新品"] .category-row__name').tap()
   })
 
   for (const viewport of [
