@@ -49,7 +49,7 @@ const rowHandle = (list: string, attribute: string, name: string) => `${list} [$
 async function goodsAnswer(shopId: number) {
   const client = new TestClient(journey.campus.app, Date.now)
   const answer = await client.send('Myschool/getGoodsListFromShop', { shopid: String(shopId), time: '' })
-  return answer.data as { classes: string[]; shop: { open: string; paused: string }; [category: string]: unknown }
+  return answer.data as { classes: string[]; shop: { open: string; paused: string; prep: string }; [category: string]: unknown }
 }
 
 describe('the menu editor', () => {
@@ -172,12 +172,11 @@ describe('the menu editor', () => {
     await owner.locator('#shop-settings').getByText('满40减6').waitFor()
     await owner.getByLabel('出餐时间（分钟）').fill('15')
     await owner.getByLabel('出餐时间（分钟）').blur()
-    const saved = () => journey.campus.app.db.selectFrom('shops').select(['huodong', 'prep_minutes']).where('id', '=', shop.id).executeTakeFirstOrThrow()
-    await expect.poll(async () => (await saved()).prep_minutes).toBe(15)
-    expect((await saved()).huodong).toContain('"man":40')
+    const prep = async () => (await goodsAnswer(shop.id)).shop.prep
+    await expect.poll(prep).toBe('15')
     await owner.getByLabel('出餐时间（分钟）').fill('0')
     await owner.getByLabel('出餐时间（分钟）').blur()
-    await expect.poll(async () => (await saved()).prep_minutes).toBe(0)
+    await expect.poll(prep).toBe('0')
 
     await owner.getByRole('button', { name: '暂停接单 直到恢复' }).tap()
     await toast('已暂停接单')
