@@ -1,8 +1,9 @@
 // The menu editor in Chromium, on a phone-sized counter: an owner adds a category and a dish with a
 // photo and a flavour, drags them into order by touch, and a student's shop page shows them so; the
-// dish marked "今日售罄" and the shop paused reach the student's shop at once; the shop's own
-// settings, a move to another category and taking a dish off the menu save as they are made.
-import type { Page } from 'playwright-core'
+// dish marked "今日售罄" is greyed on the student's reloaded shop page, and the paused shop says
+// "休息中"; the shop's own settings, a move to another category and taking a dish off the menu save
+// as they are made.
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PASSWORD, shopPhone } from '../../src/server/seed/accounts'
 import { TestClient } from '../support/service/client'
@@ -140,15 +141,21 @@ describe('the menu editor', () => {
     ])
   })
 
-  it("shows the student's shop page the new category first, its goods in their order", async () => {
+  /** The student's shop page, opened afresh from the home tab at the new category. */
+  async function studentShopPage() {
     await journey.openClient()
     await journey.page.locator('.tab-screen[data-screen="shouye"] .list-row', { hasText: '第一餐厅' }).tap()
-    const front = () => journey.page.locator('.screen-layer:not(.screen-layer--covered)').last()
-    await front().locator('.list-row', { hasText: shop.name }).tap()
-    await expect.poll(() => front().locator('.van-sidebar-item').first().textContent()).toBe('新品')
-    await front().locator('.van-sidebar-item', { hasText: '新品' }).tap()
-    await expect.poll(() => front().locator('.goods-row__name').allTextContents()).toEqual(expect.arrayContaining(['桂花糕', '桂花拿铁']))
-    const names = await front().locator('.goods-row__name').allTextContents()
+    const front = journey.page.locator('.screen-layer:not(.screen-layer--covered)').last()
+    await front.locator('.list-row', { hasText: shop.name }).tap()
+    await expect.poll(() => front.locator('.van-sidebar-item').first().textContent()).toBe('新品')
+    await front.locator('.van-sidebar-item', { hasText: '新品' }).tap()
+    await expect.poll(() => front.locator('.goods-row__name').allTextContents()).toEqual(expect.arrayContaining(['桂花糕', '桂花拿铁']))
+    return front
+  }
+  const studentGoodsRow = (front: Locator, name: string) => front.locator('.goods-row', { has: journey.page.locator('.goods-row__name', { hasText: new RegExp(`^${name}$`) }) })
+
+  it("shows the student's shop page the new category first, its goods in their order", async () => {
+    const names = await (await studentShopPage()).locator('.goods-row__name').allTextContents()
     expect(names.indexOf('桂花糕')).toBeLessThan(names.indexOf('桂花拿铁'))
   })
 
@@ -160,6 +167,9 @@ describe('the menu editor', () => {
     await expect.poll(() => latte.getByRole('button', { name: '今日售罄' }).getAttribute('aria-pressed')).toBe('true')
     const soldOut = async () => ((await goodsAnswer(shop.id))['新品'] as { name: string; soldout: string }[]).find((goods) => goods.name === '桂花拿铁')?.soldout
     expect(await soldOut()).toBe('1')
+    const latteRow = studentGoodsRow(await studentShopPage(), '桂花拿铁')
+    await latteRow.getByText('已售罄').waitFor()
+    expect(await latteRow.locator('.van-stepper__plus').count()).toBe(0)
 
     await owner.getByRole('tab', { name: '店铺' }).tap()
     // The shop's own settings, each saved as it is left or added.
@@ -182,6 +192,7 @@ describe('the menu editor', () => {
     await toast('已暂停接单')
     await expect.poll(() => owner.locator('#shop-state').textContent()).toBe('暂停接单中，直到恢复')
     expect((await goodsAnswer(shop.id)).shop).toMatchObject({ open: '0', paused: '1' })
+    await (await studentShopPage()).locator('.shop-page__closed-mark', { hasText: '休息中' }).waitFor()
 
     await owner.locator('#reopen').tap()
     await toast('已恢复接单')
