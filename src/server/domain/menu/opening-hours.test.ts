@@ -56,7 +56,7 @@ describe('opening hours', () => {
     ],
     ['paused until reopened', schedule({ pausedUntil: END_OF_TIME }), at('2026-07-13', '12:00'), { open: false, paused: true, opensAt: null, changesAt: null }],
     ['after a pause that has ended', schedule({ pausedUntil: at('2026-07-13', '11:00') }), at('2026-07-13', '12:00'), { open: true, paused: false }],
-    ['without opening hours', schedule({ hours: null }), at('2026-07-18', '03:00'), { open: true, changesAt: at('2026-07-19', '00:00') }],
+    ['without opening hours', schedule({ hours: null }), at('2026-07-18', '03:00'), { open: true, changesAt: null }],
     [
       'without opening hours, on a closed day',
       schedule({ hours: null, closures: [{ day: '2026-07-18', reason: '放假' }] }),

@@ -78,7 +78,11 @@ function nextInterval(schedule: Schedule, from: number, timeZone: string): Inter
   return null
 }
 
+const ALWAYS_OPEN: OpeningState = { open: true, paused: false, opensAt: null, closure: null, changesAt: null }
+
 export function openingState(schedule: Schedule, now: number, timeZone: string): OpeningState {
+  // Most shops keep no hours: the calendar need not be asked.
+  if (schedule.hours === null && schedule.closures.length === 0 && (schedule.pausedUntil === null || schedule.pausedUntil <= now)) return ALWAYS_OPEN
   const today = schoolMoment(now, timeZone).day
   const closure = schedule.closures.find((c) => c.day === today) ?? null
   const { pausedUntil } = schedule

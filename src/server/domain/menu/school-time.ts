@@ -33,26 +33,32 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
   return format
 }
 
-interface WallClock {
-  year: number
-  month: number
-  date: number
-  /** Seconds since the wall clock's midnight. */
-  second: number
-}
-
-function wallClock(seconds: number, timeZone: string): WallClock {
+/** How far the zone's clock is ahead of UTC at `seconds`, read from the zone's own calendar. */
+function zoneOffset(seconds: number, timeZone: string): number {
   const parts: Record<string, number> = {}
   for (const part of formatFor(timeZone).formatToParts(new Date(seconds * 1000))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
   }
-  return { year: parts.year!, month: parts.month!, date: parts.day!, second: parts.hour! * 3600 + parts.minute! * 60 + parts.second! }
+  return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000 - seconds
 }
 
-/** How far the zone's clock is ahead of UTC at `seconds`. */
+// Zones change their offset only at whole quarter hours: one reading serves its quarter. Asking the
+// calendar costs microseconds, and the shop lists ask for every shop.
+const QUARTER = 900
+const offsetMemo = new Map<string, Map<number, number>>()
+const MEMO_SIZE = 4096
+
 function offsetAt(seconds: number, timeZone: string): number {
-  const wall = wallClock(seconds, timeZone)
-  return Date.UTC(wall.year, wall.month - 1, wall.date) / 1000 + wall.second - seconds
+  const quarter = Math.floor(seconds / QUARTER)
+  let byQuarter = offsetMemo.get(timeZone)
+  if (!byQuarter) offsetMemo.set(timeZone, (byQuarter = new Map()))
+  let offset = byQuarter.get(quarter)
+  if (offset === undefined) {
+    offset = zoneOffset(quarter * QUARTER, timeZone)
+    if (byQuarter.size >= MEMO_SIZE) byQuarter.clear()
+    byQuarter.set(quarter, offset)
+  }
+  return offset
 }
 
 function dayText(year: number, month: number, date: number): string {
@@ -84,15 +90,10 @@ export function weekdayOf(day: string): number {
   return (new Date(Date.UTC(year, month - 1, date)).getUTCDay() + 6) % 7
 }
 
-let last = { seconds: Number.NaN, timeZone: '', moment: { day: '', weekday: 0, minute: 0 } as SchoolMoment }
-
 export function schoolMoment(seconds: number, timeZone: string): SchoolMoment {
-  if (last.seconds === seconds && last.timeZone === timeZone) return last.moment
-  const wall = wallClock(seconds, timeZone)
-  const day = dayText(wall.year, wall.month, wall.date)
-  const moment = { day, weekday: weekdayOf(day), minute: Math.floor(wall.second / 60) }
-  last = { seconds, timeZone, moment }
-  return moment
+  const wall = new Date((seconds + offsetAt(seconds, timeZone)) * 1000)
+  const day = dayText(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate())
+  return { day, weekday: (wall.getUTCDay() + 6) % 7, minute: wall.getUTCHours() * 60 + wall.getUTCMinutes() }
 }
 
 /**
