@@ -10,22 +10,9 @@ import { openAllDay, weekWith } from './week-hours'
 const refusal = (msg: string) => ({ ok: false, msg })
 
 describe('fields', () => {
-  it.each([
-    ['12', true],
-    ['9.5', true],
-    ['0.01', true],
-    [' 8.80 ', true],
-    ['0', false],
-    ['0.00', false],
-    ['1.234', false],
-    ['-3', false],
-    ['1e2', false],
-    ['12.', false],
-    ['', false],
-    ['10000', false],
-    ['１２', false],
-  ])('price %j accepted: %s', (text, accepted) => {
-    expect(price(text).ok).toBe(accepted)
+  it('prices go as the owner wrote them, trimmed; the amounts refused are the shared rule\'s', () => {
+    expect(price(' 8.80 ')).toEqual({ ok: true, value: '8.80' })
+    expect(price('0')).toEqual(refusal(fieldMessages.price))
   })
 
   it('category names: trimmed, bounded, never a member of the goods answer, unique', () => {

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { activities, categoryName, closures, fieldMessages, flavours, goodsName, price, pricePerHead, prepMinutes, weekHours } from './fields.js'
+import { activities, closures, fieldMessages, flavours, pricePerHead, prepMinutes, weekHours } from './fields.js'
 
-// Each rule, with what it stores or why it refuses.
+// Each rule, with what it stores or why it refuses; the rules of the fields themselves are
+// tested where they are held (src/protocol/menu-fields.test.ts).
 const refused = (msg: string) => ({ ok: false, msg })
 const stored = (value: unknown) => ({ ok: true, value })
 
 describe('the goods fields', () => {
-  it.each([
-    ['12', stored(1200)], ['9.5', stored(950)], ['9.50', stored(950)], [' 12 ', stored(1200)], ['0.01', stored(1)], ['9999.99', stored(999_999)],
-    ['0', refused(fieldMessages.price)], ['0.00', refused(fieldMessages.price)], ['9.505', refused(fieldMessages.price)], ['-1', refused(fieldMessages.price)],
-    ['10000', refused(fieldMessages.price)], ['1e3', refused(fieldMessages.price)], ['', refused(fieldMessages.price)], ['.5', refused(fieldMessages.price)],
-  ])('price %j', (text, expected) => {
-    expect(price(text)).toEqual(expected)
-  })
-
   it.each([
     [['微辣', '不辣'], stored('微辣,不辣')],
     [[' 微辣 ', '特辣'], stored('微辣,特辣')],
@@ -26,20 +19,6 @@ describe('the goods fields', () => {
     [Array.from({ length: 13 }, (_, i) => `口味${i}`), refused(fieldMessages.flavourCount)],
   ])('flavours %j', (options, expected) => {
     expect(flavours(options)).toEqual(expected)
-  })
-
-  it.each([
-    ['牛肉拉面', stored('牛肉拉面')], ['  卤蛋 ', stored('卤蛋')], ['面'.repeat(30), stored('面'.repeat(30))],
-    ['', refused(fieldMessages.goodsName)], ['   ', refused(fieldMessages.goodsName)], ['面'.repeat(31), refused(fieldMessages.goodsName)],
-  ])('goods name %j', (text, expected) => {
-    expect(goodsName(text)).toEqual(expected)
-  })
-
-  it.each([
-    ['面食', stored('面食')], ['classes', refused(fieldMessages.reservedCategoryName)], [' shop ', refused(fieldMessages.reservedCategoryName)],
-    ['Classes', stored('Classes')], ['', refused(fieldMessages.categoryName)], ['类'.repeat(17), refused(fieldMessages.categoryName)],
-  ])('category name %j', (text, expected) => {
-    expect(categoryName(text)).toEqual(expected)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Closure, OpeningRange } from '../../../protocol/menu-fields.js'
 import { END_OF_TIME, addDays, minuteOfDay, schoolMoment, secondsAt, weekdayOf } from './school-time.js'
 
 // When a shop takes orders: its opening hours per day of the week (several ranges a day; a range
@@ -5,20 +6,10 @@ import { END_OF_TIME, addDays, minuteOfDay, schoolMoment, secondsAt, weekdayOf }
 // the calendar, and a pause the owner sets for a while or until reopening. A closure cancels the
 // ranges that start on its day. A shop without opening hours is open every day, all day.
 
-/** "HH:MM" to "HH:MM" ("24:00" ends a day). */
-export interface OpeningRange {
-  from: string
-  to: string
-}
+export type { Closure, OpeningRange } from '../../../protocol/menu-fields.js'
 
 /** Seven days of ranges, Monday first. */
 export type WeekHours = readonly (readonly OpeningRange[])[]
-
-export interface Closure {
-  /** "2026-07-13" */
-  day: string
-  reason: string
-}
 
 export interface Schedule {
   /** null: open all day, every day. */
