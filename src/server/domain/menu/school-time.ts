@@ -1,3 +1,5 @@
+import { wallClock } from '../clock.js'
+
 // The school's calendar and clock in its time zone: which day and minute a Unix second is there,
 // and back. Opening hours, closures and the day a "sold out today" mark ends are all told in it.
 
@@ -13,33 +15,10 @@ export interface SchoolMoment {
   minute: number
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-function formatFor(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    formats.set(timeZone, format)
-  }
-  return format
-}
-
 /** How far the zone's clock is ahead of UTC at `seconds`, read from the zone's own calendar. */
 function zoneOffset(seconds: number, timeZone: string): number {
-  const parts: Record<string, number> = {}
-  for (const part of formatFor(timeZone).formatToParts(new Date(seconds * 1000))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  }
-  return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000 - seconds
+  const wall = wallClock(seconds, timeZone)
+  return Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) / 1000 - seconds
 }
 
 // Zones change their offset only at whole quarter hours: one reading serves its quarter. Asking the

@@ -4,6 +4,7 @@ import type { Kysely, Updateable } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database, Order, OrdersTable } from '../../db/schema.js'
 import type { ChangeBus } from '../../events/change-bus.js'
+import { dateTimeDigits } from '../clock.js'
 import type { PaymentProviders } from '../payments/providers.js'
 import type { Log } from '../log.js'
 import { orderMoves, type OrderMove } from './states.js'
@@ -21,29 +22,13 @@ export function ruleSecondsLeft(config: Pick<Config, 'clockSpeed'>, deadline: nu
   return Math.min(window, Math.max(0, Math.round((deadline - now) * config.clockSpeed)))
 }
 
-const digitFormats = new Map<string, Intl.DateTimeFormat>()
 // Every order number of a second shares its digits: formatting them is most of a number's cost.
 let lastDigits = { seconds: NaN, timeZone: '', digits: '' }
 
 /** "20170713174559": the school's date and time to the second. */
 export function schoolDateTimeDigits(seconds: number, timeZone: string): string {
   if (lastDigits.seconds === seconds && lastDigits.timeZone === timeZone) return lastDigits.digits
-  let format = digitFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    digitFormats.set(timeZone, format)
-  }
-  const parts = Object.fromEntries(format.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
-  const digits = `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}${parts.second}`
+  const digits = dateTimeDigits(seconds, timeZone)
   lastDigits = { seconds, timeZone, digits }
   return digits
 }
