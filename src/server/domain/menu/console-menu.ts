@@ -50,6 +50,33 @@ export interface EditedGoods {
   soldOutUntil: number | null
 }
 
+/** A goods row as the menu reads it. */
+export type GoodsRow = {
+  id: number
+  category_id: number | null
+  name: string
+  price_fen: number
+  type: string
+  picture: string
+  description: string
+  position: number
+  sold_out_until: number | null
+}
+
+export function goodsRecord(row: GoodsRow): EditedGoods {
+  return {
+    id: row.id,
+    categoryId: row.category_id!,
+    name: row.name,
+    priceFen: row.price_fen,
+    type: row.type,
+    picture: row.picture,
+    description: row.description,
+    position: row.position,
+    soldOutUntil: row.sold_out_until === null ? null : Number(row.sold_out_until),
+  }
+}
+
 /** Goods as the console shows them; `pictureUrl` makes a stored path an address. */
 export function consoleGoods(goods: EditedGoods, now: number, pictureUrl: (path: string) => string) {
   return {
@@ -79,15 +106,5 @@ export async function menuGoods(db: Db, shopId: number): Promise<EditedGoods[]> 
     .orderBy('goods.position')
     .orderBy('goods.id')
     .execute()
-  return rows.map((row) => ({
-    id: row.id,
-    categoryId: row.category_id!,
-    name: row.name,
-    priceFen: row.price_fen,
-    type: row.type,
-    picture: row.picture,
-    description: row.description,
-    position: row.position,
-    soldOutUntil: row.sold_out_until === null ? null : Number(row.sold_out_until),
-  }))
+  return rows.map(goodsRecord)
 }

@@ -3,7 +3,7 @@ import { isPostgres } from '../../db/migrations/columns.js'
 import type { Db } from '../orders/road.js'
 import { refusals } from '../refusals.js'
 import { ownUploads } from '../uploads/uploads.js'
-import type { EditedGoods } from './console-menu.js'
+import { goodsRecord, type EditedGoods, type GoodsRow } from './console-menu.js'
 import * as rules from './fields.js'
 import type { Closure, OpeningRange } from './opening-hours.js'
 import { closuresText, hoursText } from './schedules.js'
@@ -190,32 +190,6 @@ export interface GoodsFields {
   flavours: readonly string[]
   picture: string
   description: string
-}
-
-type GoodsRow = {
-  id: number
-  category_id: number | null
-  name: string
-  price_fen: number
-  type: string
-  picture: string
-  description: string
-  position: number
-  sold_out_until: number | null
-}
-
-function goodsRecord(row: GoodsRow): EditedGoods {
-  return {
-    id: row.id,
-    categoryId: row.category_id!,
-    name: row.name,
-    priceFen: row.price_fen,
-    type: row.type,
-    picture: row.picture,
-    description: row.description,
-    position: row.position,
-    soldOutUntil: row.sold_out_until === null ? null : Number(row.sold_out_until),
-  }
 }
 
 const GOODS_COLUMNS = ['id', 'category_id', 'name', 'price_fen', 'type', 'picture', 'description', 'position', 'sold_out_until'] as const
