@@ -9,6 +9,7 @@ import { endpointPath, endpoints } from '../../src/protocol/endpoints.js'
 import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
 import { makeToken } from '../../src/protocol/token.js'
+import { SHOP_PASSWORD } from '../../src/server/seed/accounts.js'
 import { addStudent, startCampus, type Campus, type Student } from '../support/campus.js'
 import { findChromium } from '../support/chromium.mjs'
 
@@ -88,6 +89,15 @@ export async function signInStudent(journey: Journey, nickname?: string): Promis
   if (envelope.flag !== 'Success') throw new Error(`sign-in refused: ${envelope.msg}`)
   await journey.page.evaluate((id) => localStorage.setItem('userid', id), String(student.id))
   return student
+}
+
+/** Signs a shop account in on the merchant console's sign-in screen, up to its order desk. */
+export async function signInConsole(page: Page, root: string, phone: string): Promise<void> {
+  await page.goto(`${root}/merchant/`)
+  await page.locator('input[name="phone"]').fill(phone)
+  await page.locator('input[name="password"]').fill(SHOP_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('#desk').waitFor()
 }
 
 /** Counts the page's own requests (fetch and XHR) and tells when they have settled. */

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '../../src/protocol/money'
-import { SHOP_PASSWORD, shopPhone } from '../../src/server/seed/accounts'
+import { shopPhone } from '../../src/server/seed/accounts'
 import { OrderState } from '../../src/server/domain/orders/states'
 import { entry, payAtCashier, publishFields } from '../support/service/orders'
 import { TestClient } from '../support/service/client'
@@ -18,7 +18,7 @@ import { seriousAxeViolations } from '../support/browser/axe'
 import { addStudent, startCampus, type Campus } from '../support/campus'
 import { findChromium } from '../support/chromium.mjs'
 import { startRelay, type Relay } from '../support/relay'
-import { stopAtFirstFailure } from './harness'
+import { signInConsole, stopAtFirstFailure } from './harness'
 
 const CONSOLE_DIR = resolve('dist/console')
 
@@ -90,14 +90,6 @@ async function counterPage(viewport = { width: 800, height: 1100 }): Promise<Pag
   return opened
 }
 
-async function signIn(target: Page, root: string, phone = shopPhone(1)): Promise<void> {
-  await target.goto(`${root}/merchant/`)
-  await target.locator('input[name="phone"]').fill(phone)
-  await target.locator('input[name="password"]').fill(SHOP_PASSWORD)
-  await target.getByRole('button', { name: '登录' }).tap()
-  await target.locator('#desk').waitFor()
-}
-
 const orderTab = (target: Page, name: string) => target.locator('#tabs').getByRole('tab', { name })
 
 /** WCAG contrast of two computed colours, "rgb(r, g, b)". */
@@ -140,7 +132,7 @@ describe('the merchant console', () => {
   it('accepts a paid order with one tap and hands it over by its code', async () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))
-    await signIn(page, campus.root)
+    await signInConsole(page, campus.root, shopPhone(1))
     await expect.poll(() => page.locator('#shop-name').textContent()).not.toBe('')
     await page.locator('#empty').waitFor()
     // One shop: nothing to pick.
@@ -258,7 +250,7 @@ describe('the merchant console', () => {
       const tablet = await counterPage()
       const errors: string[] = []
       tablet.on('pageerror', (error) => errors.push(String(error)))
-      await signIn(tablet, `http://127.0.0.1:${relay.port}`)
+      await signInConsole(tablet, `http://127.0.0.1:${relay.port}`, shopPhone(1))
       const { number } = await paidOrder()
       const card = tablet.locator('.order', { hasText: number })
       await card.waitFor({ timeout: 10_000 })
@@ -303,7 +295,7 @@ describe('the merchant console', () => {
 
     it('picks the shop whose orders the counter shows', async () => {
       const tablet = await counterPage()
-      await signIn(tablet, campus.root, shopPhone(3))
+      await signInConsole(tablet, campus.root, shopPhone(3))
       await expect.poll(() => tablet.locator('#shop-name').textContent()).toBe(`${picked.first}、${picked.second}`)
       const picker = tablet.getByRole('group', { name: '店铺' })
       const first = await paidOrder(2)
@@ -327,13 +319,13 @@ describe('the merchant console', () => {
 
     it('goes back to its sign-in when the session ends, there or in the service', async () => {
       const tablet = await counterPage()
-      await signIn(tablet, campus.root, shopPhone(3))
+      await signInConsole(tablet, campus.root, shopPhone(3))
       await tablet.getByRole('button', { name: '退出' }).tap()
       await tablet.locator('#login-form').waitFor()
       await tablet.reload()
       await tablet.locator('#login-form').waitFor()
 
-      await signIn(tablet, campus.root, shopPhone(3))
+      await signInConsole(tablet, campus.root, shopPhone(3))
       const [, , third] = await shops()
       await campus.app.db.deleteFrom('merchant_sessions').where('user_id', '=', third!.owner_user_id!).execute()
       await tablet.locator('#login-form').waitFor({ timeout: 10_000 })
@@ -350,7 +342,7 @@ describe('the merchant console', () => {
         await counter.goto(`${campus.root}/merchant/`)
         await counter.locator('#login-form').waitFor()
         expect(await sidewaysOverflow(counter), 'sign-in').toBe(0)
-        await signIn(counter, campus.root, shopPhone(3))
+        await signInConsole(counter, campus.root, shopPhone(3))
         await counter.locator('.order').first().waitFor({ timeout: 10_000 })
         for (const name of ['待接单', '待领取', '待评价', '已完成', '已退款']) {
           await orderTab(counter, name).tap()

@@ -4,11 +4,11 @@
 // screen; and the shop does not accept in time and the payment comes back.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shopPhone, SHOP_PASSWORD } from '../../src/server/seed/accounts'
+import { shopPhone } from '../../src/server/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/refusals'
 import { expectNoSeriousAxeViolations } from '../support/browser/axe'
 import { addStudent } from '../support/campus'
-import { fullyShown, type Journey, pickerAtRest, readQrCode, signInStudent, startJourney, stopAtFirstFailure } from './harness'
+import { fullyShown, type Journey, pickerAtRest, readQrCode, signInConsole, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
 /** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
 const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
@@ -57,6 +57,13 @@ async function placeOrder(page: Page): Promise<string> {
   return answer.data
 }
 
+/** From the shop page back through the zone's shops to the home tab. */
+async function backToHome(page: Page): Promise<void> {
+  await page.goBack()
+  await page.goBack()
+  await expect.poll(() => frontScreen(page)).toBe('index')
+}
+
 /** Pays the open payment screen with Alipay in the sandbox cashier. */
 async function payInCashier(page: Page): Promise<void> {
   await screenOf(page, 'zhifudingdan').getByText(/确认支付￥/).tap()
@@ -70,11 +77,7 @@ async function payInCashier(page: Page): Promise<void> {
 async function openConsole(browser: Browser, root: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const console = await context.newPage()
-  await console.goto(`${root}/merchant/`)
-  await console.locator('input[name="phone"]').fill(SHOP.phone)
-  await console.locator('input[name="password"]').fill(SHOP_PASSWORD)
-  await console.locator('button[type="submit"]', { hasText: '登录' }).click()
-  await console.locator('#desk').waitFor()
+  await signInConsole(console, root, SHOP.phone)
   return console
 }
 
@@ -125,9 +128,7 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
   })
 
   it('shows the order under 待领取 with a pickup code that reads back as the order number', async () => {
-    await page.goBack()
-    await page.goBack()
-    await expect.poll(() => frontScreen(page)).toBe('index')
+    await backToHome(page)
     await tapTab(page, '订单')
     const tab = page.locator('.tab-screen[data-screen="dingdan"]')
     const counter = (label: string) => tab.locator('.orders-tab__counter', { hasText: label }).locator('.orders-tab__count')
@@ -276,9 +277,7 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
       await leave.getByText('确定').tap()
       await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
     }
-    await page.goBack()
-    await page.goBack()
-    await expect.poll(() => frontScreen(page)).toBe('index')
+    await backToHome(page)
   })
 
   it('pays an unpaid order from 待付款, which then lists it no more, and the tab counts it anew', async () => {
@@ -349,9 +348,7 @@ describe('a student who pays an order from 待付款 and backs out of the wait s
       await page.locator('.van-dialog', { hasText: '确认推出支付页面？' }).getByText('确定').tap()
       await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
     }
-    await page.goBack()
-    await page.goBack()
-    await expect.poll(() => frontScreen(page)).toBe('index')
+    await backToHome(page)
     await tapTab(page, '订单')
     await expect.poll(() => counter('待付款').textContent()).toBe('2')
   })
