@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs'
-import { sep } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -22,6 +21,7 @@ import { inProcessBus, postgresBus } from './events/change-bus.js'
 import { LiveStreams } from './events/live-streams.js'
 import { OrderFeed } from './events/order-feed.js'
 import { parseFormFields } from './form-fields.js'
+import { builtFileCaching } from './lib/built-files.js'
 import { orderDeadlines } from './jobs/deadlines.js'
 import { paymentReconciliation } from './jobs/reconciliation.js'
 import { unusedUploads } from './jobs/unused-uploads.js'
@@ -184,11 +184,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       root: config.clientDir,
       prefix: '/',
       decorateReply: false,
-      // The build leaves .br and .gz copies beside each file; hashed assets never change.
+      // The build leaves .br and .gz copies beside each file.
       preCompressed: true,
-      setHeaders: (res, path) => {
-        if (path.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      },
+      // Else the file server's own header (max-age=0) replaces the one set below.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', builtFileCaching(config.clientDir, path)),
     })
   }
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
-import { sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
+import { builtFileCaching } from '../lib/built-files.js'
 
 // The console's page at /merchant/: the build of src/console (`vite build`), served when it is
 // there, under a policy of its own on every file: its scripts, styles, font and pictures come
@@ -20,13 +20,13 @@ export const consolePage: FastifyPluginAsync = async (app) => {
     root: app.config.consoleDir,
     prefix: '/merchant/',
     decorateReply: false,
-    // The build leaves .br and .gz copies beside each file; hashed assets never change.
+    // The build leaves .br and .gz copies beside each file.
     preCompressed: true,
     // Else the file server's own header (max-age=0) replaces the one set below.
     cacheControl: false,
     setHeaders: (res, path) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value)
-      res.setHeader('Cache-Control', path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('Cache-Control', builtFileCaching(app.config.consoleDir, path))
     },
   })
 }
