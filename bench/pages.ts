@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../src/server/seed/accounts.js'
@@ -17,16 +17,14 @@ import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { KIND_PICTURES } from '../src/server/domain/feed/posts.js'
 import { seriousAxeViolations } from '../tests/support/browser/axe.js'
 import { tourClient, tourConsole } from '../tests/support/browser/screen-tour.js'
-import { findChromium } from '../tests/support/chromium.mjs'
+import { commandLineFlags, findChromium, launchChromium } from '../tests/support/chromium.mjs'
 import { addPost } from '../tests/support/service/posts.js'
 import { median } from './median.js'
 
 const RUNS = 3
 const SCROLLED_POSTS = 200
 const LONG_TASK_MS = 50
-const CHROMIUM_FLAGS = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-// Chromium as root starts only without its sandbox.
-if (process.getuid?.() === 0) CHROMIUM_FLAGS.push('--no-sandbox')
+const CHROMIUM_FLAGS = commandLineFlags()
 
 interface Audit {
   score: number
@@ -92,7 +90,7 @@ async function feedScrollLongTasks(): Promise<number> {
   for (let n = 0; n < SCROLLED_POSTS; n++) {
     await addPost(db, { userId: author.id, schoolId: school.id, kind: KIND_PICTURES, media: demo.media, content: `第${n + 1}条动态`, createdAt: 1_700_000_000 + n })
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') })
+  const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
     await context.addInitScript((id) => localStorage.setItem('cityid', id), String(school.id))
@@ -133,7 +131,7 @@ async function feedScrollLongTasks(): Promise<number> {
 
 /** The serious and critical axe findings over the tour of the client's and the console's screens. */
 async function axeFindings(): Promise<number> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') })
+  const browser = await launchChromium()
   let found = 0
   const auditOn = (page: Page) => async (screen: string) => {
     const findings = await seriousAxeViolations(page)

@@ -9,10 +9,9 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
 import { buildApp } from '../src/server/app.js'
 import { loadConfig } from '../src/server/config.js'
-import { findChromium } from '../tests/support/chromium.mjs'
+import { launchChromium } from '../tests/support/chromium.mjs'
 import { roots } from '../src/protocol/endpoints.js'
 
 const root = join(process.cwd(), 'dist', 'client')
@@ -27,7 +26,7 @@ const { port } = service.server.address() as AddressInfo
 const assets = new Set<string>()
 const answers: string[] = []
 try {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const browser = await launchChromium()
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   page.on('response', (response) => {
     const url = new URL(response.url())

@@ -1,19 +1,19 @@
 // axe-core over every screen a student and a shop owner reach without an order of their own (the
 // order road's screens are checked in the orders journey): no serious and no critical violation.
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../../src/server/seed/accounts'
 import { seriousAxeViolations, type AxeFinding } from '../support/browser/axe'
 import { tourClient, tourConsole } from '../support/browser/screen-tour'
 import { startCampus, type Campus } from '../support/campus'
-import { findChromium } from '../support/chromium.mjs'
+import { launchChromium } from '../support/chromium.mjs'
 
 let campus: Campus
 let browser: Browser
 
 beforeAll(async () => {
   campus = await startCampus({ clientDir: 'dist/client', consoleDir: 'dist/console' })
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  browser = await launchChromium()
 })
 
 afterAll(async () => {

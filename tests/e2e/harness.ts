@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import jsQR from 'jsqr'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { beforeEach } from 'vitest'
 import { endpointPath, endpoints } from '../../src/protocol/endpoints.js'
 import { getTimestamp } from '../../src/protocol/dates.js'
@@ -11,7 +11,7 @@ import { md5 } from '../../src/protocol/md5.js'
 import { makeToken } from '../../src/protocol/token.js'
 import { SHOP_PASSWORD } from '../../src/server/seed/accounts.js'
 import { addStudent, startCampus, type Campus, type Student } from '../support/campus.js'
-import { findChromium } from '../support/chromium.mjs'
+import { launchChromium } from '../support/chromium.mjs'
 
 const CLIENT_DIR = resolve('dist/client')
 const CONSOLE_DIR = resolve('dist/console')
@@ -37,10 +37,7 @@ export interface Journey {
 export async function startJourney(options: { clockSpeed?: number } = {}): Promise<Journey> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('No built client in dist/client: run `npx vite build` first')
   const campus = await startCampus({ clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR, clockSpeed: options.clockSpeed })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,

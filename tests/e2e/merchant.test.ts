@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatFen } from '../../src/protocol/money'
 import { shopPhone } from '../../src/server/seed/accounts'
@@ -16,7 +16,7 @@ import { entry, payAtCashier, publishFields } from '../support/service/orders'
 import { TestClient } from '../support/service/client'
 import { seriousAxeViolations } from '../support/browser/axe'
 import { addStudent, startCampus, type Campus } from '../support/campus'
-import { findChromium } from '../support/chromium.mjs'
+import { launchChromium } from '../support/chromium.mjs'
 import { startRelay, type Relay } from '../support/relay'
 import { signInConsole, stopAtFirstFailure } from './harness'
 
@@ -62,10 +62,7 @@ const stateOf = async (number: string) =>
 beforeAll(async () => {
   if (!existsSync(join(CONSOLE_DIR, 'index.html'))) throw new Error('No built console in dist/console: run `npx vite build` first')
   campus = await startCampus({ consoleDir: CONSOLE_DIR })
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  browser = await launchChromium()
   page = await counterPage()
 })
 
