@@ -102,6 +102,32 @@ const program = {
 
 const programs = Object.entries(program).map(([name, pattern]) => floorRule([`src/${name}/**/*.{ts,vue}`], [pattern]))
 
+// Each area sees the globals of where its code runs, as its program in `npm run typecheck` does
+// (tsconfig.client.json, tsconfig.service.json, tsconfig.client-tests.json): the front ends the
+// browser's, the service and the node tools node's, and what runs in node to drive a page both.
+// The protocol runs on both sides, so it has only what both give.
+const bothSides = [
+  'src/client/**/*.test.ts',
+  'src/console/**/*.test.ts',
+  'tests/support/client/**',
+  'tests/support/browser/**',
+  'tests/e2e/**',
+  'bench/pages.ts',
+  'vite.config.ts',
+  'vite.console.config.ts',
+]
+const nodeTools = ['src/client/build/**']
+const areaGlobals = [
+  { files: ['src/client/**', 'src/console/**'], ignores: [...bothSides, ...nodeTools], languageOptions: { globals: globals.browser } },
+  { files: ['src/protocol/**'], ignores: tests, languageOptions: { globals: globals['shared-node-browser'] } },
+  {
+    files: ['src/server/**', 'src/protocol/**/*.test.ts', 'src/*.test.ts', ...nodeTools, 'tests/**', 'bench/**', 'scripts/**', '*.{js,mjs,cjs,ts}'],
+    ignores: bothSides,
+    languageOptions: { globals: globals.node },
+  },
+  { files: bothSides, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'coverage/**', 'tests/floors/fixture/**'] },
   js.configs.recommended,
@@ -111,8 +137,8 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  ...areaGlobals,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
