@@ -17,6 +17,11 @@ export interface Config {
   signingKey: string
   /** Local stand-ins for SMS, outside-account sign-in, payments and refunds. */
   sandbox: boolean
+  /**
+   * How the stand-ins' payments meet the student: `frame`, the sandbox's cashier over the client;
+   * `pages`, the providers' own pages that the browser is sent to and back from, as in production.
+   */
+  sandboxCashier: SandboxCashier
   /** The OpenAPI description at /docs/json and its reference page at /docs. */
   apiDocs: boolean
   /** The built client, served at "/" when the folder exists. */
@@ -247,6 +252,14 @@ function origins(value: string | undefined): string[] {
   })
 }
 
+export type SandboxCashier = 'frame' | 'pages'
+
+function sandboxCashier(value: string | undefined): SandboxCashier {
+  if (value === undefined || value === '' || value === 'frame') return 'frame'
+  if (value === 'pages') return 'pages'
+  throw new Error(`SANDBOX_CASHIER must be frame or pages, not "${value}"`)
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const signingKey = env.SIGNING_KEY || DEFAULT_SIGNING_KEY
   if (signingKey.length !== 16) throw new Error('SIGNING_KEY must be 16 characters long')
@@ -260,6 +273,7 @@ export function loadConfig(env: Env = process.env): Config {
     drainMs: seconds('DRAIN_SECONDS', env.DRAIN_SECONDS, 5),
     signingKey,
     sandbox: flag(env.SANDBOX, !production),
+    sandboxCashier: sandboxCashier(env.SANDBOX_CASHIER),
     apiDocs: flag(env.API_DOCS, !production),
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
     consoleDir: resolve(env.CONSOLE_DIR || 'dist/console'),

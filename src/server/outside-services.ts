@@ -6,11 +6,12 @@ import type { Config } from './config.js'
 import type { Database } from './db/schema.js'
 import type { OutsideSignIn } from './domain/accounts/outside-sign-in.js'
 import type { SmsSender } from './domain/accounts/sms-sender.js'
-import { notifyPath, type PaymentProviders } from './domain/payments/providers.js'
+import { notifyPath, type PaymentProvider, type PaymentProviders } from './domain/payments/providers.js'
 import { AlipayClient } from './providers/alipay.js'
 import { TencentSms } from './providers/tencent-sms.js'
 import { verifierKeys } from './providers/wechatpay-v3.js'
 import { WxpayClient } from './providers/wxpay.js'
+import { withFramedCashier } from './sandbox/framed-cashier.js'
 import { sandboxMerchant, sharedSandboxKeys } from './sandbox/keys.js'
 import { SandboxOutsideSignIn } from './sandbox/outside-sign-in.js'
 import { AlipayStandIn, WxpayStandIn } from './sandbox/payments.js'
@@ -85,6 +86,9 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
     close = started.close
   }
 
+  // A client that talks to a stand-in shows the sandbox's cashier unless the providers' pages are asked for.
+  const standing = (client: PaymentProvider) => (config.sandboxCashier === 'frame' ? withFramedCashier(client) : client)
+
   const wxpay = real.wxpay
     ? new WxpayClient({
         mchId: real.wxpay.mchId,
@@ -101,7 +105,7 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
         now: config.now,
       })
     : keys && apis
-      ? new WxpayClient({
+      ? standing(new WxpayClient({
           mchId: sandboxMerchant.wxpayMchId,
           appId: sandboxMerchant.wxpayAppId,
           merchantSerial: sandboxMerchant.wxpayMerchantSerial,
@@ -111,7 +115,7 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
           gateway: apis.wxpay,
           notifyUrl: notifyUrl(config, 'wxpay'),
           now: config.now,
-        })
+        }))
       : null
 
   const alipay = real.alipay
@@ -126,7 +130,7 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
         now: config.now,
       })
     : keys && apis
-      ? new AlipayClient({
+      ? standing(new AlipayClient({
           appId: sandboxMerchant.alipayAppId,
           sellerId: sandboxMerchant.alipaySellerId,
           appKey: keys.alipayApp.privateKey,
@@ -136,7 +140,7 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
           pageGateway: `${serviceRoot(config)}/sandbox/alipay/gateway.do`,
           notifyUrl: notifyUrl(config, 'alipay'),
           now: config.now,
-        })
+        }))
       : null
 
   const smsSettings = real.sms

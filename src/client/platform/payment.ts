@@ -1,9 +1,12 @@
 // The phone's payment service: it lists the payment channels (Alipay first, WeChat Pay second) and,
-// given a channel and the payment order the campus service made for it, lets the student pay and
-// reports whether they did. In a browser there is no provider SDK, so the payment order carries
-// the address of the provider's cashier page (the service's sandbox locally), shown full-screen
-// over the client; leaving it in any way other than paying is a failure.
+// given a channel and the payment order the campus service made for it, lets the student pay. In a
+// browser there is no provider SDK: the payment order says where the student pays. The providers'
+// own pages (WeChat Pay's H5 page, Alipay's phone-web gateway, reached by a posted form) cannot be
+// framed: the browser goes there, which unloads the client, and comes back to it, and the payment
+// screen then asks the service how the payment went. The sandbox's cashier is shown full-screen
+// over the client and tells it how it ended; leaving it in any way other than paying is a failure.
 import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
+import { paymentStep } from '../../protocol/payment-orders'
 import { log } from './log'
 
 export type ChannelId = 'alipay' | 'wxpay'
@@ -15,8 +18,11 @@ export interface PaymentChannel {
 
 export interface PaymentService {
   channels(): Promise<readonly PaymentChannel[]>
-  /** True when the student paid; false when they cancelled or the payment could not start. */
-  request(channel: PaymentChannel, paymentOrder: string): Promise<boolean>
+  /**
+   * True when the student paid; false when they cancelled or the payment could not start. For a
+   * provider's page `leaving` runs first, then the browser goes there, and the answer never comes.
+   */
+  request(channel: PaymentChannel, paymentOrder: string, leaving?: () => void): Promise<boolean>
 }
 
 const CHANNELS: readonly PaymentChannel[] = [
@@ -25,27 +31,6 @@ const CHANNELS: readonly PaymentChannel[] = [
 ]
 
 const OVERLAY_Z_INDEX = '3000'
-
-/**
- * The provider's page a payment order sends the student to: Alipay's is the gateway address itself,
- * WeChat Pay's the `h5_url` of a JSON object. Null for anything else (a refusal the service
- * answered instead, say).
- */
-export function cashierAddress(channel: ChannelId, paymentOrder: string): string | null {
-  let address: unknown
-  try {
-    address = channel === 'alipay' ? paymentOrder.trim() : (JSON.parse(paymentOrder) as Record<string, unknown>).h5_url
-  } catch {
-    return null
-  }
-  if (typeof address !== 'string') return null
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-  } catch {
-    return null
-  }
-}
 
 /** Why a payment order cannot be paid, as the service worded it (its refusals carry `Msg`). */
 function refusalOf(paymentOrder: string): string {
@@ -121,16 +106,40 @@ function showCashier(address: string): Promise<boolean> {
   })
 }
 
+/** Posts the payment form as the provider's own page would have the browser do. */
+function postForm(action: string, fields: Record<string, string>): void {
+  const form = document.createElement('form')
+  form.method = 'post'
+  form.action = action
+  form.hidden = true
+  for (const [name, value] of Object.entries(fields)) {
+    const input = document.createElement('input')
+    input.type = 'hidden'
+    input.name = name
+    input.value = value
+    form.append(input)
+  }
+  document.body.append(form)
+  form.submit()
+}
+
+/** The page unloads: nothing is reported. */
+const gone = () => new Promise<boolean>(() => undefined)
+
 export const payment: PaymentService = {
   async channels() {
     return CHANNELS
   },
-  async request(channel, paymentOrder) {
-    const address = cashierAddress(channel.id, paymentOrder)
-    if (!address) {
+  async request(_channel, paymentOrder, leaving) {
+    const step = paymentStep(paymentOrder)
+    if (!step) {
       log.write(`payment order refused: ${refusalOf(paymentOrder)}`)
       return false
     }
-    return showCashier(address)
+    if (step.kind === 'cashier') return showCashier(step.address)
+    leaving?.()
+    if (step.kind === 'redirect') location.assign(step.address)
+    else postForm(step.action, step.fields)
+    return gone()
   },
 }

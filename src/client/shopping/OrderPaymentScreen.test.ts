@@ -42,6 +42,14 @@ const payButton = (view: VueWrapper) => view.get('.payment__submit button')
 const cashiers = () => document.querySelectorAll<HTMLElement>('.payment-cashier')
 const scriptRequests = () => setup.relay.travelled.filter((t) => t.action === SCRIPT)
 
+/** Sends a request through the client's request layer and waits for its answer. */
+async function sentAfterwards(): Promise<void> {
+  const { send } = await import('../core/request')
+  const marker = setup.relay.travelled.length
+  await send('Myorder/get_order_info', { ordernum: 'zvtk000000000000000000000000' })
+  await until(() => setup.relay.travelled.slice(marker).some((t) => t.action === 'Myorder/get_order_info' && t.answer !== undefined), 'the request sent afterwards')
+}
+
 /** What the sandbox cashier posts to the client when the student leaves it. */
 function cashierSays(result: 'paid' | 'cancelled'): void {
   const frame = cashiers()[0]?.querySelector('iframe')
@@ -59,9 +67,10 @@ describe('paying an order', () => {
     await payButton(view).trigger('click')
     await setup.relay.release(SCRIPT)
     await until(() => cashiers().length === 1, 'the cashier')
-    // The button lies under the cashier now; a tap that still reaches it does nothing either.
+    // The button lies under the cashier now; a tap that still reaches it does nothing either: a
+    // request it sent would travel before one sent after it has been answered.
     await payButton(view).trigger('click')
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await sentAfterwards()
     expect([scriptRequests().length, cashiers().length]).toEqual([1, 1])
 
     cashierSays('paid')

@@ -1,23 +1,27 @@
 import type { KeyObject } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import { formatFen, parseFen } from '../../protocol/index.js'
+import type { PaymentOrder } from '../../protocol/payment-orders.js'
 import { beijingTime, checkNotification, NOTIFICATION_RECEIVED, parseBeijingTime, WAP_PAY, wapPayContent } from './alipay-open.js'
-import type {
-  NotificationAnswer,
-  NotificationReading,
-  OwedLookup,
-  PaymentOrderRequest,
-  PaymentProvider,
-  PaymentReport,
-  ReceivedNotification,
-  RefundRequest,
-} from '../domain/payments/providers.js'
+import {
+  REFUND_REASON,
+  returnAddress,
+  type NotificationAnswer,
+  type NotificationReading,
+  type OwedLookup,
+  type PaymentClientSettings,
+  type PaymentOrderRequest,
+  type PaymentProvider,
+  type PaymentReport,
+  type ReceivedNotification,
+  type RefundRequest,
+} from './payment-client.js'
 
 // The Alipay client: the phone-web payment (alipay.trade.wap.pay), queries and refunds through the
 // official SDK, which signs every request and checks every gateway answer's signature; the
 // asynchronous notifications are checked here in Alipay's order (alipay-open.ts).
 
-export interface AlipayClientSettings {
+export interface AlipayClientSettings extends PaymentClientSettings {
   appId: string
   /** The merchant's Alipay account (2088...), which notifications name as seller. */
   sellerId: string
@@ -27,8 +31,6 @@ export interface AlipayClientSettings {
   gateway: string
   /** Where the student's browser is sent to pay; the gateway itself but for a stand-in on loopback. */
   pageGateway: string
-  notifyUrl: string
-  now: () => number
 }
 
 export class AlipayError extends Error {}
@@ -51,14 +53,22 @@ export class AlipayClient implements PaymentProvider {
     return beijingTime(Math.floor(this.settings.now() / 1000))
   }
 
+  /** The signed phone-web payment request, posted by the student's browser as Alipay's own form is. */
   async createPaymentOrder(request: PaymentOrderRequest): Promise<string> {
-    const back = `${request.serviceRoot}/?paid=${encodeURIComponent(request.orderNumber)}`
-    return this.pageSdk.pageExecute(WAP_PAY, 'GET', {
-      bizContent: wapPayContent({ ...request, outTradeNo: request.requestNumber, quitUrl: back }),
-      returnUrl: back,
-      notifyUrl: this.settings.notifyUrl,
-      timestamp: this.timestamp(),
-    })
+    const back = returnAddress(request)
+    const signed = new URL(
+      this.pageSdk.pageExecute(WAP_PAY, 'GET', {
+        bizContent: wapPayContent({ ...request, outTradeNo: request.requestNumber, quitUrl: back }),
+        returnUrl: back,
+        notifyUrl: this.settings.notifyUrl,
+        timestamp: this.timestamp(),
+      }),
+    )
+    // The common fields stay in the gateway's query and the business ones go in the body, as Alipay's form has them.
+    const fields = { biz_content: signed.searchParams.get('biz_content') ?? '' }
+    signed.searchParams.delete('biz_content')
+    const order: PaymentOrder = { form: { action: signed.href, fields } }
+    return JSON.stringify(order)
   }
 
   async readNotification(notification: ReceivedNotification, owedFen: OwedLookup): Promise<NotificationReading> {
@@ -101,7 +111,7 @@ export class AlipayClient implements PaymentProvider {
       out_trade_no: request.paymentRequestNumber,
       refund_amount: formatFen(request.amountFen),
       out_request_no: request.requestNumber,
-      refund_reason: '商家未接单，自动退款',
+      refund_reason: REFUND_REASON,
     })
     if (answer.code !== '10000' || answer.out_trade_no !== request.paymentRequestNumber) {
       throw new AlipayError(`Alipay did not take refund ${request.requestNumber}: ${String(answer.code)} ${String(answer.sub_code)}`)

@@ -1,22 +1,26 @@
 import type { KeyObject } from 'node:crypto'
-import type {
-  NotificationAnswer,
-  NotificationReading,
-  OwedLookup,
-  PaymentOrderRequest,
-  PaymentProvider,
-  PaymentReport,
-  ReceivedNotification,
-  RefundRequest,
-} from '../domain/payments/providers.js'
+import type { PaymentOrder } from '../../protocol/payment-orders.js'
 import { httpCall } from './http-call.js'
+import {
+  REFUND_REASON,
+  returnAddress,
+  type NotificationAnswer,
+  type NotificationReading,
+  type OwedLookup,
+  type PaymentClientSettings,
+  type PaymentOrderRequest,
+  type PaymentProvider,
+  type PaymentReport,
+  type ReceivedNotification,
+  type RefundRequest,
+} from './payment-client.js'
 import { authorization, decryptResource, newNonce, parseRfc3339, rfc3339Beijing, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
 
 // The WeChat Pay client (API v3): H5 payments for a phone browser, queries and refunds. Every
 // request is signed with the merchant's key; no answer or notification is believed before its
 // signature checks out under a key the merchant holds by the serial it names.
 
-export interface WxpayClientSettings {
+export interface WxpayClientSettings extends PaymentClientSettings {
   mchId: string
   appId: string
   /** The serial of the merchant's API certificate, which names the key requests are signed with. */
@@ -27,10 +31,6 @@ export interface WxpayClientSettings {
   verifierKeys: VerifierKeys
   /** https://api.mch.weixin.qq.com, or a stand-in's address. */
   gateway: string
-  /** Where WeChat Pay posts its notifications. */
-  notifyUrl: string
-  /** The clock in milliseconds. */
-  now: () => number
 }
 
 const TIMEOUT_MS = 10_000
@@ -99,9 +99,8 @@ export class WxpayClient implements PaymentProvider {
     })
     const h5Url = typeof answer?.h5_url === 'string' ? answer.h5_url : ''
     if (!/^https?:\/\//.test(h5Url)) throw new WxpayError('WeChat Pay gave no H5 payment address')
-    // Back from WeChat Pay's page, the student lands on the payment screen, which asks the service.
-    const back = `${request.serviceRoot}/?paid=${encodeURIComponent(request.orderNumber)}`
-    return JSON.stringify({ h5_url: `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(back)}` })
+    const order: PaymentOrder = { h5_url: `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(returnAddress(request))}` }
+    return JSON.stringify(order)
   }
 
   /** A transaction checked in order: this merchant's, of a payment of ours, for its amount, paid. */
@@ -150,7 +149,7 @@ export class WxpayClient implements PaymentProvider {
     const answer = await this.call('POST', '/v3/refund/domestic/refunds', {
       out_trade_no: request.paymentRequestNumber,
       out_refund_no: request.requestNumber,
-      reason: '商家未接单，自动退款',
+      reason: REFUND_REASON,
       amount: { refund: request.amountFen, total: request.paymentAmountFen, currency: 'CNY' },
     })
     // PROCESSING: WeChat Pay has the refund and pays it out; asked again, it answers the same refund.

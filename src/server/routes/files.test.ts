@@ -2,6 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState } from '../domain/orders/states.js'
 import {
+  cashierAddressOf,
   coinsOf,
   eventually,
   giveCoins,
@@ -89,9 +90,10 @@ describeEachDatabase('the order road through the endpoints', (suite) => {
     const number = await placedOrder(student, shop.shopId)
     const first = await student.client.request('POST', '/SDK/1.php', { order_sn: number })
     const second = await student.client.request('POST', '/SDK/1.php', { order_sn: number })
-    const bizContent = JSON.parse(new URLSearchParams(first.body).get('biz_content')!) as Record<string, string>
+    const bizContentOf = (body: string) => new URL(cashierAddressOf(body), service.config.publicUrl).searchParams.get('biz_content')!
+    const bizContent = JSON.parse(bizContentOf(first.body)) as Record<string, string>
     expect(bizContent).toMatchObject({ total_amount: '26.10' })
-    expect(new URLSearchParams(second.body).get('biz_content')).toContain(bizContent.out_trade_no)
+    expect(bizContentOf(second.body)).toContain(bizContent.out_trade_no)
     expect((await orderRow(service, number)).state).toBe(OrderState.unpaid)
     expect(await service.db.selectFrom('payments').select('id').execute()).toHaveLength(1)
   })

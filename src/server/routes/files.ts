@@ -70,7 +70,7 @@ export const files: FastifyPluginAsync = async (app) => {
       }
       const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request), request.ip)
       if (!made.ok) return answerJson(reply, { Msg: made.msg, code: REFUSED_CODE })
-      return reply.type(provider === 'alipay' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(made.body)
+      return reply.type('application/json; charset=utf-8').send(made.body)
     })
   }
 

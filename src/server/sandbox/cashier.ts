@@ -6,24 +6,26 @@ import { nowSeconds } from '../domain/clock.js'
 import { repeatEvery, type Repeating } from '../jobs/repeat.js'
 import { readWapPay } from '../providers/alipay-open.js'
 import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../domain/payments/providers.js'
+import { clientOrigins } from '../security/public-root.js'
 import { cashierPath, type PaymentStandIn, type SandboxTrade } from './payments.js'
 import { escapeHtml } from '../lib/html.js'
 
 // The payment stand-ins' pages for the student: the provider's cashier, with the shop, the amount
 // and the payment's number, "确认支付" and "取消", reached by WeChat Pay's H5 address or through
-// Alipay's gateway (whose signed request opens the trade). Paying sends the provider's signed
-// notification to the service, and keeps sending it until the service acknowledges it (providers
-// retry for a day). The page tells the frame it runs in how it ended, so the client's payment
-// layer can close it.
+// Alipay's phone-web gateway (whose signed request opens the trade). Paying sends the provider's
+// signed notification to the service, and keeps sending it until the service acknowledges it
+// (providers retry for a day). Shown in a frame (the sandbox's cashier), the page tells the frame
+// how it ended; reached as the provider's own page, it sends the browser back to the return
+// address the payment order gave (WeChat Pay's `redirect_url`, Alipay's `return_url`).
 
 export const NO_TRADE_TEXT = '没有这个支付订单'
 const REDELIVERY_MS = 2000
 
 type Sandbox = PaymentStandIn & { readonly ledger: { provider: PaymentProviderName } }
 
-function page(reply: FastifyReply, title: string, body: string, result?: 'paid' | 'cancelled' | 'failed'): FastifyReply {
+function page(reply: FastifyReply, title: string, body: string, result?: 'paid' | 'cancelled' | 'failed', back?: string): FastifyReply {
   const nonce = randomBytes(12).toString('base64')
-  const script = result
+  const script = result && !back
     ? `<script nonce="${nonce}">
 const tell = () => { if (window.parent !== window) window.parent.postMessage({ type: '${CASHIER_MESSAGE}', result: '${result}' }, '*') }
 document.getElementById('done').addEventListener('click', tell)
@@ -33,7 +35,8 @@ setTimeout(tell, 1200)
   reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'`)
+    // A form's answer that sends the browser back to the client is a form action too.
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'${back ? ` ${new URL(back).origin}` : ''}`)
   return reply.send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -46,30 +49,36 @@ dl{background:#fff;border-radius:8px;padding:12px 16px;text-align:left}
 dt{color:#888;font-size:13px}dd{margin:0 0 8px}
 button{display:block;width:100%;padding:14px;margin-top:12px;border:0;border-radius:8px;font-size:17px}
 .pay{background:#1677ff;color:#fff}.cancel{background:#fff;color:#333}
+a.pay{box-sizing:border-box;text-decoration:none}
 </style></head><body><main>${body}</main>${script}</body></html>`)
 }
 
-function tradePage(reply: FastifyReply, sandbox: Sandbox, trade: SandboxTrade): FastifyReply {
+function tradePage(reply: FastifyReply, sandbox: Sandbox, trade: SandboxTrade, back: string | undefined): FastifyReply {
   const label = PROVIDER_LABELS[sandbox.ledger.provider]
   const base = cashierPath(sandbox.ledger.provider, trade.request_number)
+  const backField = back ? `<input type="hidden" name="back" value="${escapeHtml(back)}">` : ''
   return page(
     reply,
     `${label}收银台`,
     `<span class="mark">${label} · 沙箱</span>
 <div class="amount">￥${formatFen(trade.amount_fen)}</div>
 <dl><dt>商家</dt><dd>${escapeHtml(trade.subject)}</dd><dt>商户订单号</dt><dd>${escapeHtml(trade.request_number)}</dd></dl>
-<form method="post" action="${base}/pay"><button class="pay" type="submit">确认支付</button></form>
-<form method="post" action="${base}/cancel"><button class="cancel" type="submit">取消</button></form>`,
+<form method="post" action="${base}/pay">${backField}<button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="${base}/cancel">${backField}<button class="cancel" type="submit">取消</button></form>`,
+    undefined,
+    back,
   )
 }
 
-function resultPage(reply: FastifyReply, result: 'paid' | 'cancelled' | 'failed', text: string): FastifyReply {
-  return page(reply, text, `<div class="amount">${escapeHtml(text)}</div><button class="pay" id="done" type="button">完成</button>`, result)
+/** How a payment ended; reached as the provider's page, its "完成" leads back to the client. */
+function resultPage(reply: FastifyReply, result: 'paid' | 'cancelled' | 'failed', text: string, back?: string): FastifyReply {
+  const done = back ? `<a class="pay" id="done" href="${escapeHtml(back)}">完成</a>` : '<button class="pay" id="done" type="button">完成</button>'
+  return page(reply, text, `<div class="amount">${escapeHtml(text)}</div>${done}`, result, back)
 }
 
 /** A payment order the sandbox does not hold: nothing can be paid, and the frame is told so. */
-function noTradePage(reply: FastifyReply): FastifyReply {
-  return resultPage(reply.code(404), 'failed', NO_TRADE_TEXT)
+function noTradePage(reply: FastifyReply, back?: string): FastifyReply {
+  return resultPage(reply.code(404), 'failed', NO_TRADE_TEXT, back)
 }
 
 /** Posts a paid trade's notification to the service, as the provider would; true once acknowledged. */
@@ -87,10 +96,19 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
   const sandboxOf = (name: string): Sandbox | null => (isPaymentProviderName(name) ? standIns[name] : null)
   type Params = { provider: string; number: string }
 
-  // Alipay's gateway as the student's browser reaches it: the client's signed phone-web payment
-  // request opens the trade (as Alipay's does), then the cashier shows it.
-  app.get<{ Querystring: Record<string, string> }>('/sandbox/alipay/gateway.do', async (request, reply) => {
-    const fields = request.query
+  /**
+   * Where a provider's page sends the browser back to: with the providers' pages only, and only to
+   * a page of the client (the providers, too, return only to the merchant's own domains).
+   */
+  const backTo = (address: unknown): string | undefined => {
+    if (app.config.sandboxCashier !== 'pages' || typeof address !== 'string' || !URL.canParse(address)) return undefined
+    return clientOrigins(app).includes(new URL(address).origin) ? new URL(address).href : undefined
+  }
+
+  // Alipay's phone-web gateway as the student's browser reaches it, by the posted form or (the
+  // sandbox's framed cashier) by address: the signed request opens the trade, as Alipay's does,
+  // then the cashier shows it.
+  const openWapPay = async (fields: Record<string, string>, reply: FastifyReply) => {
     const payment = readWapPay(fields)
     if (!standIns.alipay.signedByApp(fields) || !payment) {
       return resultPage(reply.code(400), 'failed', '支付请求无效')
@@ -105,34 +123,48 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
       now,
     })
     if (!trade) return resultPage(reply.code(400), 'failed', '交易信息不一致')
-    return reply.redirect(cashierPath('alipay', trade.request_number), 303)
-  })
+    const back = backTo(payment.returnUrl)
+    return reply.redirect(`${cashierPath('alipay', trade.request_number)}${back ? `?${new URLSearchParams({ return_url: back })}` : ''}`, 303)
+  }
+  app.get<{ Querystring: Record<string, string> }>('/sandbox/alipay/gateway.do', (request, reply) => openWapPay(request.query, reply))
+  app.post<{ Querystring: Record<string, string>; Body: Record<string, string> }>('/sandbox/alipay/gateway.do', (request, reply) =>
+    openWapPay({ ...request.query, ...(typeof request.body === 'object' && request.body !== null ? request.body : {}) }, reply),
+  )
 
-  app.get<{ Params: Params }>('/sandbox/pay/:provider/:number', async (request, reply) => {
+  // WeChat Pay's H5 page carries the return address as `redirect_url`, the Alipay cashier as `return_url`.
+  type PageQuery = { redirect_url?: string; return_url?: string }
+  app.get<{ Params: Params; Querystring: PageQuery }>('/sandbox/pay/:provider/:number', async (request, reply) => {
     const sandbox = sandboxOf(request.params.provider)
     const trade = await sandbox?.ledger.trade(request.params.number)
-    if (!sandbox || !trade) return noTradePage(reply)
-    if (trade.state === 'paid') return resultPage(reply, 'paid', '已支付')
-    return tradePage(reply, sandbox, trade)
+    const back = backTo(request.query.redirect_url ?? request.query.return_url)
+    if (!sandbox || !trade) return noTradePage(reply, back)
+    if (trade.state === 'paid') return resultPage(reply, 'paid', '已支付', back)
+    return tradePage(reply, sandbox, trade, back)
   })
 
-  app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/pay', async (request, reply) => {
+  app.post<{ Params: Params; Body: { back?: string } }>('/sandbox/pay/:provider/:number/pay', async (request, reply) => {
     const sandbox = sandboxOf(request.params.provider)
     const trade = await sandbox?.ledger.trade(request.params.number)
-    if (!sandbox || !trade) return noTradePage(reply)
+    const back = backTo(request.body?.back)
+    if (!sandbox || !trade) return noTradePage(reply, back)
     const now = nowSeconds(app.config)
     if (!(await sandbox.ledger.pay(trade.request_number, now))) {
-      return trade.state === 'paid' ? resultPage(reply, 'paid', '已支付') : resultPage(reply, 'failed', '支付已超时，订单已关闭')
+      return trade.state === 'paid' ? resultPage(reply, 'paid', '已支付', back) : resultPage(reply, 'failed', '支付已超时，订单已关闭', back)
     }
     const paid = (await sandbox.ledger.trade(trade.request_number))!
     // A notification that does not get through now is sent again by the redelivery below.
     await deliverNotification(app, sandbox, paid, now).catch((error: unknown) => {
       request.log.warn({ error: String(error) }, 'sandbox payment notification not delivered; it is sent again')
     })
+    // The provider's page hands the student back to the merchant once the payment is through.
+    if (back) return reply.redirect(back, 303)
     return resultPage(reply, 'paid', '支付成功')
   })
 
-  app.post<{ Params: Params }>('/sandbox/pay/:provider/:number/cancel', async (_request, reply) => resultPage(reply, 'cancelled', '已取消支付'))
+  app.post<{ Body: { back?: string } }>('/sandbox/pay/:provider/:number/cancel', async (request, reply) => {
+    const back = backTo(request.body?.back)
+    return back ? reply.redirect(back, 303) : resultPage(reply, 'cancelled', '已取消支付')
+  })
 
   const redeliver = async () => {
     const now = nowSeconds(app.config)

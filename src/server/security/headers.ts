@@ -91,7 +91,8 @@ export function addSecurityHeaders(app: FastifyInstance): void {
         frameSrc: ["'self'", ...partnerOrigins],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
-        formAction: ["'self'", ...partnerOrigins],
+        // The client posts Alipay's phone-web payment form to its gateway.
+        formAction: ["'self'", ...partnerOrigins, ...(app.config.alipay ? [new URL(app.config.alipay.gateway).origin] : [])],
         frameAncestors: ancestors.split(' '),
       },
     },

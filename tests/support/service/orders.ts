@@ -1,4 +1,5 @@
 import type { Envelope } from '../../../src/protocol/index.js'
+import { paymentStep } from '../../../src/protocol/payment-orders.js'
 import { ROLE_SHOP } from '../../../src/server/domain/accounts/accounts.js'
 import type { CartEntry } from '../../../src/server/domain/orders/pricing.js'
 import type { AlipayStandIn, WxpayStandIn } from '../../../src/server/sandbox/payments.js'
@@ -120,23 +121,38 @@ export async function placedOrder(student: Student, shopId: number, entries: Car
 export const scripts = { alipay: '/SDK/1.php', wxpay: '/pay/getWXpay.php' } as const
 
 /**
- * Where a payment order sends the student's browser, as a path on the service: WeChat Pay's H5
- * page, or Alipay's gateway (which opens the trade and passes on to the cashier).
+ * Where a payment order sends the student's browser, as an address: the sandbox's cashier, WeChat
+ * Pay's H5 page, or Alipay's gateway with the form's fields in its query (it takes them by GET too,
+ * and passes on to the cashier).
  */
+function pageAddressOf(body: string): URL {
+  const step = paymentStep(body)
+  if (!step) throw new Error(`not a payment order: ${body}`)
+  if (step.kind !== 'form') return new URL(step.address)
+  const address = new URL(step.action)
+  for (const [name, value] of Object.entries(step.fields)) address.searchParams.set(name, value)
+  return address
+}
+
+/** Where a payment order sends the student's browser, as a path on the service. */
 export function cashierAddressOf(body: string): string {
-  const address = new URL(body.startsWith('{') ? (JSON.parse(body) as { h5_url: string }).h5_url : body)
+  const address = pageAddressOf(body)
   return `${address.pathname}${address.search}`
 }
 
+const WXPAY_PAGE = '/sandbox/pay/wxpay/'
+
 /** The request number a payment order is for. */
 export function requestNumberOf(body: string): string {
-  if (body.startsWith('{')) return decodeURIComponent(new URL((JSON.parse(body) as { h5_url: string }).h5_url).pathname.split('/').pop()!)
-  return (JSON.parse(new URL(body).searchParams.get('biz_content')!) as { out_trade_no: string }).out_trade_no
+  const address = pageAddressOf(body)
+  if (address.pathname.startsWith(WXPAY_PAGE)) return decodeURIComponent(address.pathname.slice(WXPAY_PAGE.length))
+  return (JSON.parse(address.searchParams.get('biz_content')!) as { out_trade_no: string }).out_trade_no
 }
 
 /** The sandbox cashier's path for a payment order ("/pay" after it pays). */
 export function cashierPathOf(body: string): string {
-  return `/sandbox/pay/${body.startsWith('{') ? 'wxpay' : 'alipay'}/${encodeURIComponent(requestNumberOf(body))}`
+  const provider = pageAddressOf(body).pathname.startsWith(WXPAY_PAGE) ? 'wxpay' : 'alipay'
+  return `/sandbox/pay/${provider}/${encodeURIComponent(requestNumberOf(body))}`
 }
 
 /** Opens the provider's page of a payment order, as the student's browser does; the cashier's path. */

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { paymentStep } from './payment-orders'
+
+describe('the way a payment order names', () => {
+  const page = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&redirect_url=https%3A%2F%2Fcampus.example%2F'
+  const gateway = 'https://openapi.alipay.com/gateway.do?charset=utf-8&method=alipay.trade.wap.pay&sign=x'
+  it.each([
+    [{ h5_url: page }, { kind: 'redirect', address: page }],
+    [{ form: { action: gateway, fields: { biz_content: '{}' } } }, { kind: 'form', action: gateway, fields: { biz_content: '{}' } }],
+    [{ sandbox_cashier: 'http://127.0.0.1:8080/sandbox/pay/wxpay/W1' }, { kind: 'cashier', address: 'http://127.0.0.1:8080/sandbox/pay/wxpay/W1' }],
+    // Refusals, and addresses that are not web pages.
+    [{ Msg: '订单已支付或已关闭', code: 40004 }, null],
+    [{ h5_url: 'javascript:alert(1)' }, null],
+    [{ sandbox_cashier: 'data:text/html,x' }, null],
+    [{ form: { action: 'javascript:void 0', fields: {} } }, null],
+    [{ form: { action: gateway, fields: { biz_content: {} } } }, null],
+    [{ form: { action: gateway, fields: ['x'] } }, null],
+    [null, null],
+  ])('reads %j as %j', (order, step) => {
+    expect(paymentStep(JSON.stringify(order))).toEqual(step)
+  })
+
+  it('reads text that is not JSON as no payment order', () => {
+    expect(paymentStep('https://openapi.alipay.com/gateway.do?x=1')).toBeNull()
+  })
+})
