@@ -18,7 +18,7 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * ite
  */
 export async function road(call: Call, root: string, student: BenchStudent, shop: BenchShop, n: number, accept = true): Promise<string> {
   const cart = [pick(shop.menu)]
-  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0' }))
+  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { tip: '0', activities: shop.activities }))
   const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string; msg: string }
   if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
   const number = placed.data

@@ -144,7 +144,7 @@ async function main(): Promise<void> {
       const shop = pick(shops)
       const cart = [...new Set([pick(shop.menu), pick(shop.menu)])]
       const tip = n % 2 === 0 ? '1' : '0'
-      const fields = signedFields('Myorder/publishorder', publishFields({ id: account.id, phone: '', password: '' }, shop.id, cart, { tip }))
+      const fields = signedFields('Myorder/publishorder', publishFields({ id: account.id, phone: '', password: '' }, shop.id, cart, { tip, activities: shop.activities }))
       const placed = JSON.parse(await call(root, '/public/index/Myorder/publishorder', account, { form: fields })) as { flag: string; data: string; msg: string }
       if (placed.flag !== 'Success') throw new Error(`order refused: ${placed.msg}`)
       placedAt.push(performance.now())
@@ -203,6 +203,9 @@ async function main(): Promise<void> {
       const accepted = [...orders.values()].filter((o) => o.state === OrderState.awaitingPickup).length
       const refunded = [...orders.values()].filter((o) => o.state === OrderState.refunded).length
       console.log(`${trades.length} payments: ${accepted} orders accepted, ${refunded} refunded; ${studentFailures} students stopped by an error, ${failedExchanges} failed exchanges`)
+      // What stopped them, each reason once: a count without it says nothing to mend.
+      const reasons = new Set(outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : [])))
+      for (const reason of reasons) console.log(`  stopped by: ${reason.slice(0, 300)}`)
 
       const ordering = (placedAt.at(-1)! - placedAt[0]!) / 1000
       latencies.sort((a, b) => a - b)

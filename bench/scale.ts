@@ -59,7 +59,7 @@ async function call(root: string, path: string, from: Sender, body?: ExchangeBod
 async function road(plan: LoadPlan, student: BenchStudent, n: number): Promise<boolean> {
   const shop = plan.shops[n % plan.shops.length]!
   const cart = [shop.menu[n % shop.menu.length]!]
-  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart))
+  const fields = signedFields('Myorder/publishorder', publishFields({ id: student.id, phone: '', password: '' }, shop.id, cart, { activities: shop.activities }))
   const placed = JSON.parse(await call(plan.root, '/public/index/Myorder/publishorder', student, { form: fields })) as { flag: string; data: string }
   if (placed.flag !== 'Success') return false
   const number = placed.data

@@ -1,3 +1,4 @@
+import { activityDiscountFen, type Activity } from '../../../src/protocol/activities.js'
 import type { Envelope } from '../../../src/protocol/index.js'
 import { paymentStep } from '../../../src/protocol/payment-orders.js'
 import { ROLE_SHOP } from '../../../src/server/domain/accounts/accounts.js'
@@ -81,13 +82,15 @@ export interface OrderFields {
   price?: string
   uid?: string
   glist?: string
+  /** The shop's activities, which the confirmation screen takes off the goods. */
+  activities?: readonly Activity[]
 }
 
 /** `Myorder/publishorder` as the confirmation screen sends it. */
 export function publishFields(student: TestAccount, shopId: number, entries: CartEntry[], options: OrderFields = {}): Record<string, string> {
   const tip = options.tip ?? '0'
   const goodsFen = entries.reduce((sum, e) => sum + Math.round(Number(e.content.price) * 100) * e.content.type.num, 0)
-  const amount = goodsFen + (tip === '0' ? 10 : 0)
+  const amount = goodsFen - activityDiscountFen(goodsFen, options.activities ?? []) + (tip === '0' ? 10 : 0)
   return {
     uid: options.uid ?? String(student.id),
     sname: '老街面馆',
