@@ -15,6 +15,7 @@ import {
   reopenOrders,
   saveShop,
   type Edited,
+  type GoodsFields,
   type MenuEditor,
 } from '../domain/menu/editing.js'
 import { menuPicture } from '../domain/menu/pictures.js'
@@ -33,6 +34,15 @@ const CHANGES_PAGE = 50
 /** A picture as a base64 data address in a JSON body, with room for the rest. */
 const PICTURE_BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024
 const PICTURE_LIMIT = { max: 30, timeWindow: 60_000 }
+
+type GoodsRequest = Omit<GoodsFields, 'categoryId'> & { category: number }
+
+/** The goods' fields of a request as the editing rules name them. */
+function goodsFields(fields: GoodsRequest): GoodsFields
+function goodsFields(fields: Partial<GoodsRequest>): Partial<GoodsFields>
+function goodsFields({ category, name, price, flavours, picture, description }: Partial<GoodsRequest>): Partial<GoodsFields> {
+  return { categoryId: category, name, price, flavours, picture, description }
+}
 
 const refusalStatus: Record<'missing' | 'conflict' | 'rule', RefusalStatus> = { missing: 404, conflict: 409, rule: 422 }
 
@@ -99,15 +109,7 @@ export const merchantMenu: FastifyPluginAsync = async (app) => {
         editing(
           ctx,
           fields.shop,
-          (editor) =>
-            addGoods(editor, {
-              categoryId: fields.category,
-              name: fields.name,
-              price: fields.price,
-              flavours: fields.flavours,
-              picture: fields.picture,
-              description: fields.description,
-            }),
+          (editor) => addGoods(editor, goodsFields(fields)),
           (goods) => ({ ok: true as const, msg: '已添加商品', goods: goodsOf(ctx, goods) }),
         ),
 
@@ -115,15 +117,7 @@ export const merchantMenu: FastifyPluginAsync = async (app) => {
         editing(
           ctx,
           fields.shop,
-          (editor) =>
-            editGoods(editor, fields.goods, {
-              categoryId: fields.category,
-              name: fields.name,
-              price: fields.price,
-              flavours: fields.flavours,
-              picture: fields.picture,
-              description: fields.description,
-            }),
+          (editor) => editGoods(editor, fields.goods, goodsFields(fields)),
           (goods) => ({ ok: true as const, goods: goodsOf(ctx, goods) }),
         ),
 
