@@ -74,7 +74,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,ico,svg,woff,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(public|merchant|sandbox|fenxiang|pay|SDK|ali_refund|wepay_refund)\b/],
+        navigateFallbackDenylist: [/^\/(public|merchant|sandbox|oauth|fenxiang|pay|SDK|ali_refund|wepay_refund)\b/],
       },
     }),
     startShell(screenTable.flatMap((row) => (row.tab ? [row.tab.label] : []))),
@@ -85,7 +85,7 @@ export default defineConfig({
   // The dev server forwards the service's own addresses to a service running on :8080.
   server: {
     proxy: Object.fromEntries(
-      ['/public', '/pay', '/SDK', '/ali_refund', '/wepay_refund', '/fenxiang', '/sandbox', '/merchant'].map((path) => [
+      ['/public', '/pay', '/SDK', '/ali_refund', '/wepay_refund', '/fenxiang', '/sandbox', '/oauth', '/merchant'].map((path) => [
         path,
         'http://127.0.0.1:8080',
       ]),

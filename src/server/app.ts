@@ -39,6 +39,8 @@ import { health } from './routes/health.js'
 import { KeptAnswers } from './routes/kept-answers.js'
 import { orderStreams, streamSessionCheck } from './routes/order-streams.js'
 import { orderRoutes } from './routes/orders.js'
+import { outsideSignInRoutes } from './routes/outside-sign-in.js'
+import { payerOpenidRoutes } from './routes/payer-openid.js'
 import { photo } from './routes/photo.js'
 import { sharedPostRoutes } from './routes/shared-post.js'
 import { uploadedFiles } from './routes/uploaded-files.js'
@@ -58,6 +60,8 @@ const controllers: FastifyPluginAsync[] = [
   health,
   uploadedFiles,
   accountRoutes,
+  outsideSignInRoutes,
+  payerOpenidRoutes,
   campusRoutes,
   feedRoutes,
   photo,

@@ -39,6 +39,9 @@ describe('the providers\' settings', () => {
     expect(config.alipay).toMatchObject({ sellerId: '2088', gateway: 'https://openapi.alipay.com/gateway.do' })
     expect(config.sms).toMatchObject({ region: 'ap-guangzhou', endpoint: 'https://sms.tencentcloudapi.com' })
     expect(loadConfig({ ...wxpay, WXPAY_PLATFORM_CERT_FILE: '/k/cert.pem' }).wxpay).toMatchObject({ platformCertFile: '/k/cert.pem', publicKeyId: undefined })
+    const signIns = loadConfig({ NODE_ENV: 'production', WECHAT_APP_ID: 'wx2', WECHAT_APP_SECRET_FILE: '/k/wx', QQ_APP_ID: '101', QQ_APP_KEY_FILE: '/k/qq' })
+    expect(signIns.wechatAuth).toEqual({ appId: 'wx2', appSecretFile: '/k/wx', openGateway: 'https://open.weixin.qq.com', apiGateway: 'https://api.weixin.qq.com' })
+    expect(signIns.qqAuth).toEqual({ appId: '101', appKeyFile: '/k/qq', gateway: 'https://graph.qq.com' })
   })
 
   it.each([
@@ -48,6 +51,9 @@ describe('the providers\' settings', () => {
     [{ WXPAY_GATEWAY: 'https://api.mch.weixin.qq.com' }, 'WXPAY_MCH_ID'],
     [{ ...alipay, ALIPAY_SELLER_ID: undefined }, 'ALIPAY_SELLER_ID'],
     [{ SMS_SECRET_ID: 'AKID' }, 'SMS_SECRET_KEY_FILE'],
+    [{ WECHAT_APP_ID: 'wx2' }, 'WECHAT_APP_SECRET_FILE'],
+    [{ WECHAT_API_GATEWAY: 'https://api.weixin.qq.com' }, 'WECHAT_APP_ID'],
+    [{ QQ_APP_KEY_FILE: '/k/qq' }, 'QQ_APP_ID'],
   ])('refuses to start half configured: %j misses %s', (env, missing) => {
     expect(() => loadConfig({ NODE_ENV: 'production', ...env })).toThrow(new RegExp(`half configured: ${missing} (is|are) missing`))
   })

@@ -65,6 +65,10 @@ export interface Config {
   alipay: AlipaySettings | null
   /** Tencent Cloud SMS, when its settings are given. */
   sms: SmsSettings | null
+  /** WeChat official-account web authorisation (sign-in, and the payer's openid), when its settings are given. */
+  wechatAuth: WechatAuthSettings | null
+  /** QQ Connect web authorisation, when its settings are given. */
+  qqAuth: QqAuthSettings | null
   /**
    * The keys of the sandbox's stand-ins and of the clients that talk to them; unset, the first
    * instance on the database makes them (the tests give one set to all their services, since
@@ -115,6 +119,24 @@ export interface SmsSettings {
   templateId: string
   region: string
   endpoint: string
+}
+
+export interface WechatAuthSettings {
+  appId: string
+  /** A file holding the AppSecret. */
+  appSecretFile: string
+  /** Where the student's browser is sent to authorise (https://open.weixin.qq.com). */
+  openGateway: string
+  /** Where the service redeems codes (https://api.weixin.qq.com). */
+  apiGateway: string
+}
+
+export interface QqAuthSettings {
+  appId: string
+  /** A file holding the APP Key. */
+  appKeyFile: string
+  /** https://graph.qq.com: the authorisation page and the API. */
+  gateway: string
 }
 
 export interface KeyPair {
@@ -190,6 +212,21 @@ function sms(env: Env): SmsSettings | null {
     { region: 'SMS_REGION', endpoint: 'SMS_ENDPOINT' },
   )
   return given && { ...given, region: given.region ?? 'ap-guangzhou', endpoint: given.endpoint ?? 'https://sms.tencentcloudapi.com' }
+}
+
+function wechatAuth(env: Env): WechatAuthSettings | null {
+  const given = providerSettings(
+    env,
+    'WeChat sign-in',
+    { appId: 'WECHAT_APP_ID', appSecretFile: 'WECHAT_APP_SECRET_FILE' },
+    { openGateway: 'WECHAT_OPEN_GATEWAY', apiGateway: 'WECHAT_API_GATEWAY' },
+  )
+  return given && { ...given, openGateway: given.openGateway ?? 'https://open.weixin.qq.com', apiGateway: given.apiGateway ?? 'https://api.weixin.qq.com' }
+}
+
+function qqAuth(env: Env): QqAuthSettings | null {
+  const given = providerSettings(env, 'QQ sign-in', { appId: 'QQ_APP_ID', appKeyFile: 'QQ_APP_KEY_FILE' }, { gateway: 'QQ_GATEWAY' })
+  return given && { ...given, gateway: given.gateway ?? 'https://graph.qq.com' }
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -294,6 +331,8 @@ export function loadConfig(env: Env = process.env): Config {
     wxpay: wxpay(env),
     alipay: alipay(env),
     sms: sms(env),
+    wechatAuth: wechatAuth(env),
+    qqAuth: qqAuth(env),
     sandboxKeys: undefined,
     liveStreamsPerAddress: count('LIVE_STREAMS_PER_ADDRESS', env.LIVE_STREAMS_PER_ADDRESS, 5000),
     liveHeartbeatMs: seconds('LIVE_HEARTBEAT_SECONDS', env.LIVE_HEARTBEAT_SECONDS, 25),

@@ -4,16 +4,18 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
 import type { Database } from './db/schema.js'
-import type { OutsideSignIn } from './domain/accounts/outside-sign-in.js'
+import type { OutsideProvider, WebAuthorisation } from './domain/accounts/outside-sign-in.js'
 import type { SmsSender } from './domain/accounts/sms-sender.js'
 import { notifyPath, type PaymentProvider, type PaymentProviders } from './domain/payments/providers.js'
 import { AlipayClient } from './providers/alipay.js'
+import { QqConnect } from './providers/qq-connect.js'
+import { WechatWebAuth } from './providers/wechat-web-auth.js'
 import { TencentSms } from './providers/tencent-sms.js'
 import { verifierKeys } from './providers/wechatpay-v3.js'
 import { WxpayClient } from './providers/wxpay.js'
 import { withFramedCashier } from './sandbox/framed-cashier.js'
 import { sandboxMerchant, sharedSandboxKeys } from './sandbox/keys.js'
-import { SandboxOutsideSignIn } from './sandbox/outside-sign-in.js'
+import { OutsideAuthStandIn, standInAppIds } from './sandbox/outside-sign-in.js'
 import { AlipayStandIn, WxpayStandIn } from './sandbox/payments.js'
 import { startProviderApis, type StandIns } from './sandbox/provider-apis.js'
 import { SandboxOutbox } from './sandbox/sms.js'
@@ -25,7 +27,13 @@ import { SandboxOutbox } from './sandbox/sms.js'
 
 export interface Providers {
   sms: SmsSender | null
-  outsideSignIn: OutsideSignIn | null
+  /** The WeChat and QQ web authorisations the sign-in screen may use. */
+  outsideSignIn: Partial<Record<OutsideProvider, WebAuthorisation>>
+  /**
+   * WeChat's web authorisation for the merchant's own app (WeChat Pay's app id), whose silent
+   * form finds the payer's openid; null when the WeChat sign-in is another app or absent.
+   */
+  payerAuth: WechatWebAuth | null
   /** Null when payments are not available (no sandbox, no real provider). */
   payments: PaymentProviders | null
   /** The stand-ins, with the sandbox on: their pages are served by the service. */
@@ -73,14 +81,14 @@ function serviceRoot(config: Config): string {
 }
 
 export async function createProviders(config: Config, log: FastifyBaseLogger, db: Kysely<Database>): Promise<Providers> {
-  const real = { wxpay: config.wxpay, alipay: config.alipay, sms: config.sms }
-  const needsSandbox = config.sandbox && (!real.wxpay || !real.alipay || !real.sms)
+  const real = { wxpay: config.wxpay, alipay: config.alipay, sms: config.sms, wechat: config.wechatAuth, qq: config.qqAuth }
+  const needsSandbox = config.sandbox && Object.values(real).some((settings) => !settings)
   let sandbox: StandIns | null = null
   let close = async () => {}
-  let apis: { wxpay: string; alipay: string; sms: string } | null = null
+  let apis: { wxpay: string; alipay: string; sms: string; wechat: string; qq: string } | null = null
   const keys = needsSandbox ? (config.sandboxKeys ?? (await sharedSandboxKeys(db))) : null
   if (keys) {
-    sandbox = { wxpay: new WxpayStandIn(db, keys), alipay: new AlipayStandIn(db, keys), sms: new SandboxOutbox(log, config) }
+    sandbox = { wxpay: new WxpayStandIn(db, keys), alipay: new AlipayStandIn(db, keys), sms: new SandboxOutbox(log, config), outsideAuth: new OutsideAuthStandIn(config) }
     const started = await startProviderApis({ config, keys, standIns: sandbox, cashierRoot: () => serviceRoot(config) }, log)
     apis = started
     close = started.close
@@ -149,9 +157,22 @@ export async function createProviders(config: Config, log: FastifyBaseLogger, db
       ? { secretId: sandboxMerchant.smsSecretId, secretKey: keys.smsSecretKey, sdkAppId: sandboxMerchant.smsAppId, signName: '校园服务', templateId: '100001', region: 'ap-guangzhou', endpoint: `${apis.sms}/` }
       : null
 
+  // The stand-ins' authorise pages are served by the service, under /sandbox/oauth/.
+  const wechat = real.wechat
+    ? new WechatWebAuth({ appId: real.wechat.appId, appSecret: keyFile('WECHAT_APP_SECRET_FILE', real.wechat.appSecretFile), openGateway: real.wechat.openGateway, apiGateway: real.wechat.apiGateway }, log)
+    : sandbox && apis
+      ? new WechatWebAuth({ appId: standInAppIds.weixin, appSecret: sandbox.outsideAuth.secrets.weixin, openGateway: `${serviceRoot(config)}/sandbox/oauth/weixin`, apiGateway: apis.wechat }, log)
+      : null
+  const qq = real.qq
+    ? new QqConnect({ appId: real.qq.appId, appKey: keyFile('QQ_APP_KEY_FILE', real.qq.appKeyFile), pageGateway: real.qq.gateway, apiGateway: real.qq.gateway }, log)
+    : sandbox && apis
+      ? new QqConnect({ appId: standInAppIds.qq, appKey: sandbox.outsideAuth.secrets.qq, pageGateway: `${serviceRoot(config)}/sandbox/oauth/qq`, apiGateway: apis.qq }, log)
+      : null
+
   return {
     sms: smsSettings ? new TencentSms({ ...smsSettings, now: config.now }, log) : null,
-    outsideSignIn: config.sandbox ? new SandboxOutsideSignIn(config) : null,
+    outsideSignIn: { ...(wechat ? { weixin: wechat } : {}), ...(qq ? { qq } : {}) },
+    payerAuth: wechat && wxpay && wechat.appId === (real.wxpay?.appId ?? sandboxMerchant.wxpayAppId) ? wechat : null,
     payments: wxpay || alipay ? { ...(wxpay ? { wxpay } : {}), ...(alipay ? { alipay } : {}) } : null,
     sandbox,
     close,

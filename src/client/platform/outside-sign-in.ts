@@ -1,6 +1,7 @@
-// The WeChat and QQ sign-in: the student authorises the client on the provider's page, which hands
-// back a one-use authorisation code with the account's openid, nickname and avatar. Here the
-// provider is the campus service's sign-in page, opened as a pop-up that posts its result back.
+// The WeChat and QQ sign-in: the student authorises the client on the provider's page, opened as a
+// pop-up through the campus service (which binds the authorisation to this browser and redeems the
+// provider's code); its last page posts back a one-use code with the account's openid, nickname and
+// avatar. With the sandbox on, the provider's page is the service's own test page.
 import { OAUTH_MESSAGE_SOURCE } from '../../protocol/sandbox-messages'
 import { settings } from '../core/settings'
 
@@ -27,7 +28,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * itself: a window opened later is blocked as a pop-up.
  */
 export function authoriseOutside(type: OutsideProvider): Promise<OutsideResult> {
-  const address = `${settings.serviceRoot}/sandbox/oauth?type=${encodeURIComponent(type)}`
+  const address = `${settings.serviceRoot}/oauth/${encodeURIComponent(type)}`
   const popup = window.open(address, 'campus-oauth', 'popup,width=420,height=640')
   if (!popup) return Promise.resolve({ kind: 'refused', reason: '无法打开授权页面，请允许弹出窗口后重试' })
   const origin = new URL(settings.serviceRoot).origin

@@ -48,6 +48,28 @@ export interface OutsideAccountsTable {
   created_at: number
 }
 
+/** An outside sign-in the provider vouched for, until the browser that began it redeems its code. */
+export interface OutsideSignInsTable {
+  /** SHA-256 of the one-use code, hex. */
+  code_hash: string
+  provider: OutsideProvider
+  /** SHA-256 of the browser's one-time sign-in value, hex. */
+  browser_hash: string
+  openid: string
+  nickname: string
+  avatar: string
+  /** Unix seconds. */
+  expires_at: number
+}
+
+/** A student's openid for a WeChat app, for the in-messenger payment of that app's merchant. */
+export interface PayerOpenidsTable {
+  user_id: number
+  app_id: string
+  openid: string
+  updated_at: number
+}
+
 export interface SessionsTable {
   /** SHA-256 of the session id the cookie carries; the id itself is never stored. */
   id_hash: string
@@ -431,6 +453,8 @@ export interface SignInDevicesTable {
 export interface Database {
   users: UsersTable
   outside_accounts: OutsideAccountsTable
+  outside_sign_ins: OutsideSignInsTable
+  payer_openids: PayerOpenidsTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   schools: SchoolsTable

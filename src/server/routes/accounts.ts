@@ -5,6 +5,7 @@ import { imageBase, serviceRoot } from '../security/request-addresses.js'
 import { ROLE_STUDENT, checkPhonePassword, findUser, replacePassword, updateUser, userRecord } from '../domain/accounts/accounts.js'
 import { isCommonPasswordDigest } from '../domain/accounts/common-passwords.js'
 import { accountForIdentity } from '../domain/accounts/outside-accounts.js'
+import { redeemSignIn } from '../domain/accounts/outside-sign-ins.js'
 import { verifyPassword } from '../domain/accounts/passwords.js'
 import { recoverPassword, registerStudent } from '../domain/accounts/phone-accounts.js'
 import { profileChange } from '../domain/accounts/profile.js'
@@ -13,7 +14,7 @@ import { coinBalance } from '../domain/checkin/coins.js'
 import { accountMessages, codeSendMessages } from '../domain/refusals.js'
 import { isOlderVersion } from '../domain/versions.js'
 import { guardedSignIn, type DeviceCookie } from '../security/guarded-sign-in.js'
-import { signInBrowserOf } from '../security/sign-in-browser.js'
+import { endSignIn, signInBrowserOf } from '../security/sign-in-browser.js'
 import { defineActions, viewerOf } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
 import { endOtherStreams, endSession, sessionIdOf, startSession } from '../security/session-cookie.js'
@@ -40,11 +41,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       rateLimit: rateLimits.signIn,
       handler: async (fields, ctx) => {
         const provider = fields.type
-        const signIn = app.providers.outsideSignIn
-        if (!signIn) return failure('暂不支持微信或QQ登录')
-        // The provider vouches for the identity through the code; the openid sent beside it proves nothing.
-        const identity = fields.code === '' ? null : await signIn.verify(provider, fields.code, signInBrowserOf(ctx.request))
+        if (!app.providers.outsideSignIn[provider]) return failure('暂不支持微信或QQ登录')
+        // The provider vouched for the identity behind the code; the openid sent beside it proves nothing.
+        const identity = await redeemSignIn(ctx.db, provider, fields.code, signInBrowserOf(ctx.request), ctx.now)
         if (!identity) return failure('授权已失效，请重新授权')
+        endSignIn(ctx.reply)
         if (identity.openid !== fields.value) return failure('授权信息不一致，请重新授权')
         const user = await accountForIdentity(ctx.db, provider, identity, ctx.now)
         await startSession(ctx.reply, user.id)

@@ -29,7 +29,7 @@ describeEachDatabase('attacks by framing the service\'s pages', (suite) => {
 
   const pages: [string, () => string, boolean][] = [
     ['the client page', () => '/', true],
-    ['the sandbox sign-in page', () => '/sandbox/oauth?type=weixin', true],
+    ['the sandbox sign-in page', () => `/sandbox/oauth/weixin/connect/oauth2/authorize?${new URLSearchParams({ appid: 'wx00000000sandbox', redirect_uri: 'http://localhost/oauth/weixin/return', response_type: 'code', scope: 'snsapi_userinfo', state: 'f'.repeat(32) })}`, true],
     ['the cashier', () => cashier, true],
     ['the merchant console', () => '/merchant/', false],
     ['a stored picture', () => '/public/uploads/builtin/avatar.svg', true],

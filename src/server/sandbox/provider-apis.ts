@@ -9,15 +9,17 @@ import { verify as verifyTc3 } from '../providers/tencent-cloud-tc3.js'
 import { sandboxMerchant } from './keys.js'
 import { cashierPath, wxpayTransaction, type AlipayStandIn, type WxpayStandIn } from './payments.js'
 import type { SandboxOutbox } from './sms.js'
+import { standInAppIds, type OutsideAuthStandIn } from './outside-sign-in.js'
 
 // The providers' server side, on loopback: WeChat Pay's API v3, Alipay's gateway and Tencent Cloud's
-// SMS API, each checking the client's signature as the provider does and answering in its form,
+// SMS API, WeChat's and QQ's web authorisation APIs, each checking the client's signature as the provider does and answering in its form,
 // signed with the provider's key. Only the host differs from the real ones.
 
 export interface StandIns {
   wxpay: WxpayStandIn
   alipay: AlipayStandIn
   sms: SandboxOutbox
+  outsideAuth: OutsideAuthStandIn
 }
 
 export interface ProviderApis {
@@ -25,6 +27,8 @@ export interface ProviderApis {
   wxpay: string
   alipay: string
   sms: string
+  wechat: string
+  qq: string
   close(): Promise<void>
 }
 
@@ -178,6 +182,72 @@ function smsApi(app: FastifyInstance, { config, keys, standIns }: Context): void
   })
 }
 
+function wechatAuthApi(app: FastifyInstance, { standIns }: Context): void {
+  const auth = standIns.outsideAuth
+  const errors = {
+    app: { errcode: 40013, errmsg: 'invalid appid' },
+    secret: { errcode: 40125, errmsg: 'invalid appsecret' },
+    code: { errcode: 40029, errmsg: 'invalid code' },
+    used: { errcode: 40163, errmsg: 'code been used' },
+    'return-address': { errcode: 40029, errmsg: 'invalid code' },
+  }
+  // WeChat answers JSON as text/plain.
+  const answer = (reply: FastifyReply, body: Record<string, unknown>) => reply.type('text/plain').send(JSON.stringify(body))
+  app.get<{ Querystring: Record<string, string> }>('/sns/oauth2/access_token', async (request, reply) => {
+    const { appid = '', secret = '', code = '', grant_type: grant = '' } = request.query
+    if (grant !== 'authorization_code') return answer(reply, { errcode: 40002, errmsg: 'invalid grant_type' })
+    const redeemed = auth.redeem('weixin', appid, secret, code)
+    if (!redeemed.ok) return answer(reply, errors[redeemed.why])
+    return answer(reply, {
+      access_token: redeemed.token,
+      expires_in: 7200,
+      refresh_token: randomUUID(),
+      openid: redeemed.identity.openid,
+      scope: redeemed.profile ? 'snsapi_userinfo' : 'snsapi_base',
+      is_snapshotuser: 0,
+    })
+  })
+  app.get<{ Querystring: Record<string, string> }>('/sns/userinfo', async (request, reply) => {
+    const grant = auth.grant('weixin', request.query.access_token ?? '')
+    if (!grant) return answer(reply, { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' })
+    if (grant.identity.openid !== request.query.openid) return answer(reply, { errcode: 40003, errmsg: 'invalid openid' })
+    if (!grant.profile) return answer(reply, { errcode: 48001, errmsg: 'api unauthorized' })
+    const { openid, nickname, avatar } = grant.identity
+    return answer(reply, { openid, nickname, sex: 0, province: '', city: '', country: '', headimgurl: avatar, privilege: [] })
+  })
+}
+
+function qqConnectApi(app: FastifyInstance, { standIns }: Context): void {
+  const auth = standIns.outsideAuth
+  const errors = {
+    app: { error: 100008, error_description: 'client_id is not exist' },
+    secret: { error: 100009, error_description: 'client_secret is error' },
+    code: { error: 100019, error_description: 'code to access token error' },
+    used: { error: 100020, error_description: 'code is reused error' },
+    'return-address': { error: 100010, error_description: 'redirect uri is illegal' },
+  }
+  const tokenRefused = { error: 100016, error_description: 'access token check failed' }
+  app.get<{ Querystring: Record<string, string> }>('/oauth2.0/token', async (request, reply) => {
+    const { client_id: appId = '', client_secret: secret = '', code = '', redirect_uri: returnAddress = '', grant_type: grant = '' } = request.query
+    if (grant !== 'authorization_code') return reply.send({ error: 100000, error_description: 'param grant_type is wrong' })
+    const redeemed = auth.redeem('qq', appId, secret, code, returnAddress)
+    if (!redeemed.ok) return reply.send(errors[redeemed.why])
+    return reply.send({ access_token: redeemed.token, expires_in: '7776000', refresh_token: randomUUID() })
+  })
+  app.get<{ Querystring: Record<string, string> }>('/oauth2.0/me', async (request, reply) => {
+    const grant = auth.grant('qq', request.query.access_token ?? '')
+    return reply.send(grant ? { client_id: standInAppIds.qq, openid: grant.identity.openid } : tokenRefused)
+  })
+  app.get<{ Querystring: Record<string, string> }>('/user/get_user_info', async (request, reply) => {
+    const grant = auth.grant('qq', request.query.access_token ?? '')
+    if (!grant || request.query.oauth_consumer_key !== standInAppIds.qq || grant.identity.openid !== request.query.openid) {
+      return reply.send({ ret: 100016, msg: 'access token check failed' })
+    }
+    const { nickname, avatar } = grant.identity
+    return reply.send({ ret: 0, msg: '', is_lost: 0, nickname, gender: '男', figureurl: avatar, figureurl_1: avatar, figureurl_2: avatar, figureurl_qq_1: avatar, figureurl_qq_2: avatar })
+  })
+}
+
 /** Starts the providers' stand-in servers, each on a free loopback port of its own. */
 export async function startProviderApis(context: Context, log: FastifyBaseLogger): Promise<ProviderApis> {
   const servers: FastifyInstance[] = []
@@ -192,8 +262,8 @@ export async function startProviderApis(context: Context, log: FastifyBaseLogger
     return server.listen({ host: '127.0.0.1', port: 0 })
   }
   try {
-    const [wxpay, alipay, sms] = await Promise.all([start(wxpayApi), start(alipayGateway), start(smsApi)])
-    return { wxpay, alipay, sms, close: async () => void (await Promise.all(servers.map((server) => server.close()))) }
+    const [wxpay, alipay, sms, wechat, qq] = await Promise.all([start(wxpayApi), start(alipayGateway), start(smsApi), start(wechatAuthApi), start(qqConnectApi)])
+    return { wxpay, alipay, sms, wechat, qq, close: async () => void (await Promise.all(servers.map((server) => server.close()))) }
   } catch (error) {
     await Promise.all(servers.map((server) => server.close()))
     throw error

@@ -23,7 +23,7 @@ describeEachDatabase('the sandbox switched off', (suite) => {
 
     expect((await student.client.send('Myuser/message', { phone: '13500006666' })).flag).toBe('Error')
     expect((await service.send('Myuser/loginWithOther', { type: 'weixin', value: 'o-test', imgpath: '', nickname: 'x', code: 'f'.repeat(32) })).flag).toBe('Error')
-    for (const address of ['/sandbox/sms?phone=13500006666', '/sandbox/oauth?type=weixin']) {
+    for (const address of ['/sandbox/sms?phone=13500006666', '/sandbox/oauth/weixin/connect/oauth2/authorize?appid=wx00000000sandbox', '/oauth/weixin', '/oauth/qq', '/pay/wechat-openid?back=http%3A%2F%2Flocalhost%2F']) {
       expect((await service.app.inject({ url: address })).statusCode, address).toBe(404)
     }
     const paymentOrder = await student.client.request('POST', '/SDK/1.php', { order_sn: number })

@@ -1,46 +1,49 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
-import { OAUTH_MESSAGE_SOURCE } from '../../protocol/sandbox-messages.js'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { serviceRoot } from '../security/request-addresses.js'
 import { drawPictures } from '../domain/uploads/pictures.js'
 import { isOutsideProvider, type OutsideProvider } from '../domain/accounts/outside-sign-in.js'
-import { beginSignIn, signInBrowserOf } from '../security/sign-in-browser.js'
-import { SandboxOutsideSignIn, testIdentities } from './outside-sign-in.js'
+import { standInAppIds, testIdentities } from './outside-sign-in.js'
 import { escapeHtml } from '../lib/html.js'
+import { smallPage } from '../lib/pages.js'
 
 // Local stand-ins for outside services, registered only with the sandbox on: the SMS outbox and the
-// WeChat/QQ sign-in page.
+// WeChat and QQ authorise pages, whose codes the stand-ins of their APIs redeem.
 
 const providerNames: Record<OutsideProvider, string> = { weixin: '微信', qq: 'QQ' }
-
-
-/** The client's sign-in screen: the one address the sign-in page sends a browser back to. */
-export function signInReturnAddress(root: string): string {
-  return `${root}/#/login`
-}
-
-/**
- * The client's sign-in return address with the result added to its query, when `redirect` resolves
- * to exactly that address; null for anything else (the page then hands the result to its opener).
- */
-export function safeRedirect(redirect: string, root: string, result: Record<string, string>): string | null {
-  if (redirect === '' || !URL.canParse(redirect, root)) return null
-  const returnAddress = signInReturnAddress(root)
-  if (new URL(redirect, root).href !== new URL(returnAddress).href) return null
-  const url = new URL(returnAddress)
-  for (const [key, value] of Object.entries(result)) url.searchParams.set(key, value)
-  return url.href
-}
 
 /** The sandbox pages are for a person at a browser: this is far above that, and far below a flood. */
 const PAGE_LIMIT = { max: 60, timeWindow: 60_000 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">`
-    + `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>`
-    + `<style>body{font-family:sans-serif;margin:24px;max-width:420px}button{display:flex;align-items:center;gap:12px;width:100%;`
-    + `padding:12px;margin:8px 0;font-size:16px;border:1px solid #ddd;border-radius:8px;background:#fff}`
-    + `img{width:40px;height:40px;border-radius:50%}.note{color:#888;font-size:13px}</style></head><body>${body}</body></html>`
+/** What the authorise address asks, in either provider's names. */
+interface AuthoriseRequest {
+  type: OutsideProvider
+  appId: string
+  returnAddress: string
+  state: string
+  /** WeChat's snsapi_base: no page, a code at once. */
+  silent: boolean
+}
+
+function authorisePage(request: AuthoriseRequest): string {
+  const { type } = request
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+  const choices = testIdentities[type]
+    .map((identity, index) =>
+      `<form method="post" action="/sandbox/oauth">${hidden('type', type)}${hidden('identity', String(index))}`
+      + `${hidden('appid', request.appId)}${hidden('redirect_uri', request.returnAddress)}${hidden('state', request.state)}`
+      + `<button type="submit"><img alt="" src="/sandbox/avatar/${identity.avatarName}.svg">${escapeHtml(identity.nickname)}</button></form>`)
+    .join('')
+  return smallPage(`${providerNames[type]}登录`,
+    `<h2>${providerNames[type]}授权登录（测试）</h2><p>选择一个测试账号授权给 Zelvo：</p>${choices}`
+    + `<p class="note">这是本地的测试页面，不会连接${providerNames[type]}。</p>`)
+}
+
+/** The return address with the code and the state, as the providers add them. */
+function withCode(returnAddress: string, code: string, state: string): string {
+  const url = new URL(returnAddress)
+  url.searchParams.set('code', code)
+  url.searchParams.set('state', state)
+  return url.href
 }
 
 /** The test identities' avatars by name: WeChat's on green, QQ's on blue. */
@@ -67,49 +70,41 @@ export const sandbox: FastifyPluginAsync = async (app) => {
     return reply.type('image/svg+xml').header('Content-Security-Policy', "default-src 'none'").send(avatar)
   })
 
-  app.get<{ Querystring: { type?: string; redirect?: string } }>('/sandbox/oauth', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
-    const type = request.query.type
-    if (!isOutsideProvider(type)) return reply.code(400).type('text/html').send(page('登录', '<p>不支持这种登录方式</p>'))
-    beginSignIn(request, reply)
-    const redirect = String(request.query.redirect ?? '')
-    const choices = testIdentities[type]
-      .map((identity, index) =>
-        `<form method="post" action="/sandbox/oauth"><input type="hidden" name="type" value="${type}">`
-        + `<input type="hidden" name="identity" value="${index}"><input type="hidden" name="redirect" value="${escapeHtml(redirect)}">`
-        + `<button type="submit"><img alt="" src="/sandbox/avatar/${identity.avatarName}.svg">${escapeHtml(identity.nickname)}</button></form>`)
-      .join('')
-    return reply.type('text/html').send(page(`${providerNames[type]}登录`,
-      `<h2>${providerNames[type]}授权登录（测试）</h2><p>选择一个测试账号授权给 Zelvo：</p>${choices}`
-      + `<p class="note">这是本地的测试页面，不会连接${providerNames[type]}。</p>`))
+  const outsideAuth = app.providers.sandbox?.outsideAuth
+  // The providers' authorise pages: the app must be the stand-in's, and the return address on the
+  // service's own origin, as a provider takes only the app's registered (authorised) domain.
+  const authorise = (reply: FastifyReply, root: string, asked: AuthoriseRequest) => {
+    if (!outsideAuth || asked.appId !== standInAppIds[asked.type] || !URL.canParse(asked.returnAddress) || new URL(asked.returnAddress).origin !== new URL(root).origin) {
+      return reply.code(400).type('text/html').send(smallPage('登录', '<p>参数错误：appid 或 redirect_uri 与应用的设置不符</p>'))
+    }
+    if (asked.silent) {
+      const identity = testIdentities.weixin[0]!
+      const code = outsideAuth.issue('weixin', { openid: identity.openid, nickname: '', avatar: '' }, asked.returnAddress, false)
+      return reply.redirect(withCode(asked.returnAddress, code, asked.state), 302)
+    }
+    return reply.type('text/html').send(authorisePage(asked))
+  }
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/oauth/weixin/connect/oauth2/authorize', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
+    const q = request.query
+    return authorise(reply, serviceRoot(request), { type: 'weixin', appId: q.appid ?? '', returnAddress: q.redirect_uri ?? '', state: q.state ?? '', silent: q.scope === 'snsapi_base' })
   })
 
-  app.post<{ Body: { type?: string; identity?: string; redirect?: string } }>('/sandbox/oauth', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/oauth/qq/oauth2.0/authorize', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
+    const q = request.query
+    return authorise(reply, serviceRoot(request), { type: 'qq', appId: q.client_id ?? '', returnAddress: q.redirect_uri ?? '', state: q.state ?? '', silent: false })
+  })
+
+  app.post<{ Body: Record<string, string | undefined> }>('/sandbox/oauth', { config: { rateLimit: PAGE_LIMIT } }, async (request, reply) => {
     const body = request.body ?? {}
-    const signIn = app.providers.outsideSignIn
-    const test = isOutsideProvider(body.type) ? testIdentities[body.type][Number(body.identity)] : undefined
-    const browser = signInBrowserOf(request)
-    if (!isOutsideProvider(body.type) || !test || !(signIn instanceof SandboxOutsideSignIn) || browser === '') {
-      return reply.code(400).type('text/html').send(page('登录', '<p>授权失败，请重新打开登录页面</p>'))
-    }
+    const type = body.type
+    const test = isOutsideProvider(type) ? testIdentities[type][Number(body.identity)] : undefined
     const root = serviceRoot(request)
-    const identity = { openid: test.openid, nickname: test.nickname, avatar: `${root}/sandbox/avatar/${test.avatarName}.svg` }
-    const code = signIn.issue(body.type, identity, browser)
-    const result: Record<string, string> = {
-      type: body.type,
-      code,
-      openid: identity.openid,
-      nickname: identity.nickname,
-      headimgurl: identity.avatar,
-      figureurl_qq_2: identity.avatar,
+    const returnAddress = body.redirect_uri ?? ''
+    if (!outsideAuth || !isOutsideProvider(type) || !test || body.appid !== standInAppIds[type] || !URL.canParse(returnAddress) || new URL(returnAddress).origin !== new URL(root).origin) {
+      return reply.code(400).type('text/html').send(smallPage('登录', '<p>授权失败，请重新打开登录页面</p>'))
     }
-    const target = safeRedirect(String(body.redirect ?? ''), root, result)
-    if (target) return reply.redirect(target, 303)
-    // Opened as a pop-up: the result goes to the opener of this same origin only.
-    const message = JSON.stringify({ source: OAUTH_MESSAGE_SOURCE, ...result }).replace(/</g, '\\u003c')
-    const nonce = randomBytes(12).toString('base64')
-    reply.header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`)
-    return reply.type('text/html').send(page('授权成功',
-      `<p>授权成功，正在返回……</p><script nonce="${nonce}">(function(){var m=${message};`
-      + `if(window.opener){window.opener.postMessage(m,location.origin);window.close();}})()</script>`))
+    const identity = { openid: test.openid, nickname: test.nickname, avatar: `${root}/sandbox/avatar/${test.avatarName}.svg` }
+    return reply.redirect(withCode(returnAddress, outsideAuth.issue(type, identity, returnAddress, true), body.state ?? ''), 302)
   })
 }

@@ -11,6 +11,7 @@ import { signInGuard } from './0009_sign_in_guard.js'
 import { orderEvents } from './0010_order_events.js'
 import { sandboxKeys } from './0011_sandbox_keys.js'
 import { shopMenus } from './0012_shop_menus.js'
+import { webAuthorisation } from './0013_web_authorisation.js'
 
 // Every migration, in order. Add a new file `NNNN_what.ts` and one line here; never edit one that has run.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_order_events': orderEvents,
   '0011_sandbox_keys': sandboxKeys,
   '0012_shop_menus': shopMenus,
+  '0013_web_authorisation': webAuthorisation,
 }

@@ -13,10 +13,13 @@ export interface OutsideIdentity {
   avatar: string
 }
 
-export interface OutsideSignIn {
-  /**
-   * The identity behind an authorisation code, or null when the provider does not vouch for it or
-   * the code was issued to a sign-in that `browser` (the one-time value of this browser) did not begin.
-   */
-  verify(provider: OutsideProvider, code: string, browser: string): Promise<OutsideIdentity | null>
+/** What a provider said of an authorisation code: the identity, or why not (an error code, never the code). */
+export type Authorisation = { ok: true; identity: OutsideIdentity } | { ok: false; failure: string }
+
+/** A provider's web authorisation: its page, to which the student's browser goes, and the code's redemption. */
+export interface WebAuthorisation {
+  /** The provider's page that asks the student to authorise, and sends the browser back to `returnAddress` with a code and `state`. */
+  authorizeAddress(returnAddress: string, state: string): string
+  /** The identity behind a code the provider sent to `returnAddress`: token, openid and profile. */
+  identify(code: string, returnAddress: string): Promise<Authorisation>
 }
