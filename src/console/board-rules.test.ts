@@ -19,6 +19,7 @@ const order = (changes: Partial<ConsoleOrder> = {}): ConsoleOrder => ({
   remark: '少放葱',
   paidAt: 1,
   acceptSecondsLeft: 300,
+  called: false,
   ...changes,
 })
 

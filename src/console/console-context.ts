@@ -1,6 +1,8 @@
-// What every screen of the console reaches: the requests, the session, the toast and the alert sound.
-import { inject, type InjectionKey } from 'vue'
+// What every screen of the console reaches: the requests, the session, the toast, the alert sound
+// and the state of the live stream.
+import { inject, type InjectionKey, type Ref } from 'vue'
 import type { AlertSound } from './alert-sound'
+import type { LiveState } from './shop-stream'
 import type { ConsoleSend } from './request'
 import type { Session } from './session'
 import type { Toast } from './toast'
@@ -10,6 +12,8 @@ export interface ConsoleContext {
   readonly session: Session
   readonly toast: Toast
   readonly sound: AlertSound
+  /** The board's live stream; a broken one shows the console offline. */
+  readonly live: Ref<LiveState>
 }
 
 export const consoleContextKey: InjectionKey<ConsoleContext> = Symbol('console')

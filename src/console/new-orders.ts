@@ -1,6 +1,7 @@
 // When the board rings: an order waiting for acceptance that the last board did not hold.
 
 export const CONSOLE_TITLE = '商家接单台'
+export const NEW_ORDER_ALERT = '有新订单，请尽快接单！'
 
 export interface AlertStep {
   /** Ring, vibrate and show the alert. */

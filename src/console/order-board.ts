@@ -1,17 +1,22 @@
-// The order board's state: the board polled every few seconds (the figures, the orders waiting for
-// acceptance and for pickup) and the open tab's list. An answer older than the one shown is dropped;
-// without the service the board keeps what it shows.
+// The order board's state: the board (the figures, the orders waiting for acceptance and for
+// pickup) and the open tab's list. It follows the shop's live stream: each event changes the lists
+// at once and has the board read again; while the stream is not open the board is polled every
+// few seconds instead. An answer older than the one shown, or asked before the latest event, is
+// dropped; without the service the board keeps what it shows.
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import type { ConsoleFigures, ConsoleOrder, ConsoleShop } from '../protocol/answers'
+import type { LiveOrderEvent } from '../protocol/live-events'
+import { listAfterEvent } from './live-board'
 import { alertStep } from './new-orders'
 import { PICKUP, WAITING, type OrderTabState } from './order-view'
 import { isUnanswered, type ConsoleSend } from './request'
+import { watchShopOrders, type LiveState, type ShopStream } from './shop-stream'
 
 export const POLL_MS = 3000
 
 export interface BoardEvents {
-  /** Orders arrived that the last board did not hold. */
-  arrived(): void
+  /** Orders arrived that the last board did not hold; `waiting` wait now. */
+  arrived(waiting: number): void
   /** Nothing waits for acceptance any more. */
   cleared(): void
   shops(shops: readonly ConsoleShop[]): void
@@ -34,9 +39,20 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
   const selected = ref<OrderTabState>(WAITING)
   const listed = shallowRef<Listed>({ state: WAITING, orders: [], receivedAt: 0 })
   const loaded = ref(false)
+  const live = ref<LiveState>('waiting')
   let seen: ReadonlySet<string> | null = null
   let asked = 0
   let shown = 0
+  /** Readings asked before this one were asked before the latest event. */
+  let current = 0
+
+  function showWaiting(orders: readonly ConsoleOrder[]): void {
+    waiting.value = orders
+    const step = alertStep(seen, orders.map((order) => order.number))
+    seen = step.seen
+    if (step.arrived) events.arrived(orders.length)
+    if (step.cleared) events.cleared()
+  }
 
   /** Reads the board and the chosen tab's list, and shows them unless a later reading is shown already. */
   async function refresh(): Promise<Reading> {
@@ -51,16 +67,12 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
       if (!answer.ok) return isUnanswered(answer) ? 'unanswered' : 'refused'
       orders = answer.orders
     }
-    if (mine < shown) return 'shown'
+    if (mine < shown || mine < current) return 'shown'
     shown = mine
     figures.value = board.figures
-    waiting.value = board.waiting
     clockSpeed.value = board.clockSpeed || 1
     events.shops(board.shops)
-    const step = alertStep(seen, board.waiting.map((order) => order.number))
-    seen = step.seen
-    if (step.arrived) events.arrived()
-    if (step.cleared) events.cleared()
+    showWaiting(board.waiting)
     listed.value = { state, orders, receivedAt }
     loaded.value = true
     return 'shown'
@@ -74,12 +86,53 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
     return reading
   }
 
-  let timer: ReturnType<typeof setInterval> | undefined
+  // One reading at a time after events: a burst of them asks for the board twice at most.
+  let reading = false
+  let readAgain = false
+  async function readAfterEvents(): Promise<void> {
+    current = asked + 1
+    if (reading) {
+      readAgain = true
+      return
+    }
+    reading = true
+    do {
+      readAgain = false
+      await refresh()
+    } while (readAgain)
+    reading = false
+  }
+
+  function onEvent(event: LiveOrderEvent): void {
+    showWaiting(listAfterEvent({ state: WAITING, orders: waiting.value }, event).orders)
+    listed.value = listAfterEvent(listed.value, event)
+    void readAfterEvents()
+  }
+
+  let poll: ReturnType<typeof setInterval> | undefined
+  const polling = (on: boolean) => {
+    clearInterval(poll)
+    if (on) poll = setInterval(() => void refresh(), POLL_MS)
+  }
+  let stream: ShopStream | undefined
   onMounted(() => {
-    timer = setInterval(() => void refresh(), POLL_MS)
+    polling(true)
     void refresh()
+    stream = watchShopOrders({
+      event: onEvent,
+      reset: () => void readAfterEvents(),
+      stateChanged(state) {
+        live.value = state
+        polling(state !== 'open')
+        // Opened: what moved while it was not; closed: whether the service is there, and the session.
+        void readAfterEvents()
+      },
+    })
   })
-  onUnmounted(() => clearInterval(timer))
+  onUnmounted(() => {
+    polling(false)
+    stream?.close()
+  })
 
   return {
     figures,
@@ -88,6 +141,7 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
     selected,
     listed: computed(() => listed.value),
     loaded,
+    live,
     refresh,
     showTab,
   }

@@ -228,6 +228,8 @@ export const ConsoleOrder = Type.Object({
   remark: text,
   paidAt: Type.Union([Type.Integer(), Type.Null()]),
   acceptSecondsLeft: Type.Integer(),
+  /** The shop has called it out for pickup ("已出餐"). */
+  called: Type.Boolean(),
 })
 
 /** The shop's figures of the school's day; amounts in yuan with two decimals. */

@@ -12,6 +12,8 @@ import { makeToken } from '../../src/protocol/token.js'
 import { SHOP_PASSWORD } from '../../src/server/seed/accounts.js'
 import { addStudent, startCampus, type Campus, type Student } from '../support/campus.js'
 import { launchChromium } from '../support/chromium.mjs'
+import { TestClient } from '../support/service/client.js'
+import { entry, payAtCashier, publishFields } from '../support/service/orders.js'
 
 const CLIENT_DIR = resolve('dist/client')
 const CONSOLE_DIR = resolve('dist/console')
@@ -193,4 +195,34 @@ export async function readQrCode(page: Page, target: Locator): Promise<string | 
     return { data: Array.from(data), width, height }
   }, `data:image/png;base64,${shot.toString('base64')}`)
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
+}
+
+/** A counter device of the shop console, with its own cookies: a tablet unless told. */
+export async function counterPage(journey: Journey, viewport = { width: 800, height: 1100 }): Promise<Page> {
+  const context = await journey.browser.newContext({ viewport, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => journey.pageErrors.push(`console: ${String(error)}`))
+  return page
+}
+
+/**
+ * The student orders the first plain dish of a shop (the first unless told) and pays at the
+ * sandbox cashier, through a client of the service's own; the order's number.
+ */
+export async function paidOrder(campus: Campus, student: Student, shopIndex = 0): Promise<string> {
+  const client = new TestClient(campus.app, Date.now)
+  await client.signIn(student.phone, student.password)
+  const shop = (await campus.app.db.selectFrom('shops').select('id').orderBy('id').execute())[shopIndex]!
+  const goods = await campus.app.db
+    .selectFrom('goods')
+    .select(['name', 'price_fen'])
+    .where('shop_id', '=', shop.id)
+    .where('type', '=', '')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const placed = await client.send('Myorder/publishorder', publishFields(student, shop.id, [entry(goods.name, String(goods.price_fen / 100), [null])]))
+  if (placed.flag !== 'Success') throw new Error(placed.msg)
+  const number = placed.data as string
+  await payAtCashier(client, number)
+  return number
 }

@@ -61,7 +61,8 @@ const stateOf = async (number: string) =>
 
 beforeAll(async () => {
   if (!existsSync(join(CONSOLE_DIR, 'index.html'))) throw new Error('No built console in dist/console: run `npx vite build` first')
-  campus = await startCampus({ consoleDir: CONSOLE_DIR })
+  // A session ended in the database alone ends its console's stream at the stream's next heartbeat.
+  campus = await startCampus({ consoleDir: CONSOLE_DIR, liveHeartbeatSeconds: 1 })
   browser = await launchChromium()
   page = await counterPage()
 })

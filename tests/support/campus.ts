@@ -23,6 +23,8 @@ export interface CampusOptions {
   consoleDir?: string
   /** The service's order clocks run this many times faster (the rules stay as they are). */
   clockSpeed?: number
+  /** How often live streams beat and check their sessions again (a session ended elsewhere ends its streams then). */
+  liveHeartbeatSeconds?: number
 }
 
 export async function startCampus(options: CampusOptions = {}): Promise<Campus> {
@@ -38,6 +40,7 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
     SIGNING_KEY: process.env.SIGNING_KEY,
     CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),
+    LIVE_HEARTBEAT_SECONDS: options.liveHeartbeatSeconds === undefined ? undefined : String(options.liveHeartbeatSeconds),
   })
   const app = await buildApp(config)
   await app.listen({ port, host: '127.0.0.1' })

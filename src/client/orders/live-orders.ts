@@ -2,12 +2,9 @@
 // browser reconnects by itself after a broken connection and gets what it missed; a stream the
 // service refuses (signed out, too many open) or a browser without streams leaves `open` false,
 // and the screens poll as they did before. A refused stream is tried again a while later.
-import type { OrderEventRecord } from '../../protocol/answers'
-import { ORDER_EVENT_KINDS } from '../../protocol/order-events'
+import { orderEventOf, type LiveOrderEvent } from '../../protocol/live-events'
 
-export interface LiveOrderEvent extends OrderEventRecord {
-  id: number
-}
+export type { LiveOrderEvent }
 
 export interface LiveOrderHandlers {
   event(event: LiveOrderEvent): void
@@ -43,17 +40,6 @@ export const REOPEN_MS = 15_000
 
 const browserSource: SourceMaker = (address) =>
   typeof EventSource === 'undefined' ? null : (new EventSource(address, { withCredentials: true }) as unknown as StreamSource)
-
-/** The event of a message's data, or null for one that is not an order event. */
-export function orderEventOf(id: string, data: string): LiveOrderEvent | null {
-  try {
-    const event = JSON.parse(data) as Partial<OrderEventRecord>
-    if (typeof event.number !== 'string' || !ORDER_EVENT_KINDS.includes(event.kind!) || typeof event.state !== 'number') return null
-    return { id: Number(id), number: event.number, kind: event.kind!, state: event.state, at: Number(event.at) }
-  } catch {
-    return null
-  }
-}
 
 /** Listens to the student's stream at `address` (live-address.ts). */
 export function watchOrders(address: string, handlers: LiveOrderHandlers, makeSource: SourceMaker = browserSource): LiveOrders {

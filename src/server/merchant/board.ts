@@ -2,6 +2,7 @@ import type { ConsoleFigures, ConsoleOrder } from '../../protocol/answers.js'
 import { CASH_TIP_FEN, formatFen } from '../../protocol/index.js'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database, Order } from '../db/schema.js'
+import { calledForPickup } from '../domain/orders/events.js'
 import { ruleSecondsLeft, schoolDayStart, type RoadContext } from '../domain/orders/road.js'
 import { ACCEPT_WINDOW_SECONDS, OrderState, type OrderStateCode } from '../domain/orders/states.js'
 
@@ -42,7 +43,7 @@ function goodsLines(goodsList: string): GoodsLine[] {
   })
 }
 
-export function consoleOrder(road: RoadContext, order: Order, now: number): ConsoleOrder {
+export function consoleOrder(road: RoadContext, order: Order & { called: unknown }, now: number): ConsoleOrder {
   return {
     number: order.number,
     state: order.state,
@@ -56,6 +57,8 @@ export function consoleOrder(road: RoadContext, order: Order, now: number): Cons
     paidAt: order.paid_at,
     acceptSecondsLeft:
       order.state === OrderState.awaitingAcceptance ? ruleSecondsLeft(road.config, order.accept_deadline, now, ACCEPT_WINDOW_SECONDS) : 0,
+    // SQLite answers 0 or 1 for a boolean.
+    called: Boolean(order.called),
   }
 }
 
@@ -70,6 +73,7 @@ export async function ordersInState(road: RoadContext, shopIds: readonly number[
   const orders = await road.db
     .selectFrom('orders')
     .selectAll()
+    .select(calledForPickup)
     .where('shop_id', 'in', shopIds)
     .where('state', '=', state)
     .orderBy('id', waiting ? 'asc' : 'desc')

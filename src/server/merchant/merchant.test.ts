@@ -157,6 +157,19 @@ describeEachDatabase('the merchant console', (suite) => {
     ])
   })
 
+  it('shows on the board which accepted orders it called out for pickup', async () => {
+    const [called, other] = [await placedOrder(student, shop.shopId), await placedOrder(student, shop.shopId)]
+    const console = await merchantClient(service, shop.owner)
+    for (const number of [called, other]) {
+      await payAtCashier(student.client, number)
+      expect((await console.post('accept', { number })).json).toMatchObject({ ok: true })
+    }
+    expect((await console.post('ready', { number: called })).json).toEqual({ ok: true, msg: '已通知学生取餐' })
+    const board = await console.get('board')
+    const pickup = (board.json.pickup as { number: string; called: boolean }[]).map((o) => [o.number, o.called])
+    expect(pickup.sort()).toEqual([[called, true], [other, false]].sort())
+  })
+
   it('refuses a broken field with its own message, and each refusal with its status', async () => {
     const number = await placedOrder(student, shop.shopId, lunch)
     await payAtCashier(student.client, number)

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { isPostgres } from '../../db/migrations/columns.js'
 import type { OrderEventKind } from '../../../protocol/order-events.js'
-import type { PaymentProviderName } from '../../db/schema.js'
+import type { Database, PaymentProviderName } from '../../db/schema.js'
 import type { ChangeBus } from '../../events/change-bus.js'
 import type { Db } from './road.js'
 
@@ -23,6 +23,13 @@ export type OrderActor =
 // id 11 commit before id 10 and then never look below 11 again. NOTIFY already makes notifying
 // commits take turns. SQLite writes one transaction at a time anyway.
 const EVENT_ID_LOCK = 7210003
+
+/** A query of orders' column `called`: the shop has called the order out for pickup ("已出餐"). */
+export function calledForPickup(eb: ExpressionBuilder<Database, 'orders'>) {
+  return eb
+    .exists(eb.selectFrom('order_events').select('order_events.id').whereRef('order_events.order_id', '=', 'orders.id').where('order_events.kind', '=', 'ready'))
+    .as('called')
+}
 
 /**
  * Writes one event of `kind` for each order of `orderIds`, inside the transaction of the move, and

@@ -1,4 +1,5 @@
 import type { Order } from '../../db/schema.js'
+import { calledForPickup } from './events.js'
 import type { Db } from './road.js'
 import { ALL_STATES, OrderState, type OrderStateCode } from './states.js'
 
@@ -20,9 +21,7 @@ export function studentOrders(db: Db, userId: number, state: OrderStateCode | ty
     .selectAll('orders')
     .select('shops.sale as yueshou')
     // "已出餐": the shop has called it out for pickup.
-    .select((eb) =>
-      eb.exists(eb.selectFrom('order_events').select('order_events.id').whereRef('order_events.order_id', '=', 'orders.id').where('order_events.kind', '=', 'ready')).as('called'),
-    )
+    .select(calledForPickup)
     .where('orders.user_id', '=', userId)
     .where('orders.hidden', '=', 0)
   if (state !== ALL_STATES) query = query.where('orders.state', '=', state)

@@ -1,0 +1,86 @@
+// The shop's console, live: a new order reaches the owner's board within a second of its payment
+// with no reload, and no poll while the stream is open; an order accepted on another counter of
+// the same shop leaves the first one's board at once.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OrderState } from '../../src/server/domain/orders/states.js'
+import { shopPhone } from '../../src/server/seed/accounts.js'
+import type { Student } from '../support/campus'
+import { counterPage, paidOrder, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+
+/** The console's poll period while its stream is not open (order-board.ts). */
+const POLL_MS = 3000
+
+let journey: Journey
+let student: Student
+/** Two counters of the same shop. */
+let first: Page
+let second: Page
+/** When the first counter asked for its board. */
+const boardReads: number[] = []
+
+const card = (page: Page, number: string) => page.locator('.order', { hasText: number })
+const stateOf = async (number: string) =>
+  (await journey.campus.app.db.selectFrom('orders').select('state').where('number', '=', number).executeTakeFirstOrThrow()).state
+
+beforeAll(async () => {
+  journey = await startJourney()
+  await journey.openClient()
+  student = await signInStudent(journey, '取餐同学')
+  first = await counterPage(journey)
+  second = await counterPage(journey)
+  first.on('request', (request) => {
+    if (request.url().includes('/merchant/api/board')) boardReads.push(Date.now())
+  })
+  for (const page of [first, second]) {
+    await signInConsole(page, journey.campus.root, shopPhone(1))
+    await page.locator('#desk[data-live="open"]').waitFor()
+  }
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+describe('the console, live', () => {
+  stopAtFirstFailure()
+  let number: string
+
+  it('shows a new order within a second of payment, with no reload, and polls not while its stream is open', async () => {
+    await first.locator('#empty').waitFor()
+    await first.evaluate(() => Object.assign(window, { sameDocument: true }))
+    // From before the payment, so that the second holds the payment itself too.
+    const paying = Date.now()
+    number = await paidOrder(journey.campus, student)
+    expect(await stateOf(number)).toBe(OrderState.awaitingAcceptance)
+    await card(first, number).waitFor({ timeout: Math.max(1, paying + 1000 - Date.now()) })
+    const shown = Date.now()
+    expect(shown - paying).toBeLessThan(1000)
+    expect(await first.evaluate(() => 'sameDocument' in window)).toBe(true)
+    expect(await first.locator('#alert').isVisible()).toBe(true)
+    expect(await first.title()).toBe('【1个新订单】商家接单台')
+
+    // Past a poll period by the countdown the owner watches: no reading of the board meanwhile.
+    const countdown = card(first, number).locator('.order__left')
+    const secondsShown = () => countdown.textContent().then((text) => {
+      const [, minutes, seconds] = /^(\d+):(\d\d)/.exec(text ?? '')!
+      return Number(minutes) * 60 + Number(seconds)
+    })
+    const from = await secondsShown()
+    await expect.poll(secondsShown, { timeout: POLL_MS * 3 }).toBeLessThanOrEqual(from - POLL_MS / 1000 - 1)
+    expect(Date.now() - shown).toBeGreaterThan(POLL_MS)
+    expect(boardReads.filter((at) => at > shown)).toEqual([])
+  })
+
+  it('lets an order accepted on another counter of the shop go from the first at once', async () => {
+    await card(second, number).getByRole('button', { name: '接单' }).tap()
+    await second.locator('#toast', { hasText: `已接单 ${number}` }).waitFor()
+    const accepted = Date.now()
+    await card(first, number).waitFor({ state: 'detached', timeout: 1000 })
+    expect(Date.now() - accepted).toBeLessThan(1000)
+    await first.locator('#empty').waitFor()
+    await expect.poll(() => first.title()).toBe('商家接单台')
+    expect(await first.locator('#alert').isVisible()).toBe(false)
+    expect(journey.pageErrors).toEqual([])
+  })
+})
