@@ -1,6 +1,6 @@
 // The new-order alert's sound and vibration. Browsers let a page sound only after a tap on it: the
-// first tap anywhere (the sign-in's too) unlocks the sound; until one comes, the board offers a
-// button for it as soon as it has something to ring for.
+// first tap anywhere (the sign-in's too) unlocks the sound; until one comes, the console offers a
+// button for it, so that the first order is not missed.
 import { readonly, ref, type Ref } from 'vue'
 
 export interface AlertSound {
@@ -32,7 +32,7 @@ function tones(audio: AudioContext): void {
 }
 
 export function createAlertSound(): AlertSound {
-  const locked = ref(false)
+  const locked = ref(audioContextClass() !== undefined)
   let audio: AudioContext | undefined
   const running = () => audio?.state === 'running'
   return {

@@ -1,9 +1,12 @@
+// @vitest-environment happy-dom
 // The console's live rules: what an event does to the board's lists, the stream's states that
-// decide polling and the offline notice, and the ring that repeats while an order waits.
+// decide polling and the offline notice, the ring that repeats while an order waits, and the
+// system notification.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ConsoleOrder } from '../protocol/answers'
 import type { LiveOrderEvent } from '../protocol/live-events'
 import { listAfterEvent } from './live-board'
+import { createOrderNotice } from './order-notice'
 import { repeatRing, RING_EVERY_MS, type After } from './repeat-ring'
 import { REOPEN_MS, SHOP_STREAM_ADDRESS, watchShopOrders, type LiveState, type StreamMessage, type StreamSource } from './shop-stream'
 
@@ -161,5 +164,53 @@ describe('the repeating ring', () => {
     ringer.stop()
     clock.advance(RING_EVERY_MS * 3)
     expect(rings).toHaveLength(5)
+  })
+})
+
+describe('the system notification of new orders', () => {
+  const shown: { title: string; body?: string }[] = []
+  let permission: NotificationPermission
+  class FakeNotification {
+    static get permission() {
+      return permission
+    }
+    static requestPermission = vi.fn(async () => {
+      permission = 'granted'
+      return permission
+    })
+    constructor(title: string, options: NotificationOptions) {
+      shown.push({ title, body: options.body })
+    }
+  }
+  const hide = (hidden: boolean) => Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true })
+  beforeEach(() => {
+    shown.length = 0
+    vi.stubGlobal('Notification', FakeNotification)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    hide(false)
+  })
+
+  it('asks only when told to, and offers to ask only while the owner has not decided', async () => {
+    permission = 'default'
+    const notice = createOrderNotice()
+    expect([notice.askable.value, FakeNotification.requestPermission.mock.calls.length]).toEqual([true, 0])
+    await notice.ask()
+    expect([notice.askable.value, FakeNotification.requestPermission.mock.calls.length]).toEqual([false, 1])
+    permission = 'denied'
+    expect(createOrderNotice().askable.value).toBe(false)
+  })
+
+  it.each<[NotificationPermission, boolean, number]>([
+    ['granted', true, 1],
+    ['granted', false, 0],
+    ['denied', true, 0],
+    ['default', true, 0],
+  ])('allowed %s, out of sight %s: %i notification', (allowed, hidden, count) => {
+    permission = allowed
+    hide(hidden)
+    createOrderNotice().arrived(2)
+    expect(shown).toEqual(Array.from({ length: count }, () => ({ title: '有新订单，请尽快接单！', body: '2个订单待接单' })))
   })
 })

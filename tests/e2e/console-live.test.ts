@@ -1,6 +1,7 @@
 // The shop's console, live: a new order reaches the owner's board within a second of its payment
 // with no reload, and no poll while the stream is open; an order accepted on another counter of
-// the same shop leaves the first one's board at once.
+// the same shop leaves the first one's board at once; "已出餐" on the accepted order reaches the
+// student's orders tab as "已出餐，请取餐".
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderState } from '../../src/server/domain/orders/states.js'
@@ -81,6 +82,36 @@ describe('the console, live', () => {
     await first.locator('#empty').waitFor()
     await expect.poll(() => first.title()).toBe('商家接单台')
     expect(await first.locator('#alert').isVisible()).toBe(false)
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('calls the accepted order out for pickup once, and the student\'s orders tab says "已出餐，请取餐"', async () => {
+    const page = journey.page
+    await page.locator('.van-tabbar-item', { hasText: '订单' }).tap()
+    await page.locator('.tab-screen[data-screen="dingdan"] .orders-tab__counter', { hasText: '待领取' }).tap()
+    const studentCard = page.locator(`[data-screen="dailingqu"] .order-card[data-order="${number}"]`)
+    await studentCard.waitFor()
+    expect(await studentCard.getByText('已出餐，请取餐').count()).toBe(0)
+
+    for (const counter of [first, second]) await counter.locator('#tabs').getByRole('tab', { name: '待领取' }).tap()
+    const call = card(first, number).getByRole('button', { name: '已出餐' })
+    await call.tap()
+    await first.locator('#toast', { hasText: `已出餐 ${number}` }).waitFor()
+    await studentCard.getByText('已出餐，请取餐').waitFor({ timeout: 2000 })
+    // Both counters show it called, and neither offers the call again.
+    for (const counter of [first, second]) {
+      await card(counter, number).getByText('已出餐 · 已通知学生取餐').waitFor({ timeout: 2000 })
+      expect(await card(counter, number).getByRole('button', { name: '已出餐' }).count()).toBe(0)
+    }
+    const events = await journey.campus.app.db
+      .selectFrom('order_events')
+      .innerJoin('orders', 'orders.id', 'order_events.order_id')
+      .select('order_events.kind')
+      .where('orders.number', '=', number)
+      .where('order_events.kind', '=', 'ready')
+      .execute()
+    expect(events).toHaveLength(1)
+    expect(await stateOf(number)).toBe(OrderState.awaitingPickup)
     expect(journey.pageErrors).toEqual([])
   })
 })

@@ -215,12 +215,14 @@ export async function paidOrder(campus: Campus, student: Student, shopIndex = 0)
   const shop = (await campus.app.db.selectFrom('shops').select('id').orderBy('id').execute())[shopIndex]!
   const goods = await campus.app.db
     .selectFrom('goods')
-    .select(['name', 'price_fen'])
+    .select(['name', 'price_fen', 'picture'])
     .where('shop_id', '=', shop.id)
     .where('type', '=', '')
     .orderBy('id')
     .executeTakeFirstOrThrow()
-  const placed = await client.send('Myorder/publishorder', publishFields(student, shop.id, [entry(goods.name, String(goods.price_fen / 100), [null])]))
+  // The picture where the student's client finds it, as its cart names it.
+  const line = { ...entry(goods.name, String(goods.price_fen / 100), [null]), gimg: `${campus.root}/public/${goods.picture}` }
+  const placed = await client.send('Myorder/publishorder', publishFields(student, shop.id, [line]))
   if (placed.flag !== 'Success') throw new Error(placed.msg)
   const number = placed.data as string
   await payAtCashier(client, number)
