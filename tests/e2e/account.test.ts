@@ -336,7 +336,7 @@ describe('a new student', () => {
     expect(await stored('userid')).toBeNull()
   })
 
-  it('signs in with a sandbox WeChat identity, after a QQ page closed without one', async () => {
+  it('signs in with a sandbox WeChat identity, after a QQ page closed without one and a QQ return refused', async () => {
     const login = layer('login')
     await login.getByText('其他方式登录>').tap()
     // A page closed without an authorisation signs nobody in.
@@ -344,6 +344,16 @@ describe('a new student', () => {
     await page.locator('.login__provider', { hasText: 'QQ' }).tap()
     await (await refused).close()
     await seeToast('授权已取消')
+    expect(askedFor('Myuser/loginWithOther')).toBe(0)
+    // A return the service does not take (here with a state that is not this browser's) is refused on the screen.
+    const forged = page.waitForEvent('popup')
+    await page.locator('.login__provider', { hasText: 'QQ' }).tap()
+    const forgedPage = await forged
+    await forgedPage.locator('input[name="state"]').first().evaluate((input) => {
+      ;(input as HTMLInputElement).value = 'f'.repeat(32)
+    })
+    await forgedPage.getByRole('button', { name: 'QQ阿杰' }).click()
+    await seeToast('授权失败，请重试')
     expect(askedFor('Myuser/loginWithOther')).toBe(0)
 
     const popup = page.waitForEvent('popup')

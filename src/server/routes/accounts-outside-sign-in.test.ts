@@ -137,7 +137,9 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
       expect(answer.status).toBeGreaterThanOrEqual(400)
       expect(answer.headers.location).toBeUndefined()
       expect(answer.body).toContain('授权失败，请重新打开登录页面')
-      expect(answer.body).not.toMatch(/code=|postMessage/)
+      // The pop-up's opener hears that no code came, and shows the sign-in screen's refusal.
+      expect(answer.body).toContain('"code":"","openid":""')
+      expect(answer.body).not.toMatch(/code=|"code":"[^"]/)
       expect(await databaseSnapshot(service.db)).toEqual(before)
       return answer
     }

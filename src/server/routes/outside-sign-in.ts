@@ -40,20 +40,22 @@ export function providerReturnAddress(root: string, type: OutsideProvider, redir
 /** A person at a browser signs in a few times a minute at most. */
 const PAGE_LIMIT = { max: 60, timeWindow: 60_000 }
 
-const REFUSED = '授权失败，请重新打开登录页面'
-
-function refusal(reply: FastifyReply, status: number) {
-  return reply.code(status).type('text/html').send(smallPage('登录', `<p>${REFUSED}</p>`))
-}
-
-/** The result to the pop-up's opener, of this same origin only. */
-function toOpener(reply: FastifyReply, result: Record<string, string>) {
+/**
+ * A page that hands `result` to the pop-up's opener, of this same origin only, and closes; opened
+ * in place of a pop-up it just shows `text`.
+ */
+function toOpener(reply: FastifyReply, status: number, title: string, text: string, result: Record<string, string>) {
   const message = JSON.stringify({ source: OAUTH_MESSAGE_SOURCE, ...result }).replace(/</g, '\\u003c')
   const nonce = randomBytes(12).toString('base64')
   reply.header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`)
-  return reply.type('text/html').send(smallPage('授权成功',
-    `<p>授权成功，正在返回……</p><script nonce="${nonce}">(function(){var m=${message};`
+  return reply.code(status).type('text/html').send(smallPage(title,
+    `<p>${text}</p><script nonce="${nonce}">(function(){var m=${message};`
     + `if(window.opener){window.opener.postMessage(m,location.origin);window.close();}})()</script>`))
+}
+
+/** The sign-in screen's refusal: its opener is told that no code came (a result without one), and shows it. */
+function refusal(reply: FastifyReply, status: number, type: string) {
+  return toOpener(reply, status, '登录', '授权失败，请重新打开登录页面', isOutsideProvider(type) ? { type, code: '', openid: '' } : {})
 }
 
 export const outsideSignInRoutes: FastifyPluginAsync = async (app) => {
@@ -74,14 +76,14 @@ export const outsideSignInRoutes: FastifyPluginAsync = async (app) => {
       const provider = isOutsideProvider(type) ? app.providers.outsideSignIn[type] : undefined
       const code = String(request.query.code ?? '')
       // A state this browser was not given is someone else's sign-in: refused, and this browser's own left alone.
-      if (!isOutsideProvider(type) || !provider || !isOwnState(request, String(request.query.state ?? ''))) return refusal(reply, 400)
+      if (!isOutsideProvider(type) || !provider || !isOwnState(request, String(request.query.state ?? ''))) return refusal(reply, 400, type)
       const root = serviceRoot(request)
       const redirect = String(request.query.redirect ?? '')
       // The student refused on the provider's page: it comes back without a code.
       const authorised = code === '' ? null : await provider.identify(code, providerReturnAddress(root, type, redirect))
       if (!authorised?.ok) {
         endSignIn(reply)
-        return refusal(reply, authorised ? 502 : 400)
+        return refusal(reply, authorised ? 502 : 400, type)
       }
       const { identity } = authorised
       // The state is spent: the code below is issued for a new value.
@@ -95,7 +97,7 @@ export const outsideSignInRoutes: FastifyPluginAsync = async (app) => {
         figureurl_qq_2: identity.avatar,
       }
       const target = safeRedirect(redirect, root, result)
-      return target ? reply.redirect(target, 303) : toOpener(reply, result)
+      return target ? reply.redirect(target, 303) : toOpener(reply, 200, '授权成功', '授权成功，正在返回……', result)
     },
   )
 }
