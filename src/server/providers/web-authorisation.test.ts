@@ -45,12 +45,13 @@ describe('the addresses the clients build', () => {
 })
 
 describe('the answers the clients read', () => {
-  const wechatToken = '{"access_token":"ACCESS_TOKEN","expires_in":7200,"refresh_token":"REFRESH_TOKEN","openid":"OPENID","scope":"snsapi_userinfo","is_snapshotuser":1,"unionid":"UNIONID"}'
+  const wechatToken = '{"access_token":"ACCESS_TOKEN","expires_in":7200,"refresh_token":"REFRESH_TOKEN","openid":"OPENID","scope":"snsapi_userinfo","is_snapshotuser":0,"unionid":"UNIONID"}'
   const wechatProfile = '{"openid":"OPENID","nickname":"小明","sex":1,"province":"","city":"","country":"","headimgurl":"https://thirdwx.qlogo.cn/mmopen/a/132","privilege":[],"unionid":"UNIONID"}'
   const qqProfile = '{"ret":0,"msg":"","is_lost":0,"nickname":"阿杰","figureurl_qq_1":"http://thirdqq.qlogo.cn/a/40","figureurl_qq_2":"http://thirdqq.qlogo.cn/a/100"}'
 
   it.each([
     ['WeChat token', () => wechat.parseToken(wechatToken), { ok: true, value: { accessToken: 'ACCESS_TOKEN', openid: 'OPENID', unionid: 'UNIONID', scope: 'snsapi_userinfo' } }],
+    ['WeChat token, a snapshot page\'s stand-in openid', () => wechat.parseToken(wechatToken.replace('"is_snapshotuser":0', '"is_snapshotuser":1')), { ok: false, failure: 'snapshot user' }],
     ['WeChat token, errcode', () => wechat.parseToken('{"errcode":40029,"errmsg":"invalid code"}'), { ok: false, failure: 'errcode 40029' }],
     ['WeChat token, used code', () => wechat.parseToken('{"errcode":40163,"errmsg":"code been used"}'), { ok: false, failure: 'errcode 40163' }],
     ['WeChat token, without openid', () => wechat.parseToken('{"access_token":"T","expires_in":7200}'), { ok: false, failure: 'malformed answer' }],

@@ -66,6 +66,8 @@ export interface WechatToken {
 export function parseToken(body: string): Parsed<WechatToken> {
   const answer = answerOf(body)
   if (!answer.ok) return answer
+  // On a shared page's snapshot (快照页) WeChat gives a stand-in openid for a student who authorised nothing.
+  if (answer.value.is_snapshotuser === 1) return { ok: false, failure: 'snapshot user' }
   const token = { accessToken: text(answer.value.access_token), openid: text(answer.value.openid), unionid: text(answer.value.unionid), scope: text(answer.value.scope) }
   if (token.accessToken === '' || token.openid === '') return { ok: false, failure: 'malformed answer' }
   return { ok: true, value: token }
