@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import jsQR from 'jsqr'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { beforeEach } from 'vitest'
+import { beforeEach, expect } from 'vitest'
 import { endpointPath, endpoints } from '../../src/protocol/endpoints.js'
 import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
@@ -142,6 +142,34 @@ export async function pickerAtRest(column: Locator): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
   })
+}
+
+/** Fast upward swipes on a picker column, by touch, as a thumb flicks it to its last value. */
+export async function flickToLast(column: Locator, last: string): Promise<void> {
+  const selected = column.locator('.van-picker-column__item--selected')
+  for (let flick = 0; flick < 10 && (await selected.textContent()) !== last; flick++) {
+    const box = await column.boundingBox()
+    if (!box) throw new Error('no picker column')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const cdp = await column.page().context().newCDPSession(column.page())
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 5; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 60 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await pickerAtRest(column)
+  }
+  expect(await selected.textContent()).toBe(last)
+}
+
+/** On the order's confirmation screen: the day's last pickup time, 23:59, flicked to on its picker. */
+export async function pickLastPickupTime(confirm: Locator): Promise<void> {
+  const page = confirm.page()
+  await confirm.getByText('领取时间').tap()
+  const columns = page.locator('.van-picker-column')
+  await fullyShown(page.locator('.van-picker'))
+  await flickToLast(columns.nth(0), '23')
+  await flickToLast(columns.nth(1), '59')
+  await page.locator('.van-picker__confirm').tap()
 }
 
 /** Waits until a pop-up or sheet has finished coming in: shown, opaque and no longer moving. */

@@ -2,13 +2,15 @@
 // for the shop page within a second of the acceptance; with streams refused on the way (a proxy
 // that lets no text/event-stream through) it still gets there by its 3 s polls. And the 待领取 list
 // marks an order the shop calls out, and lets it go once it is handed over, without a reload.
-import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../../src/server/domain/clock.js'
 import { acceptOrder, callForPickup, handOver, type ShopActor } from '../../src/server/domain/orders/lifecycle.js'
 import { OrderState } from '../../src/server/domain/orders/states.js'
-import { fullyShown, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+import { pickLastPickupTime, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
 import type { Student } from '../support/campus'
+
+/** The wait screen's poll period while its stream is not open. */
+const POLL_MS = 3000
 
 let journey: Journey
 let student: Student
@@ -26,33 +28,13 @@ afterAll(async () => {
 const front = () => journey.page.locator('.screen-layer:not(.screen-layer--covered)').last()
 const waitScreen = () => journey.page.locator('section.screen-layer[data-screen="jiedan"]')
 
-async function flickToLast(column: Locator, last: string): Promise<void> {
-  const selected = column.locator('.van-picker-column__item--selected')
-  for (let flick = 0; flick < 10 && (await selected.textContent()) !== last; flick++) {
-    const box = (await column.boundingBox())!
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-    const cdp = await journey.context.newCDPSession(journey.page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let step = 1; step <= 5; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 60 }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    await pickerAtRest(column)
-  }
-  expect(await selected.textContent()).toBe(last)
-}
-
 /** From the shop page with goods in the cart: checkout, a pickup time, payment; the wait screen's order. */
 async function payAndWait(): Promise<string> {
   const page = journey.page
   await front().getByText('去结算').tap()
   const confirm = front()
   await confirm.getByText('确认订单').waitFor()
-  await confirm.getByText('领取时间').tap()
-  const columns = page.locator('.van-picker-column')
-  await fullyShown(page.locator('.van-picker'))
-  await flickToLast(columns.nth(0), '23')
-  await flickToLast(columns.nth(1), '59')
-  await page.locator('.van-picker__confirm').tap()
+  await pickLastPickupTime(confirm)
   await confirm.getByRole('button', { name: '提交订单' }).tap()
   await front().getByText('支付订单').waitFor()
   await front().getByRole('button', { name: /^确认支付￥\d/ }).tap()
@@ -92,22 +74,37 @@ describe('the wait screen, live', () => {
     await front().locator('.van-sidebar-item', { hasText: '小菜' }).tap()
     await front().locator('.goods-row', { hasText: '卤蛋' }).locator('.van-stepper__plus').tap()
 
+    // When each of the student's streams answered: the wait screen's stream is open from there.
+    const streams: { url: string; at: number }[] = []
+    page.on('response', (response) => {
+      if (response.url().includes('Myorder/events') && response.status() === 200) streams.push({ url: response.url(), at: Date.now() })
+    })
+    const polls: number[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('Myorder/get_order_info')) polls.push(Date.now())
+    })
     const number = await payAndWait()
     accepted.push(number)
-    // The wait screen's own requests from here on (the payment screen read the order before it).
-    const polls: string[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('Myorder/get_order_info')) polls.push(request.url())
-    })
-    // Past the first poll's time, so that a poll would have shown.
-    await page.waitForTimeout(3500)
+    await expect.poll(() => streams.some((stream) => stream.url.includes(`ordernum=${number}`))).toBe(true)
+    const opened = streams.find((stream) => stream.url.includes(`ordernum=${number}`))!.at
+    // Past a poll period by the screen's own countdown, so that a poll would have shown.
+    const clock = waitScreen().locator('.merchant-wait__clock')
+    const secondsShown = async () => {
+      const [minutes, seconds] = ((await clock.textContent()) ?? '').split('：').map(Number)
+      return minutes! * 60 + seconds!
+    }
+    // The clock starts from the order's deadline once the screen has read it.
+    await expect.poll(secondsShown).toBeGreaterThan(0)
+    const from = await secondsShown()
+    await expect.poll(secondsShown, { timeout: POLL_MS * 3 }).toBeLessThanOrEqual(from - POLL_MS / 1000 - 1)
+    expect(Date.now() - opened).toBeGreaterThan(POLL_MS)
     const started = Date.now()
     await acceptAsTheShop(number)
     await waitScreen().waitFor({ state: 'detached', timeout: 1000 })
     expect(Date.now() - started).toBeLessThan(1000)
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('商家已接单！')
     await front().locator('.shop-page__name', { hasText: '老街面馆' }).waitFor()
-    expect(polls).toEqual([])
+    expect(polls.filter((at) => at >= opened)).toEqual([])
     expect(journey.pageErrors).toEqual([])
   })
 

@@ -1,9 +1,8 @@
 // The shopping road on the demo campus: a zone, a shop, goods with and without a flavour into the
 // cart, one taken back, checkout, a pickup time, and the order the service stored; a double tap on
 // the payment opens one cashier. Then the category screen and the search lead to the same shop page.
-import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fullyShown, type Journey, pickerAtRest, signInStudent, startJourney, stopAtFirstFailure } from './harness'
+import { type Journey, pickLastPickupTime, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 import type { Student } from '../support/campus'
 
 let journey: Journey
@@ -34,28 +33,6 @@ async function chooseFlavour(flavour: string): Promise<void> {
   await list.waitFor()
   await list.locator('.van-cell', { hasText: flavour }).tap()
   await list.waitFor({ state: 'hidden' })
-}
-
-/** Fast upward swipes on a picker column, by touch, as a thumb flicks it to its last value. */
-async function flickToLast(column: Locator, last: string): Promise<void> {
-  const selected = column.locator('.van-picker-column__item--selected')
-  for (let flick = 0; flick < 10 && (await selected.textContent()) !== last; flick++) {
-    await flickUp(column)
-    await pickerAtRest(column)
-  }
-  expect(await selected.textContent()).toBe(last)
-}
-
-async function flickUp(column: Locator): Promise<void> {
-  const box = await column.boundingBox()
-  if (!box) throw new Error('no picker column')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const cdp = await journey.context.newCDPSession(journey.page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 5; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 60 }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 async function shopPageState() {
@@ -118,12 +95,7 @@ describe('the shopping road', () => {
     await confirm.getByRole('button', { name: '提交订单' }).tap()
     await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请选择时间！')
 
-    await confirm.getByText('领取时间').tap()
-    const columns = page.locator('.van-picker-column')
-    await fullyShown(page.locator('.van-picker'))
-    await flickToLast(columns.nth(0), '23')
-    await flickToLast(columns.nth(1), '59')
-    await page.locator('.van-picker__confirm').tap()
+    await pickLastPickupTime(confirm)
     await expect.poll(() => confirm.locator('.van-field input').inputValue()).toBe('23:59')
 
     await confirm.locator('textarea').fill('少放葱')
