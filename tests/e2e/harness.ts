@@ -10,7 +10,7 @@ import { getTimestamp } from '../../src/protocol/dates.js'
 import { md5 } from '../../src/protocol/md5.js'
 import { makeToken } from '../../src/protocol/token.js'
 import { SHOP_PASSWORD } from '../../src/server/seed/accounts.js'
-import { addStudent, startCampus, type Campus, type Student } from '../support/campus.js'
+import { addStudent, startCampus, type Campus, type CampusOptions, type Student } from '../support/campus.js'
 import { launchChromium } from '../support/chromium.mjs'
 import { TestClient } from '../support/service/client.js'
 import { entry, payAtCashier, publishFields } from '../support/service/orders.js'
@@ -35,10 +35,10 @@ export interface Journey {
   close(): Promise<void>
 }
 
-/** A journey on the demo campus; `clockSpeed` runs the service's order clocks faster. */
-export async function startJourney(options: { clockSpeed?: number } = {}): Promise<Journey> {
+/** A journey on the demo campus; `clockSpeed` runs the service's order clocks faster, `sandboxCashier` picks the payment pages. */
+export async function startJourney(options: Pick<CampusOptions, 'clockSpeed' | 'sandboxCashier'> = {}): Promise<Journey> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('No built client in dist/client: run `npx vite build` first')
-  const campus = await startCampus({ clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR, clockSpeed: options.clockSpeed })
+  const campus = await startCampus({ clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR, ...options })
   const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -25,6 +25,8 @@ export interface CampusOptions {
   clockSpeed?: number
   /** How often live streams beat and check their sessions again (a session ended elsewhere ends its streams then). */
   liveHeartbeatSeconds?: number
+  /** `pages`: the payment stand-ins' providers' pages, which the browser goes to and comes back from. */
+  sandboxCashier?: 'frame' | 'pages'
 }
 
 export async function startCampus(options: CampusOptions = {}): Promise<Campus> {
@@ -41,6 +43,7 @@ export async function startCampus(options: CampusOptions = {}): Promise<Campus> 
     SIGNING_KEY: process.env.SIGNING_KEY,
     CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),
     LIVE_HEARTBEAT_SECONDS: options.liveHeartbeatSeconds === undefined ? undefined : String(options.liveHeartbeatSeconds),
+    SANDBOX_CASHIER: options.sandboxCashier,
   })
   const app = await buildApp(config)
   await app.listen({ port, host: '127.0.0.1' })

@@ -9,7 +9,7 @@ import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
 const SCRIPT = '/SDK/1.php'
 
 let screen: VueWrapper | undefined
-const setup = useScreenTest({ closes: ['jiedan', 'zhifudingdan'] })
+const setup = useScreenTest({ closes: ['jiedan', 'zhifudingdan', 'querendingdan'] })
 
 // This DOM loads no frames (and says so on its console): the cashier's own page runs in the journey.
 beforeEach(() => {
@@ -21,8 +21,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** A signed-in student's new order at 老街面馆, and its payment screen once the details are in. */
-async function openPayment(): Promise<VueWrapper> {
+/** A signed-in student's new order at 老街面馆; its number. */
+async function placeOrder(): Promise<string> {
   const { send } = await import('../core/request')
   const student = await setup.signIn()
   const shop = await setup.campus.app.db.selectFrom('shops').select(['id', 'name', 'address', 'sale']).where('name', '=', '老街面馆').orderBy('id').executeTakeFirstOrThrow()
@@ -33,9 +33,47 @@ async function openPayment(): Promise<VueWrapper> {
   })
   if (placed.kind !== 'answer' || placed.envelope.flag !== 'Success') throw new Error('the order was not placed')
   setup.relay.travelled.length = 0
-  screen = await setup.mount((await import('./OrderPaymentScreen.vue')).default, setup.navigation.openScreen('zhifudingdan', { order_sn: String(placed.envelope.data) }))
+  return String(placed.envelope.data)
+}
+
+/** A signed-in student's new order at 老街面馆, and its payment screen once the details are in. */
+async function openPayment(): Promise<VueWrapper> {
+  const number = await placeOrder()
+  screen = await setup.mount((await import('./OrderPaymentScreen.vue')).default, setup.navigation.openScreen('zhifudingdan', { order_sn: number }))
   await until(() => payButton(screen!).text() === '确认支付￥2.10', 'the order details')
   return screen
+}
+
+/** Pays an order at the sandbox's cashier, as the student's browser would on the provider's page. */
+async function payAtStandIn(number: string): Promise<void> {
+  const { app } = setup.campus
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const order = await app.inject({ method: 'POST', url: SCRIPT, headers: form, payload: new URLSearchParams({ order_sn: number }).toString() })
+  const gateway = new URL((order.json() as { sandbox_cashier: string }).sandbox_cashier)
+  const cashier = await app.inject({ method: 'GET', url: `${gateway.pathname}${gateway.search}` })
+  const paid = await app.inject({ method: 'POST', url: `${String(cashier.headers.location)}/pay`, headers: form, payload: '' })
+  if (!paid.body.includes('支付成功')) throw new Error(`the stand-in did not take the payment: ${paid.body.slice(0, 200)}`)
+}
+
+/**
+ * The payment screen as the client restores it back from a provider's page: the screens kept by the
+ * payment layer before the browser left, restored at start, and the payment screen drawn.
+ */
+async function returnToPayment(number: string): Promise<VueWrapper> {
+  const keeping = await import('../core/screen-keeping')
+  const { navigation } = setup
+  navigation.openScreen('querendingdan')
+  const kept = navigation.openScreen('zhifudingdan', { order_sn: number })
+  const left = await setup.mount((await import('./OrderPaymentScreen.vue')).default, kept)
+  await left.findAll('[role="radio"]')[1]!.trigger('click')
+  keeping.keepScreensForTrip()
+  left.unmount()
+  navigation.closeScreen('zhifudingdan')
+  navigation.closeScreen('querendingdan')
+  keeping.restoreScreensAfterTrip()
+  expect(navigation.shell.windows().map((window) => window.id)).toEqual(['index', 'querendingdan', 'zhifudingdan'])
+  setup.relay.travelled.length = 0
+  return setup.mount((await import('./OrderPaymentScreen.vue')).default, navigation.findScreen('zhifudingdan')!)
 }
 
 const payButton = (view: VueWrapper) => view.get('.payment__submit button')
@@ -92,5 +130,35 @@ describe('paying an order', () => {
     await payButton(view).trigger('click')
     await until(() => scriptRequests().length === 2 && cashiers().length === 1, 'a second attempt')
     expect(setup.navigation.findScreen('jiedan')).toBeUndefined()
+  })
+})
+
+describe('back from a provider\'s payment page', () => {
+  // The toasts this screen asks for (those of earlier tests may still be showing).
+  let toasts: string[] = []
+  beforeEach(async () => {
+    const { dialogs } = await import('../platform/dialogs')
+    toasts = []
+    vi.spyOn(dialogs, 'toast').mockImplementation((text) => void toasts.push(text))
+  })
+
+  it('learns from the service that the order is paid, and opens one wait screen', async () => {
+    const number = await placeOrder()
+    await payAtStandIn(number)
+    const view = await returnToPayment(number)
+    await until(() => setup.navigation.findScreen('jiedan') !== undefined, 'the wait screen')
+    expect(toasts).toEqual(['支付成功！'])
+    expect(localStorage.getItem('zfcg')).toBe('true')
+    // The provider chosen before the trip is chosen again.
+    expect(view.findAll('[role="radio"]')[1]!.attributes('aria-checked')).toBe('true')
+    expect(scriptRequests()).toHaveLength(0)
+  })
+
+  it('stays, payable, when the order is not paid, and says nothing of a failure', async () => {
+    const number = await placeOrder()
+    const view = await returnToPayment(number)
+    await until(() => payButton(view).text() === '确认支付￥2.10', 'the order details')
+    await sentAfterwards()
+    expect([setup.navigation.findScreen('jiedan'), toasts, document.querySelector('.van-dialog')]).toEqual([undefined, [], null])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addUnit, cartTotalText, checkout, createCart, flavourOptions, flavourText, readHandedCart, rowQuantity, takeUnitBack, type Cart, type GoodsUnit } from './cart'
+import { addUnit, cartTotalText, checkout, createCart, flavourOptions, flavourText, keptCart, readHandedCart, readKeptCart, rowQuantity, takeUnitBack, type Cart, type GoodsUnit } from './cart'
 
 const noodles: GoodsUnit = { row: '11', gimg: 'http://campus/public/demo/goods-1.svg', name: '牛肉拉面', price: '12' }
 const noodlesElsewhere: GoodsUnit = { row: '27', gimg: 'http://campus/public/demo/goods-9.svg', name: '牛肉拉面', price: '13' }
@@ -107,5 +107,29 @@ describe('the handed-over cart', () => {
     [[null], ''],
   ])('shows the flavours %j as %j', (wei, text) => {
     expect(flavourText({ gimg: '', name: 'x', content: { type: { wei, num: wei.length }, price: '1' } })).toBe(text)
+  })
+})
+
+describe('the cart kept over a trip to a payment page', () => {
+  it('comes back as it was, flavours and quantities too', () => {
+    const cart = cartAfter([['+', noodles, '微辣'], ['+', noodles, null], ['+', egg, null], ['-', egg]])
+    expect(readKeptCart(JSON.parse(JSON.stringify(keptCart(cart))))).toEqual(cart)
+  })
+
+  const entry = { gimg: 'g', name: '卤蛋', content: { type: { wei: [null], num: 1 }, price: '2' } }
+  it.each([
+    undefined,
+    null,
+    'cart',
+    { entries: [], quantities: [] },
+    { entries: {}, quantities: {} },
+    { entries: [entry], quantities: { 15: -1 } },
+    { entries: [entry], quantities: { 15: 1.5 } },
+    { entries: [{ ...entry, content: { type: { wei: [null], num: 2 }, price: '2' } }], quantities: {} },
+    { entries: [{ ...entry, content: { type: { wei: [3], num: 1 }, price: '2' } }], quantities: {} },
+    { entries: [{ ...entry, content: { type: { wei: [null], num: 1 }, price: 2 } }], quantities: {} },
+    { entries: [{ ...entry, name: undefined }], quantities: {} },
+  ])('is not taken from %j', (kept) => {
+    expect(readKeptCart(kept)).toBeNull()
   })
 })

@@ -123,3 +123,31 @@ export function readHandedCart(jsons: string | null): CartEntry[] {
 export function flavourText(entry: CartEntry): string {
   return entry.content.type.wei.map((flavour) => flavour ?? '').join(',')
 }
+
+function isCartEntry(value: unknown): value is CartEntry {
+  const entry = value as Partial<CartEntry> | null
+  const type = entry?.content?.type
+  return (
+    typeof entry?.gimg === 'string' &&
+    typeof entry.name === 'string' &&
+    typeof entry.content?.price === 'string' &&
+    Array.isArray(type?.wei) &&
+    type.wei.every((flavour) => flavour === null || typeof flavour === 'string') &&
+    type.num === type.wei.length
+  )
+}
+
+/** What the shop page keeps of its cart over a trip to a payment page. */
+export function keptCart(cart: Cart): Cart {
+  return { entries: cart.entries, quantities: cart.quantities }
+}
+
+/** The cart the shop page kept, or null for anything that is not one. */
+export function readKeptCart(value: unknown): Cart | null {
+  const kept = value as Partial<Cart> | null | undefined
+  if (!Array.isArray(kept?.entries) || !kept.entries.every(isCartEntry)) return null
+  const quantities = kept.quantities
+  if (typeof quantities !== 'object' || quantities === null || Array.isArray(quantities)) return null
+  if (!Object.values(quantities).every((n) => Number.isInteger(n) && (n as number) >= 0)) return null
+  return { entries: kept.entries, quantities: quantities as Record<string, number> }
+}

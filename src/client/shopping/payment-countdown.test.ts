@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { paySeconds, paymentRoute } from './payment-countdown'
+import { isPaidState, paySeconds, paymentRoute, readKeptPayment } from './payment-countdown'
 
 describe('the payment countdown and route', () => {
   it.each([
@@ -22,5 +22,30 @@ describe('the payment countdown and route', () => {
     expect(paymentRoute('wxpay', ['ali', 'wx'])).toEqual({ script: 'pay/getWXpay', channel: 'wx' })
     expect(paymentRoute('wxpay', [])).toEqual({ script: 'pay/getWXpay', channel: undefined })
     expect(paymentRoute('paypal', ['ali', 'wx'])).toBeNull()
+  })
+})
+
+describe('back from a provider\'s payment page', () => {
+  it.each([
+    [{ provider: 'wxpay' }, { provider: 'wxpay' }],
+    [{ provider: 'alipay', more: 1 }, { provider: 'alipay' }],
+    [{ provider: 'paypal' }, null],
+    [undefined, null],
+    ['wxpay', null],
+  ])('reads the kept payment %j as %j', (kept, read) => {
+    expect(readKeptPayment(kept)).toEqual(read)
+  })
+
+  it.each([
+    [0, false],
+    ['0', false],
+    [1, true],
+    ['2', true],
+    [4, true],
+    [5, true],
+    [7, false],
+    [undefined, false],
+  ])('counts the order state %j as paid: %s', (state, paid) => {
+    expect(isPaidState(state)).toBe(paid)
   })
 })

@@ -24,3 +24,18 @@ export function paymentRoute<C>(provider: string, channels: readonly C[]): Payme
   if (provider === 'wxpay') return { script: 'pay/getWXpay', channel: channels[1] }
   return null
 }
+
+/** What the payment screen keeps over a trip to a provider's page: the provider it went to pay with. */
+export interface KeptPayment {
+  readonly provider: Provider
+}
+
+export function readKeptPayment(value: unknown): KeptPayment | null {
+  const provider = (value as Partial<KeptPayment> | null | undefined)?.provider
+  return provider === 'alipay' || provider === 'wxpay' ? { provider } : null
+}
+
+/** `zv_state` of an order that is paid: waiting for the shop or any state after it (refunded too). */
+export function isPaidState(state: unknown): boolean {
+  return ['1', '2', '3', '4', '5'].includes(String(state))
+}

@@ -1,0 +1,174 @@
+// Paying on the providers' own pages, which cannot be framed: the browser leaves the client for
+// the stand-in's WeChat Pay H5 page or Alipay's phone-web gateway, pays there and comes back to a
+// freshly loaded client, which restores its screens and the cart and learns from the service that
+// the order is paid. Then the wait screen goes on as ever: the shop accepts, or it does not and the
+// payment goes back through the WeChat Pay client to the stand-in.
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { shopPhone } from '../../src/server/seed/accounts'
+import { pickerAtRest, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+
+/** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
+const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
+const PAYMENT_STACK = ['index', 'xiangqing1', 'xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']
+
+const screenOf = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`)
+const frontScreen = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => document.querySelector<HTMLElement>('section.screen-layer:not(.screen-layer--covered)')?.dataset.screen)
+/** The client's screens, bottom to top. */
+const screenStack = (page: Page): Promise<string[]> => page.locator('section.screen-layer').evaluateAll((layers) => layers.map((layer) => (layer as HTMLElement).dataset.screen ?? ''))
+
+async function seeToast(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+}
+
+/** The shop page of SHOP with two units of its first goods in the cart; the cart's total text. */
+async function fillCart(page: Page): Promise<string> {
+  await screenOf(page, 'shouye').locator('.list-row', { hasText: SHOP.zone }).first().tap()
+  await screenOf(page, 'xiangqing1').locator('.list-row', { hasText: SHOP.name }).first().tap()
+  const shop = screenOf(page, 'xiangqing2')
+  await shop.locator('.goods-row').first().waitFor()
+  for (let unit = 0; unit < 2; unit++) {
+    await shop.locator('.goods-row').first().locator('.van-stepper__plus').tap()
+    const flavour = page.locator('.shop-page__flavours .van-cell').first()
+    if (await flavour.isVisible()) await flavour.tap()
+    await expect.poll(() => shop.locator('.goods-row').first().locator('.van-stepper__input').inputValue()).toBe(String(unit + 1))
+  }
+  return (await shop.locator('.shop-page__total').textContent()) ?? ''
+}
+
+/** From the shop page to the payment screen, for a pickup at the day's last minute; the order's number. */
+async function placeOrder(page: Page): Promise<string> {
+  await screenOf(page, 'xiangqing2').getByText('去结算').tap()
+  const confirm = screenOf(page, 'querendingdan')
+  await confirm.getByText('领取时间').tap()
+  const columns = page.locator('.van-picker-column')
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: /^23$/ }).dispatchEvent('click')
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^59$/ }).dispatchEvent('click')
+  for (const column of [columns.nth(0), columns.nth(1)]) await pickerAtRest(column)
+  await page.locator('.van-picker__confirm').tap()
+  const published = page.waitForResponse((response) => response.url().includes('Myorder/publishorder'))
+  await confirm.getByText('提交订单').tap()
+  const answer = (await (await published).json()) as { flag: string; data: string; msg: string }
+  expect(answer.flag, answer.msg).toBe('Success')
+  await screenOf(page, 'zhifudingdan').getByText(/确认支付￥\d/).waitFor()
+  return answer.data
+}
+
+/**
+ * Pays the payment screen on the provider's page that `provider` leads to, and waits until the
+ * client, loaded anew, shows the wait screen; checks that the page really was loaded anew.
+ */
+async function payOnProviderPage(page: Page, provider: '支付宝支付' | '微信支付', pagePath: RegExp): Promise<void> {
+  const payment = screenOf(page, 'zhifudingdan')
+  await payment.getByText(provider, { exact: true }).tap()
+  await page.evaluate(() => ((window as unknown as { beforeTheTrip: boolean }).beforeTheTrip = true))
+  await payment.getByText(/确认支付￥/).tap()
+  await page.waitForURL(pagePath)
+  expect(await page.locator('.amount').first().textContent()).toMatch(/^￥\d+\.\d\d$/)
+  await page.getByRole('button', { name: '确认支付', exact: true }).tap()
+  await seeToast(page, '支付成功！')
+  await screenOf(page, 'jiedan').getByText('5分钟之内商家不接单，自动退款').waitFor()
+  expect(await page.evaluate(() => (window as unknown as { beforeTheTrip?: boolean }).beforeTheTrip)).toBeUndefined()
+  expect(await screenStack(page)).toEqual(PAYMENT_STACK)
+  expect(await page.evaluate(() => sessionStorage.getItem('zelvo_kept_screens'))).toBeNull()
+}
+
+async function openConsole(browser: Browser, root: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const console = await context.newPage()
+  await signInConsole(console, root, SHOP.phone)
+  return console
+}
+
+/** The shop accepts in its console; the wait screen closes onto the shop page with its cart. */
+async function acceptAndBackToShop(page: Page, console: Page, orderNumber: string, cartBefore: string): Promise<void> {
+  await console.locator('#orders li', { hasText: orderNumber }).getByRole('button', { name: '接单' }).click({ timeout: 15_000 })
+  await seeToast(page, '商家已接单！')
+  await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
+  expect(await screenStack(page)).toEqual(['index', 'xiangqing1', 'xiangqing2'])
+  expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
+}
+
+describe('paying on the providers\' own pages', () => {
+  stopAtFirstFailure()
+
+  let journey: Journey
+  let page: Page
+  let console: Page
+
+  beforeAll(async () => {
+    journey = await startJourney({ sandboxCashier: 'pages' })
+    page = journey.page
+    await journey.openClient()
+    await signInStudent(journey, '跳转同学')
+    console = await openConsole(journey.browser, journey.campus.root)
+  })
+
+  afterAll(async () => {
+    await console?.context().close()
+    await journey?.close()
+  })
+
+  it('pays on WeChat Pay\'s H5 page, comes back to the wait screen with its screens and cart, and ends on the shop page', async () => {
+    const cartBefore = await fillCart(page)
+    const orderNumber = await placeOrder(page)
+    await payOnProviderPage(page, '微信支付', /\/sandbox\/pay\/wxpay\/[^/?]+\?prepay_id=wx\d+&redirect_url=/)
+    expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
+    await acceptAndBackToShop(page, console, orderNumber, cartBefore)
+  })
+
+  it('pays through Alipay\'s phone-web gateway, and ends on the shop page the same way', async () => {
+    // The same shop page, its cart checked out again.
+    const cartBefore = (await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()) ?? ''
+    const orderNumber = await placeOrder(page)
+    await payOnProviderPage(page, '支付宝支付', /\/sandbox\/pay\/alipay\/[^/?]+\?return_url=/)
+    await acceptAndBackToShop(page, console, orderNumber, cartBefore)
+    const payments = await journey.campus.app.db.selectFrom('payments').select(['provider', 'state']).orderBy('id').execute()
+    expect(payments).toEqual([{ provider: 'wxpay', state: 'paid' }, { provider: 'alipay', state: 'paid' }])
+    expect(journey.pageErrors).toEqual([])
+  })
+})
+
+describe('an order paid on WeChat Pay\'s page that the shop does not accept within the five minutes', () => {
+  stopAtFirstFailure()
+
+  const CLOCK_SPEED = 30
+  let journey: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    journey = await startJourney({ clockSpeed: CLOCK_SPEED, sandboxCashier: 'pages' })
+    page = journey.page
+    await journey.openClient()
+    await signInStudent(journey, '退款同学')
+  })
+
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('is refunded by WeChat Pay\'s stand-in, and the student is back on the shop page with the cart', async () => {
+    const cartBefore = await fillCart(page)
+    const orderNumber = await placeOrder(page)
+    await payOnProviderPage(page, '微信支付', /\/sandbox\/pay\/wxpay\//)
+    const refunded = page.waitForRequest((request) => /\/(ali_refund\/pagepay|wepay_refund)\/refund\.php$/.test(request.url()))
+    await seeToast(page, '商家未接单！,我们将自动退款！', 30_000)
+    expect(new URL((await refunded).url()).pathname).toBe('/wepay_refund/refund.php')
+    await expect.poll(() => frontScreen(page), { timeout: 15_000 }).toBe('xiangqing2')
+    expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
+
+    // The stand-in holds the refund the WeChat Pay client asked for, of the whole payment.
+    const { db } = journey.campus.app
+    const trade = await db.selectFrom('sandbox_trades').select(['request_number', 'amount_fen', 'provider']).executeTakeFirstOrThrow()
+    const refunds = await db.selectFrom('sandbox_refunds').select(['trade_request_number', 'amount_fen']).execute()
+    expect(trade.provider).toBe('wxpay')
+    expect(refunds).toEqual([{ trade_request_number: trade.request_number, amount_fen: trade.amount_fen }])
+    const details = await page.evaluate(async (number) => {
+      const answer = await fetch('/public/index/Myorder/get_order_info', { method: 'POST', body: new URLSearchParams({ ordernum: number }) })
+      return (await answer.json()) as { data: { zv_state: string } }
+    }, orderNumber)
+    expect(details.data.zv_state).toBe('5')
+    expect(journey.pageErrors).toEqual([])
+  })
+})
