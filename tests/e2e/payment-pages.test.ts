@@ -6,7 +6,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shopPhone } from '../../src/server/seed/accounts'
-import { pickerAtRest, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+import { pickLastPickupTime, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
 
 /** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
 const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
@@ -41,12 +41,7 @@ async function fillCart(page: Page): Promise<string> {
 async function placeOrder(page: Page): Promise<string> {
   await screenOf(page, 'xiangqing2').getByText('去结算').tap()
   const confirm = screenOf(page, 'querendingdan')
-  await confirm.getByText('领取时间').tap()
-  const columns = page.locator('.van-picker-column')
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: /^23$/ }).dispatchEvent('click')
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^59$/ }).dispatchEvent('click')
-  for (const column of [columns.nth(0), columns.nth(1)]) await pickerAtRest(column)
-  await page.locator('.van-picker__confirm').tap()
+  await pickLastPickupTime(confirm)
   const published = page.waitForResponse((response) => response.url().includes('Myorder/publishorder'))
   await confirm.getByText('提交订单').tap()
   const answer = (await (await published).json()) as { flag: string; data: string; msg: string }
