@@ -1,13 +1,16 @@
 // The shop's console, live: a new order reaches the owner's board within a second of its payment
 // with no reload, and no poll while the stream is open; an order accepted on another counter of
 // the same shop leaves the first one's board at once; "已出餐" on the accepted order reaches the
-// student's orders tab as "已出餐，请取餐".
+// student's orders tab as "已出餐，请取餐". A counter whose stream breaks says it is offline and
+// polls its board until the stream is back.
+import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderState } from '../../src/server/domain/orders/states.js'
 import { shopPhone } from '../../src/server/seed/accounts.js'
 import type { Student } from '../support/campus'
-import { counterPage, paidOrder, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+import { startRelay } from '../support/relay'
+import { counterPage, placeOrder, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
 
 /** The console's poll period while its stream is not open (order-board.ts). */
 const POLL_MS = 3000
@@ -50,9 +53,11 @@ describe('the console, live', () => {
   it('shows a new order within a second of payment, with no reload, and polls not while its stream is open', async () => {
     await first.locator('#empty').waitFor()
     await first.evaluate(() => Object.assign(window, { sameDocument: true }))
-    // From before the payment, so that the second holds the payment itself too.
+    const order = await placeOrder(journey.campus, student)
+    number = order.number
+    // From the start of the payment, so that the second holds the payment itself too.
     const paying = Date.now()
-    number = await paidOrder(journey.campus, student)
+    await order.pay()
     expect(await stateOf(number)).toBe(OrderState.awaitingAcceptance)
     await card(first, number).waitFor({ timeout: Math.max(1, paying + 1000 - Date.now()) })
     const shown = Date.now()
@@ -112,6 +117,35 @@ describe('the console, live', () => {
       .execute()
     expect(events).toHaveLength(1)
     expect(await stateOf(number)).toBe(OrderState.awaitingPickup)
+    expect(journey.pageErrors).toEqual([])
+  })
+
+  it('says it is offline when its stream breaks, and polls its board until the stream is back', async () => {
+    const relay = await startRelay({ host: '127.0.0.1', port: (journey.campus.app.server.address() as AddressInfo).port })
+    try {
+      // A counter reaching the service through the relay only.
+      const counter = await counterPage(journey)
+      await signInConsole(counter, `http://127.0.0.1:${relay.port}`, shopPhone(1))
+      await counter.locator('#desk[data-live="open"]').waitFor()
+      const offline = counter.getByRole('status').filter({ hasText: '网络异常，正在重连…' })
+      expect(await offline.isVisible()).toBe(false)
+      const reads: number[] = []
+      counter.on('request', (request) => {
+        if (request.url().includes('/merchant/api/board')) reads.push(Date.now())
+      })
+
+      relay.cut()
+      await offline.waitFor({ timeout: 5000 })
+      // At once, then every poll period.
+      await expect.poll(() => reads.length, { timeout: POLL_MS * 3 }).toBeGreaterThanOrEqual(2)
+
+      relay.restore()
+      await counter.locator('#desk[data-live="open"]').waitFor({ timeout: 10_000 })
+      await offline.waitFor({ state: 'hidden', timeout: 5000 })
+      await counter.context().close()
+    } finally {
+      await relay.close()
+    }
     expect(journey.pageErrors).toEqual([])
   })
 })

@@ -234,10 +234,10 @@ export async function counterPage(journey: Journey, viewport = { width: 800, hei
 }
 
 /**
- * The student orders the first plain dish of a shop (the first unless told) and pays at the
- * sandbox cashier, through a client of the service's own; the order's number.
+ * The student orders the first plain dish of a shop (the first unless told) through a client of the
+ * service's own; its number, and the payment at the sandbox cashier, left for the caller to make.
  */
-export async function paidOrder(campus: Campus, student: Student, shopIndex = 0): Promise<string> {
+export async function placeOrder(campus: Campus, student: Student, shopIndex = 0): Promise<{ number: string; pay(): Promise<void> }> {
   const client = new TestClient(campus.app, Date.now)
   await client.signIn(student.phone, student.password)
   const shop = (await campus.app.db.selectFrom('shops').select('id').orderBy('id').execute())[shopIndex]!
@@ -253,6 +253,10 @@ export async function paidOrder(campus: Campus, student: Student, shopIndex = 0)
   const placed = await client.send('Myorder/publishorder', publishFields(student, shop.id, [line]))
   if (placed.flag !== 'Success') throw new Error(placed.msg)
   const number = placed.data as string
-  await payAtCashier(client, number)
-  return number
+  return {
+    number,
+    async pay() {
+      await payAtCashier(client, number)
+    },
+  }
 }
