@@ -112,6 +112,14 @@ describe('the shop page', () => {
     expect(page.find('.shop-page__closed').exists()).toBe(false)
   })
 
+  it('shows the placeholder of goods without a photo without asking for a picture', async () => {
+    const shop = await shopNamed('兰州牛肉面')
+    await setup.changeShop(shop.id, (trx) => trx.updateTable('goods').set({ picture: '' }).where('shop_id', '=', shop.id).where('name', '=', '牛肉炒面').execute())
+    const page = await openShop({ tiaoid: String(shop.id) })
+    expect(goodsRow(page, '牛肉炒面').find('img').attributes('src')).toBeUndefined()
+    expect(goodsRow(page, '牛肉面').find('img').attributes('src')).toMatch(/\/public\/.+\.svg$/)
+  })
+
   it('says "休息中" and when a paused shop takes orders again, and does not check its cart out', async () => {
     const shop = await shopNamed('石锅拌饭')
     await setup.changeShop(shop.id, (trx) => trx.updateTable('shops').set({ paused_until: Math.floor(Date.now() / 1000) + 15 * 60 }).where('id', '=', shop.id).execute())
