@@ -1,27 +1,32 @@
 // Builds the client and audits its pages with Lighthouse (mobile; performance, and accessibility on
-// the client's two tabs), served with the demo campus by the real campus service on loopback: the
-// home tab, the feed tab (opened by its address) and the shared-post page of a demo post with
-// pictures. Three runs each; each figure is the median of its three. Then scrolls the feed through 200 posts with pictures in Chromium at 4×
-// CPU slowdown and counts the main thread's long tasks. Last, axe-core over every screen of the
-// client and the merchant console: the serious and critical violations, counted by element.
+// the client's two tabs and the console's two screens), served with the demo campus by the real
+// campus service on loopback: the home tab, the feed tab (opened by its address), the shared-post
+// page of a demo post with pictures, and the merchant console signed in as the first shop's owner,
+// once at its order board with 20 paid orders waiting and once at its menu editor with 50 goods
+// (both made through the service's own endpoints first). Three runs each; each figure is the median
+// of its three. Then scrolls the feed through 200 posts with pictures in Chromium at 4× CPU slowdown
+// and counts the main thread's long tasks. Last, axe-core over every screen of the client and the
+// merchant console (once as that owner, once as an owner of two shops, who has the shop pickers):
+// the serious and critical violations, counted by element.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { buildApp } from '../src/server/app.js'
-import { loadConfig } from '../src/server/config.js'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../src/server/seed/accounts.js'
 import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { KIND_PICTURES } from '../src/server/domain/feed/posts.js'
 import { seriousAxeViolations } from '../tests/support/browser/axe.js'
 import { tourClient, tourConsole } from '../tests/support/browser/screen-tour.js'
+import { startCampus } from '../tests/support/campus.js'
 import { commandLineFlags, findChromium, launchChromium } from '../tests/support/chromium.mjs'
 import { addPost } from '../tests/support/service/posts.js'
+import { fullMenu, paidOrders, shopOwner } from './console-counter.js'
 import { median } from './median.js'
 
 const RUNS = 3
+const OPEN_ORDERS = 20
+const MENU_GOODS = 50
 const SCROLLED_POSTS = 200
 const LONG_TASK_MS = 50
 const CHROMIUM_FLAGS = commandLineFlags()
@@ -37,17 +42,25 @@ interface Audit {
 const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-pages-'))
-const app = await buildApp(loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: join(process.cwd(), 'dist', 'client'), LOG_LEVEL: 'warn' }))
-await app.listen({ port: 0, host: '127.0.0.1' })
-const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+// A fresh campus on a database of its own each run; the reports go to a folder of their own.
+const campus = await startCampus({ clientDir: join(process.cwd(), 'dist', 'client'), consoleDir: join(process.cwd(), 'dist', 'console') })
+const { app, root } = campus
+const reports = mkdtempSync(join(tmpdir(), 'zelvo-pages-'))
 
 /** Lighthouse in its own process; the service keeps answering in this one meanwhile. */
-async function audit(address: string, run: number, categories: string): Promise<Audit> {
-  const report = join(dataDir, `lighthouse-${run}.json`)
+async function audit(address: string, run: number, categories: string, cookie: string): Promise<Audit> {
+  const report = join(reports, `lighthouse-${run}.json`)
   const lighthouse = spawn(
     join('node_modules', '.bin', 'lighthouse'),
-    [address, `--only-categories=${categories}`, '--output=json', `--output-path=${report}`, '--quiet', `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`],
+    [
+      address,
+      `--only-categories=${categories}`,
+      '--output=json',
+      `--output-path=${report}`,
+      '--quiet',
+      `--chrome-flags=${CHROMIUM_FLAGS.join(' ')}`,
+      ...(cookie ? [`--extra-headers=${JSON.stringify({ Cookie: cookie })}`] : []),
+    ],
     { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
   )
   const status = await new Promise<number | null>((resolve) => lighthouse.on('exit', resolve))
@@ -66,10 +79,11 @@ async function audit(address: string, run: number, categories: string): Promise<
   }
 }
 
-async function auditPage(name: string, address: string, figures: (keyof Audit)[]): Promise<void> {
+/** Lighthouse's runs of one page; `cookie`, when given, is sent with every request (a signed-in console). */
+async function auditPage(name: string, address: string, figures: (keyof Audit)[], cookie = ''): Promise<void> {
   const audits: Audit[] = []
   const categories = figures.includes('accessibility') ? 'performance,accessibility' : 'performance'
-  for (let run = 1; run <= RUNS; run++) audits.push(await audit(address, run, categories))
+  for (let run = 1; run <= RUNS; run++) audits.push(await audit(address, run, categories, cookie))
   const pick = (key: keyof Audit) => median(audits.map((a) => a[key]))
   const text: Record<keyof Audit, () => string> = {
     score: () => `score ${pick('score')}`,
@@ -142,25 +156,50 @@ async function axeFindings(): Promise<number> {
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
     const page = await phone.newPage()
     await tourClient(page, root, { phone: demoStudents[0]!.phone, password: STUDENT_PASSWORD }, auditOn(page))
-    const desk = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN' })
-    const consolePage = await desk.newPage()
-    await tourConsole(consolePage, root, { phone: shopPhone(1), password: SHOP_PASSWORD }, auditOn(consolePage))
+    // Each owner on a counter of its own (its own cookies).
+    for (const owner of [1, 2]) {
+      const desk = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN' })
+      const consolePage = await desk.newPage()
+      await tourConsole(consolePage, root, { phone: shopPhone(owner), password: SHOP_PASSWORD }, auditOn(consolePage))
+      await desk.close()
+    }
   } finally {
     await browser.close()
   }
   return found
 }
 
+/**
+ * The first shop's counter at lunch: its orders waiting (the board's countdowns run for five minutes,
+ * so the board is audited first), a few handed over for the history, and a long menu; the second
+ * shop's owner runs the third shop too.
+ */
+async function busyCounter(): Promise<string> {
+  const owner = await shopOwner(app, shopPhone(1))
+  for (const number of await paidOrders(campus, 1, 2)) {
+    await owner.post('accept', { number })
+    await owner.post('handover', { code: number })
+  }
+  const [second, third] = await app.db.selectFrom('shops').select(['id', 'owner_user_id']).orderBy('id').offset(1).limit(2).execute()
+  await app.db.updateTable('shops').set({ owner_user_id: second!.owner_user_id }).where('id', '=', third!.id).execute()
+  await paidOrders(campus, 1, OPEN_ORDERS)
+  await fullMenu(campus, 1, MENU_GOODS)
+  return owner.cookie()
+}
+
 try {
-  console.log(`axe serious+critical: ${await axeFindings()}`)
-  // The same settings for both tabs.
+  // The same settings for the client's tabs and the console's screens.
   const tabFigures: (keyof Audit)[] = ['score', 'lcpMs', 'tbtMs', 'cls', 'accessibility']
+  const counter = await busyCounter()
+  await auditPage('console board', `${root}/merchant/#board`, tabFigures, counter)
+  await auditPage('console menu', `${root}/merchant/#menu`, tabFigures, counter)
+  console.log(`axe serious+critical: ${await axeFindings()}`)
   await auditPage('home', `${root}/`, tabFigures)
   await auditPage('feed', `${root}/?tab=xiaoyuandongtai`, tabFigures)
   const post = await app.db.selectFrom('posts').select('id').where('kind', '=', KIND_PICTURES).where('anonymous', '=', 0).orderBy('id').executeTakeFirstOrThrow()
   await auditPage('share', `${root}/fenxiang/?did=${post.id}`, ['score', 'lcpMs'])
   console.log(`feed scroll long tasks over ${LONG_TASK_MS} ms: ${await feedScrollLongTasks()}`)
 } finally {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await campus.close()
+  rmSync(reports, { recursive: true, force: true })
 }

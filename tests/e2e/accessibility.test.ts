@@ -36,15 +36,24 @@ describe('axe on every screen', () => {
     expect(visited.length).toBeGreaterThan(30)
   })
 
-  it('finds nothing serious on the merchant console', async () => {
-    const context = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-    const page = await context.newPage()
+  it('finds nothing serious on the merchant console, for an owner of one shop and of two', async () => {
+    // The second shop's owner runs the third shop too: the board and the menu editor offer a choice.
+    const [second, third] = await campus.app.db.selectFrom('shops').select(['id', 'owner_user_id']).orderBy('id').offset(1).limit(2).execute()
+    await campus.app.db.updateTable('shops').set({ owner_user_id: second!.owner_user_id }).where('id', '=', third!.id).execute()
     const found: Record<string, AxeFinding[]> = {}
-    await tourConsole(page, campus.root, { phone: shopPhone(1), password: SHOP_PASSWORD }, async (screen) => {
-      const violations = await seriousAxeViolations(page)
-      if (violations.length > 0) found[screen] = violations
-    })
+    const visited: string[] = []
+    for (const owner of [1, 2]) {
+      const context = await browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
+      await tourConsole(page, campus.root, { phone: shopPhone(owner), password: SHOP_PASSWORD }, async (screen) => {
+        visited.push(screen)
+        const violations = await seriousAxeViolations(page)
+        if (violations.length > 0) found[`${screen} (owner ${owner})`] = violations
+      })
+      await context.close()
+    }
     expect(found).toEqual({})
+    expect(visited).toEqual(expect.arrayContaining(['merchant shop picker', 'merchant menu another shop', 'merchant menu new goods']))
   })
 
   it('answers /favicon.ico, which the client and the console (same origin) both ask for', async () => {

@@ -175,7 +175,10 @@ export async function tourClient(page: Page, root: string, account: TourAccount,
   await through(page, 'tongyong', () => settings.locator('.van-cell', { hasText: '通用' }).tap(), visit)
 }
 
-/** The merchant console: its sign-in, then the desk and each of its order lists. */
+/**
+ * The merchant console: its sign-in, then the desk and each of its order lists, and for an owner of
+ * several shops the board's shop picker; then the menu editor.
+ */
 export async function tourConsole(page: Page, root: string, account: TourAccount, audit: Visit): Promise<void> {
   const visit = atRest(page, audit)
   await page.goto(`${root}/merchant/`)
@@ -185,19 +188,48 @@ export async function tourConsole(page: Page, root: string, account: TourAccount
   await page.locator('input[name="password"]').fill(account.password)
   await page.getByRole('button', { name: '登录' }).tap()
   await page.locator('#desk').waitFor()
+  await page.waitForLoadState('networkidle')
+  const picker = page.locator('#shop-picker')
+  if (await picker.isVisible()) {
+    const choice = picker.getByRole('button').nth(1)
+    await choice.tap()
+    await page.waitForFunction((button) => button?.getAttribute('aria-pressed') === 'true', await choice.elementHandle())
+    await visit('merchant shop picker')
+    await picker.getByRole('button').first().tap()
+  }
   for (const tab of await page.locator('#tabs').getByRole('tab').all()) {
     await tab.tap()
     await page.waitForFunction((selected) => selected.getAttribute('aria-selected') === 'true', await tab.elementHandle())
     await page.waitForLoadState('networkidle')
     await visit(`merchant ${(await tab.textContent())?.trim()}`)
   }
-  // The menu editor: the goods, one goods being edited, the shop's settings and its change log.
+  // The menu editor: the goods, a category being renamed, one goods being edited and one being
+  // added, the shop's settings and its change log; for an owner of several shops, the other shop.
   await page.locator('.van-tabbar-item', { hasText: '菜单' }).tap()
   await page.locator('#goods-list .goods-row').first().waitFor()
   await visit('merchant menu goods')
+  const shops = page.locator('#menu-shop-picker')
+  if (await shops.isVisible()) {
+    const other = shops.getByRole('button', { pressed: false }).first()
+    const handle = await other.elementHandle()
+    await other.tap()
+    await page.waitForFunction((button) => button?.getAttribute('aria-pressed') === 'true', handle)
+    await page.waitForLoadState('networkidle')
+    await page.locator('#goods-list .goods-row').first().waitFor()
+    await visit('merchant menu another shop')
+  }
+  const category = page.locator('#category-list .category-row').first()
+  await category.getByRole('button', { name: '改名' }).tap()
+  await category.locator('input').waitFor()
+  await visit('merchant menu category name')
+  await category.getByRole('button', { name: '取消' }).tap()
   await page.locator('#goods-list .goods-row').first().getByRole('button', { name: '编辑' }).tap()
   await page.locator('#goods-editor').waitFor()
   await visit('merchant menu goods editor')
+  await page.locator('#goods-editor').getByRole('button', { name: '取消' }).tap()
+  await page.locator('#add-goods').tap()
+  await page.locator('#goods-editor').waitFor()
+  await visit('merchant menu new goods')
   await page.locator('#goods-editor').getByRole('button', { name: '取消' }).tap()
   for (const [name, shown] of [
     ['店铺', '#shop-settings'],
