@@ -1,8 +1,8 @@
 // The menu editor in Chromium, on a phone-sized counter: an owner adds a category and a dish with a
-// photo and a flavour, drags them into order by touch, and a student's shop page shows them so; the
-// dish marked "今日售罄" is greyed on the student's reloaded shop page, and the paused shop says
-// "休息中"; the shop's own settings, a move to another category and taking a dish off the menu save
-// as they are made.
+// photo and a flavour, drags them into order by touch (or moves them by the arrow keys), and a
+// student's shop page shows them so; the dish marked "今日售罄" is greyed on the student's reloaded
+// shop page, and the paused shop says "休息中"; the shop's own settings, a move to another category
+// and taking a dish off the menu save as they are made.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHOP_PASSWORD, shopPhone } from '../../src/server/seed/accounts'
@@ -139,6 +139,24 @@ describe('the menu editor', () => {
       ['桂花糕', '', true],
       ['桂花拿铁', '少糖', true],
     ])
+  })
+
+  it('moves a dish by the arrow keys on its focused handle, saying where it went', async () => {
+    const goodsNames = () => owner.locator('#goods-list [data-goods]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-goods')))
+    const handle = owner.getByRole('button', { name: '“桂花糕”的顺序：拖动，或按上下方向键移动' })
+    const storedOrder = async () => ((await goodsAnswer(shop.id))['新品'] as { name: string }[]).map((goods) => goods.name)
+    await handle.focus()
+    await owner.keyboard.press('ArrowDown')
+    await owner.getByText('“桂花糕”已移到第2位，共2个').waitFor()
+    await toast('已调整顺序')
+    expect(await goodsNames()).toEqual(['桂花拿铁', '桂花糕'])
+    await expect.poll(storedOrder).toEqual(['桂花拿铁', '桂花糕'])
+    // The handle keeps the focus: the next key moves the same dish back.
+    expect(await handle.evaluate((button) => button === document.activeElement)).toBe(true)
+    await owner.keyboard.press('ArrowUp')
+    await owner.getByText('“桂花糕”已移到第1位，共2个').waitFor()
+    await expect.poll(storedOrder).toEqual(['桂花糕', '桂花拿铁'])
+    expect(await goodsNames()).toEqual(['桂花糕', '桂花拿铁'])
   })
 
   /** The student's shop page, opened afresh from the home tab at the new category. */
