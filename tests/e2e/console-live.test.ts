@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderState } from '../../src/server/domain/orders/states.js'
 import { shopPhone } from '../../src/server/seed/accounts.js'
+import { seriousAxeViolations } from '../support/browser/axe'
 import type { Student } from '../support/campus'
 import { startRelay } from '../support/relay'
 import { counterPage, placeOrder, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
@@ -100,6 +101,8 @@ describe('the console, live', () => {
 
     for (const counter of [first, second]) await counter.locator('#tabs').getByRole('tab', { name: '待领取' }).tap()
     const call = card(first, number).getByRole('button', { name: '已出餐' })
+    await call.waitFor()
+    expect(await seriousAxeViolations(first)).toEqual([])
     await call.tap()
     await first.locator('#toast', { hasText: `已出餐 ${number}` }).waitFor()
     await studentCard.getByText('已出餐，请取餐').waitFor({ timeout: 2000 })
@@ -108,6 +111,7 @@ describe('the console, live', () => {
       await card(counter, number).getByText('已出餐 · 已通知学生取餐').waitFor({ timeout: 2000 })
       expect(await card(counter, number).getByRole('button', { name: '已出餐' }).count()).toBe(0)
     }
+    expect(await seriousAxeViolations(first)).toEqual([])
     const events = await journey.campus.app.db
       .selectFrom('order_events')
       .innerJoin('orders', 'orders.id', 'order_events.order_id')

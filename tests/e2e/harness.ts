@@ -225,22 +225,22 @@ export async function readQrCode(page: Page, target: Locator): Promise<string | 
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
 }
 
-/** A counter device of the shop console, with its own cookies: a tablet unless told. */
-export async function counterPage(journey: Journey, viewport = { width: 800, height: 1100 }): Promise<Page> {
-  const context = await journey.browser.newContext({ viewport, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+/** A counter device of the shop console, a tablet with its own cookies. */
+export async function counterPage(journey: Journey): Promise<Page> {
+  const context = await journey.browser.newContext({ viewport: { width: 800, height: 1100 }, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   page.on('pageerror', (error) => journey.pageErrors.push(`console: ${String(error)}`))
   return page
 }
 
 /**
- * The student orders the first plain dish of a shop (the first unless told) through a client of the
- * service's own; its number, and the payment at the sandbox cashier, left for the caller to make.
+ * The student orders the first plain dish of the first shop through a client of the service's own;
+ * its number, and the payment at the sandbox cashier, left for the caller to make.
  */
-export async function placeOrder(campus: Campus, student: Student, shopIndex = 0): Promise<{ number: string; pay(): Promise<void> }> {
+export async function placeOrder(campus: Campus, student: Student): Promise<{ number: string; pay(): Promise<void> }> {
   const client = new TestClient(campus.app, Date.now)
   await client.signIn(student.phone, student.password)
-  const shop = (await campus.app.db.selectFrom('shops').select('id').orderBy('id').execute())[shopIndex]!
+  const shop = await campus.app.db.selectFrom('shops').select('id').orderBy('id').executeTakeFirstOrThrow()
   const goods = await campus.app.db
     .selectFrom('goods')
     .select(['name', 'price_fen', 'picture'])
