@@ -1,13 +1,24 @@
 // What a payment order tells the client's payment layer to do, as the payment-order scripts answer
 // it (JSON text): send the browser to WeChat Pay's H5 page, post a form to Alipay's phone-web
-// gateway, or show the sandbox's cashier over the client. The provider's pages send the browser
-// back to the client, which asks the service how the payment went.
+// gateway, show the sandbox's cashier over the client, or, inside WeChat, hand the in-messenger
+// payment to WeChat's bridge (after a trip to WeChat's silent authorisation, which finds the payer).
+// The provider's pages send the browser back to the client, which asks the service how it went.
 
 export interface PaymentForm {
   /** The gateway's address, with the request's common fields in its query. */
   action: string
   /** The fields posted in the body. */
   fields: Record<string, string>
+}
+
+/** The in-messenger payment's request, as `getBrandWCPayRequest` takes it, signed by the service. */
+export interface BridgePayment {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'RSA'
+  paySign: string
 }
 
 /** The answer of a payment-order script, one member naming the way to pay. */
@@ -18,9 +29,15 @@ export type PaymentOrder =
   | { form: PaymentForm }
   /** The sandbox's own cashier, shown in a frame over the client, which tells the client how it ended. */
   | { sandbox_cashier: string }
+  /** Inside WeChat: the prepaid in-messenger payment, for WeChat's bridge. */
+  | { jsapi: BridgePayment }
+  /** Inside WeChat, the payer not known yet: WeChat's silent authorisation, which comes back to the client. */
+  | { authorise: string }
 
 export type PaymentStep =
   | { kind: 'redirect'; address: string }
+  | { kind: 'authorise'; address: string }
+  | { kind: 'bridge'; request: BridgePayment }
   | { kind: 'form'; action: string; fields: Record<string, string> }
   | { kind: 'cashier'; address: string }
 
@@ -53,6 +70,15 @@ export function paymentStep(paymentOrder: string): PaymentStep | null {
   if ('h5_url' in order) {
     const address = webAddress(order.h5_url)
     return address ? { kind: 'redirect', address } : null
+  }
+  if ('authorise' in order) {
+    const address = webAddress(order.authorise)
+    return address ? { kind: 'authorise', address } : null
+  }
+  if ('jsapi' in order) {
+    const request = textFields(order.jsapi) as Partial<BridgePayment> | null
+    const complete = request && ['appId', 'timeStamp', 'nonceStr', 'package', 'paySign'].every((name) => request[name as keyof BridgePayment])
+    return complete && request.signType === 'RSA' ? { kind: 'bridge', request: request as BridgePayment } : null
   }
   const form = order.form as Record<string, unknown> | undefined
   const action = webAddress(form?.action)

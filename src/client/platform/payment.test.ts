@@ -74,7 +74,7 @@ describe('the payment service', () => {
     'not json',
   ])('fails at once, showing nothing and going nowhere, for a payment order it cannot pay: %s', async (order) => {
     const [alipay] = await payment.channels()
-    const leaving = vi.fn()
+    const leaving = vi.fn(() => true)
     await expect(payment.request(alipay!, order, leaving)).resolves.toBe(false)
     expect(document.querySelector('.payment-cashier, form')).toBeNull()
     expect(leaving).not.toHaveBeenCalled()
@@ -84,8 +84,8 @@ describe('the payment service', () => {
     const steps: string[] = []
     vi.spyOn(window.location, 'assign').mockImplementation((address) => void steps.push(`go ${String(address)}`))
     const channels = await payment.channels()
-    void payment.request(channels[1]!, JSON.stringify({ h5_url: H5_PAGE }), () => steps.push('kept'))
-    expect(steps).toEqual(['kept', `go ${H5_PAGE}`])
+    void payment.request(channels[1]!, JSON.stringify({ h5_url: H5_PAGE }), (trip) => steps.push(`kept for ${trip}`) > 0)
+    expect(steps).toEqual(['kept for pay', `go ${H5_PAGE}`])
   })
 
   it('keeps what the client must keep, then posts Alipay\'s form to its gateway', async () => {
@@ -94,7 +94,42 @@ describe('the payment service', () => {
       steps.push(`post ${this.method} ${this.action} ${new URLSearchParams(new FormData(this) as unknown as Record<string, string>).toString()}`)
     })
     const [alipay] = await payment.channels()
-    void payment.request(alipay!, JSON.stringify({ form: { action: GATEWAY, fields: { biz_content: '{"out_trade_no":"A1"}' } } }), () => steps.push('kept'))
-    expect(steps).toEqual(['kept', `post post ${GATEWAY} ${new URLSearchParams({ biz_content: '{"out_trade_no":"A1"}' })}`])
+    void payment.request(alipay!, JSON.stringify({ form: { action: GATEWAY, fields: { biz_content: '{"out_trade_no":"A1"}' } } }), (trip) => steps.push(`kept for ${trip}`) > 0)
+    expect(steps).toEqual(['kept for pay', `post post ${GATEWAY} ${new URLSearchParams({ biz_content: '{"out_trade_no":"A1"}' })}`])
+  })
+})
+
+describe('inside WeChat', () => {
+  const request = { appId: 'wx00000000sandbox', timeStamp: '1798761600', nonceStr: 'N1', package: 'prepay_id=wx1', signType: 'RSA', paySign: 'c2ln' }
+  const bridgeOrder = JSON.stringify({ jsapi: request })
+  afterEach(() => {
+    delete (window as { WeixinJSBridge?: unknown }).WeixinJSBridge
+  })
+
+  it.each([
+    ['get_brand_wcpay_request:ok', true],
+    ['get_brand_wcpay_request:cancel', false],
+    ['get_brand_wcpay_request:fail', false],
+  ])('hands the signed request to the bridge, which answers %s: paid %s', async (answer, paid) => {
+    const invoke = vi.fn((_name: string, _request: unknown, done: (answer: { err_msg: string }) => void) => done({ err_msg: answer }))
+    const channels = await payment.channels()
+    const leaving = vi.fn(() => true)
+    const asked = payment.request(channels[1]!, bridgeOrder, leaving)
+    // The bridge comes a moment after the page loads.
+    ;(window as { WeixinJSBridge?: unknown }).WeixinJSBridge = { invoke }
+    document.dispatchEvent(new Event('WeixinJSBridgeReady'))
+    await expect(asked).resolves.toBe(paid)
+    expect(invoke).toHaveBeenCalledWith('getBrandWCPayRequest', request, expect.any(Function))
+    expect(leaving).not.toHaveBeenCalled()
+  })
+
+  it('goes to the authorisation after keeping what the client must keep, unless told to stay', async () => {
+    const steps: string[] = []
+    vi.spyOn(window.location, 'assign').mockImplementation((address) => void steps.push(`go ${String(address)}`))
+    const channels = await payment.channels()
+    const authorise = JSON.stringify({ authorise: 'https://campus.example/pay/wechat-openid?back=https%3A%2F%2Fcampus.example%2F' })
+    void payment.request(channels[1]!, authorise, (trip) => steps.push(`kept for ${trip}`) > 0)
+    await expect(payment.request(channels[1]!, authorise, () => false)).resolves.toBe(false)
+    expect(steps).toEqual(['kept for authorise', 'go https://campus.example/pay/wechat-openid?back=https%3A%2F%2Fcampus.example%2F'])
   })
 })

@@ -3,10 +3,12 @@
 // browser there is no provider SDK: the payment order says where the student pays. The providers'
 // own pages (WeChat Pay's H5 page, Alipay's phone-web gateway, reached by a posted form) cannot be
 // framed: the browser goes there, which unloads the client, and comes back to it, and the payment
-// screen then asks the service how the payment went. The sandbox's cashier is shown full-screen
-// over the client and tells it how it ended; leaving it in any way other than paying is a failure.
+// screen then asks the service how the payment went. Inside WeChat the payment is its bridge's
+// (`getBrandWCPayRequest`), after a trip to WeChat's silent authorisation when the service does not
+// know the payer yet. The sandbox's cashier is shown full-screen over the client and tells it how
+// it ended; leaving it in any way other than paying is a failure.
 import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
-import { paymentStep } from '../../protocol/payment-orders'
+import { paymentStep, type BridgePayment } from '../../protocol/payment-orders'
 import { log } from './log'
 
 export type ChannelId = 'alipay' | 'wxpay'
@@ -20,10 +22,15 @@ export interface PaymentService {
   channels(): Promise<readonly PaymentChannel[]>
   /**
    * True when the student paid; false when they cancelled or the payment could not start. For a
-   * provider's page `leaving` runs first, then the browser goes there, and the answer never comes.
+   * trip away (a provider's page, or the authorisation that must come before paying) `leaving`
+   * runs first and says whether to go (false: the payment fails); then the browser goes there, and
+   * the answer never comes.
    */
-  request(channel: PaymentChannel, paymentOrder: string, leaving?: () => void): Promise<boolean>
+  request(channel: PaymentChannel, paymentOrder: string, leaving?: (trip: Trip) => boolean): Promise<boolean>
 }
+
+/** Why the browser leaves the client: to pay on a provider's page, or to be authorised and pay on return. */
+export type Trip = 'pay' | 'authorise'
 
 const CHANNELS: readonly PaymentChannel[] = [
   { id: 'alipay', description: '支付宝' },
@@ -123,6 +130,35 @@ function postForm(action: string, fields: Record<string, string>): void {
   form.submit()
 }
 
+interface MessengerBridge {
+  invoke(name: 'getBrandWCPayRequest', request: BridgePayment, done: (answer: { err_msg?: string }) => void): void
+}
+
+/** A page inside WeChat gets the bridge a moment after it loads; outside it never comes. */
+const BRIDGE_WAIT_MS = 3000
+
+function messengerBridge(): Promise<MessengerBridge | null> {
+  const present = () => (window as { WeixinJSBridge?: MessengerBridge }).WeixinJSBridge ?? null
+  if (present()) return Promise.resolve(present())
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(present()), BRIDGE_WAIT_MS)
+    document.addEventListener('WeixinJSBridgeReady', () => {
+      clearTimeout(timer)
+      resolve(present())
+    }, { once: true })
+  })
+}
+
+/** WeChat's in-messenger cashier; paid only when it answers ok (cancelled and failed are not). */
+async function payByBridge(request: BridgePayment): Promise<boolean> {
+  const bridge = await messengerBridge()
+  if (!bridge) {
+    log.write('payment order for the WeChat bridge outside WeChat')
+    return false
+  }
+  return new Promise((resolve) => bridge.invoke('getBrandWCPayRequest', request, (answer) => resolve(answer.err_msg === 'get_brand_wcpay_request:ok')))
+}
+
 /** The page unloads: nothing is reported. */
 const gone = () => new Promise<boolean>(() => undefined)
 
@@ -137,9 +173,10 @@ export const payment: PaymentService = {
       return false
     }
     if (step.kind === 'cashier') return showCashier(step.address)
-    leaving?.()
-    if (step.kind === 'redirect') location.assign(step.address)
-    else postForm(step.action, step.fields)
+    if (step.kind === 'bridge') return payByBridge(step.request)
+    if (leaving && !leaving(step.kind === 'authorise' ? 'authorise' : 'pay')) return false
+    if (step.kind === 'form') postForm(step.action, step.fields)
+    else location.assign(step.address)
     return gone()
   },
 }

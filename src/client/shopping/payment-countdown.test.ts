@@ -27,8 +27,9 @@ describe('the payment countdown and route', () => {
 
 describe('back from a provider\'s payment page', () => {
   it.each([
-    [{ provider: 'wxpay' }, { provider: 'wxpay' }],
-    [{ provider: 'alipay', more: 1 }, { provider: 'alipay' }],
+    [{ provider: 'wxpay' }, { provider: 'wxpay', resume: false }],
+    [{ provider: 'wxpay', resume: true }, { provider: 'wxpay', resume: true }],
+    [{ provider: 'alipay', resume: 'yes', more: 1 }, { provider: 'alipay', resume: false }],
     [{ provider: 'paypal' }, null],
     [undefined, null],
     ['wxpay', null],

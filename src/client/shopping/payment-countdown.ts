@@ -25,14 +25,19 @@ export function paymentRoute<C>(provider: string, channels: readonly C[]): Payme
   return null
 }
 
-/** What the payment screen keeps over a trip to a provider's page: the provider it went to pay with. */
+/**
+ * What the payment screen keeps over a trip away: the provider it went to pay with, and whether it
+ * went to be authorised first (then it pays on return without another tap).
+ */
 export interface KeptPayment {
   readonly provider: Provider
+  readonly resume: boolean
 }
 
 export function readKeptPayment(value: unknown): KeptPayment | null {
-  const provider = (value as Partial<KeptPayment> | null | undefined)?.provider
-  return provider === 'alipay' || provider === 'wxpay' ? { provider } : null
+  const kept = value as Partial<KeptPayment> | null | undefined
+  const provider = kept?.provider
+  return provider === 'alipay' || provider === 'wxpay' ? { provider, resume: kept?.resume === true } : null
 }
 
 /** `zv_state` of an order that is paid: waiting for the shop or any state after it (refunded too). */

@@ -40,6 +40,11 @@ function rsaVerify(text: string, signature: string, publicKey: KeyObject): boole
   }
 }
 
+/** Whether an in-messenger payment request carries the merchant's paySign, as WeChat's bridge checks it. */
+export function verifyPaySign(request: { appId: string; timeStamp: string; nonceStr: string; package: string; paySign: string }, merchantKey: KeyObject): boolean {
+  return rsaVerify(jsapiSigningText(request.appId, request.timeStamp, request.nonceStr, request.package), request.paySign, merchantKey)
+}
+
 /** A nonce as the providers' examples make them: 32 upper-case hex digits. */
 export function newNonce(): string {
   return randomBytes(16).toString('hex').toUpperCase()

@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto'
-import type { PaymentOrder } from '../../protocol/payment-orders.js'
+import type { BridgePayment, PaymentOrder } from '../../protocol/payment-orders.js'
 import { httpCall } from './http-call.js'
 import {
   REFUND_REASON,
@@ -14,9 +14,10 @@ import {
   type ReceivedNotification,
   type RefundRequest,
 } from './payment-client.js'
-import { authorization, decryptResource, newNonce, parseRfc3339, rfc3339Beijing, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
+import { authorization, decryptResource, jsapiSigningText, newNonce, parseRfc3339, rfc3339Beijing, rsaSign, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
 
-// The WeChat Pay client (API v3): H5 payments for a phone browser, queries and refunds. Every
+// The WeChat Pay client (API v3): H5 payments for a phone browser, the in-messenger (JSAPI) payment
+// inside WeChat, queries and refunds. Every
 // request is signed with the merchant's key; no answer or notification is believed before its
 // signature checks out under a key the merchant holds by the serial it names.
 
@@ -87,7 +88,7 @@ export class WxpayClient implements PaymentProvider {
   }
 
   async createPaymentOrder(request: PaymentOrderRequest): Promise<string> {
-    const answer = await this.call('POST', '/v3/pay/transactions/h5', {
+    const transaction = {
       appid: this.settings.appId,
       mchid: this.settings.mchId,
       description: request.subject.slice(0, 127),
@@ -95,11 +96,27 @@ export class WxpayClient implements PaymentProvider {
       time_expire: rfc3339Beijing(request.expiresAt),
       notify_url: this.settings.notifyUrl,
       amount: { total: request.amountFen, currency: 'CNY' },
+    }
+    if (request.payerOpenid) return this.bridgePayment({ ...transaction, payer: { openid: request.payerOpenid } })
+    const answer = await this.call('POST', '/v3/pay/transactions/h5', {
+      ...transaction,
       scene_info: { payer_client_ip: request.clientAddress, h5_info: { type: 'Wap' } },
     })
     const h5Url = typeof answer?.h5_url === 'string' ? answer.h5_url : ''
     if (!/^https?:\/\//.test(h5Url)) throw new WxpayError('WeChat Pay gave no H5 payment address')
     const order: PaymentOrder = { h5_url: `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(returnAddress(request))}` }
+    return JSON.stringify(order)
+  }
+
+  /** The in-messenger payment: prepaid for the payer, and the bridge's request signed with the merchant's key. */
+  private async bridgePayment(transaction: Record<string, unknown>): Promise<string> {
+    const answer = await this.call('POST', '/v3/pay/transactions/jsapi', transaction)
+    const prepayId = typeof answer?.prepay_id === 'string' ? answer.prepay_id : ''
+    if (prepayId === '') throw new WxpayError('WeChat Pay gave no prepay_id')
+    const appId = this.settings.appId
+    const [timeStamp, nonceStr, pkg] = [String(this.seconds()), newNonce(), `prepay_id=${prepayId}`]
+    const request: BridgePayment = { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign: await rsaSign(jsapiSigningText(appId, timeStamp, nonceStr, pkg), this.settings.merchantKey) }
+    const order: PaymentOrder = { jsapi: request }
     return JSON.stringify(order)
   }
 

@@ -5,6 +5,9 @@ import { handleNotification, makePaymentOrder } from '../domain/payments/payment
 import { refundForStudent } from '../domain/refunds/student.js'
 import { notifyPath, PAYMENT_PROVIDERS, type PaymentProviderName, type ReceivedNotification } from '../domain/payments/providers.js'
 import { clientOrigins } from '../security/public-root.js'
+import { payerOpenid } from '../domain/payments/payer-openids.js'
+import type { PaymentOrder } from '../../protocol/payment-orders.js'
+import { payerOpenidAddress } from './payer-openid.js'
 import { readFields } from './actions.js'
 import { rateLimits } from '../security/rate-limits.js'
 import { sessionUser } from '../security/session-cookie.js'
@@ -51,8 +54,26 @@ function isOver(limit: { isAllowed: boolean; isExceeded?: boolean }): boolean {
   return !limit.isAllowed && limit.isExceeded === true
 }
 
+/** WeChat's own browser says so in its user agent; WeChat Pay's payment there is the in-messenger one. */
+function inMessenger(request: FastifyRequest): boolean {
+  return /\bMicroMessenger\//.test(request.headers['user-agent'] ?? '')
+}
+
 export const files: FastifyPluginAsync = async (app) => {
   const road = app.road
+
+  /**
+   * The payer of an in-messenger payment: the signed-in student's openid for the merchant's app, or
+   * the silent authorisation that finds it (it comes back to the client, which asks again). Nothing
+   * when the campus has no such authorisation or nobody is signed in: the H5 payment then.
+   */
+  const messengerPayer = async (request: FastifyRequest, reply: FastifyReply): Promise<{ openid?: string; authorise?: string }> => {
+    const auth = app.providers.payerAuth
+    const userId = auth ? await sessionUser(request, reply) : null
+    if (!auth || userId === null) return {}
+    const openid = await payerOpenid(app.db, userId, auth.appId)
+    return openid ? { openid } : { authorise: payerOpenidAddress(serviceRoot(request), `${serviceRoot(request)}/`) }
+  }
 
 
   const paymentOrderScripts: [string, PaymentProviderName][] = [
@@ -68,7 +89,13 @@ export const files: FastifyPluginAsync = async (app) => {
       if (isOver(await perAddress(request)) || isOver(await perNumber(request))) {
         return answerJson(reply, { Msg: requestRefusals.rateLimited, code: REFUSED_CODE })
       }
-      const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request), request.ip)
+      let payer: string | undefined
+      if (provider === 'wxpay' && inMessenger(request)) {
+        const found = await messengerPayer(request, reply)
+        if (found.authorise) return answerJson(reply, { authorise: found.authorise } satisfies PaymentOrder)
+        payer = found.openid
+      }
+      const made = await makePaymentOrder(road, orderNumberOf(request), provider, serviceRoot(request), request.ip, payer)
       if (!made.ok) return answerJson(reply, { Msg: made.msg, code: REFUSED_CODE })
       return reply.type('application/json; charset=utf-8').send(made.body)
     })

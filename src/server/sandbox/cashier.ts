@@ -8,6 +8,7 @@ import { readWapPay } from '../providers/alipay-open.js'
 import { isPaymentProviderName, PROVIDER_LABELS, type PaymentProviderName } from '../domain/payments/providers.js'
 import { clientOrigins } from '../security/public-root.js'
 import { cashierPath, type PaymentStandIn, type SandboxTrade } from './payments.js'
+import { paymentStep } from '../../protocol/payment-orders.js'
 import { escapeHtml } from '../lib/html.js'
 
 // The payment stand-ins' pages for the student: the provider's cashier, with the shop, the amount
@@ -19,6 +20,8 @@ import { escapeHtml } from '../lib/html.js'
 // address the payment order gave (WeChat Pay's `redirect_url`, Alipay's `return_url`).
 
 export const NO_TRADE_TEXT = '没有这个支付订单'
+/** Where the sandbox's stand-in for WeChat's bridge pays an in-messenger payment. */
+export const BRIDGE_PATH = '/sandbox/pay/wxpay-bridge'
 const REDELIVERY_MS = 2000
 
 type Sandbox = PaymentStandIn & { readonly ledger: { provider: PaymentProviderName } }
@@ -164,6 +167,22 @@ export const paymentCashier: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { back?: string } }>('/sandbox/pay/:provider/:number/cancel', async (request, reply) => {
     const back = backTo(request.body?.back)
     return back ? reply.redirect(back, 303) : resultPage(reply, 'cancelled', '已取消支付')
+  })
+
+  // WeChat's in-messenger cashier, which its bridge opens for `getBrandWCPayRequest`: it checks the
+  // merchant's paySign, takes the payment the prepay id names, notifies, and answers as the bridge does.
+  app.post<{ Body: Record<string, string> }>(BRIDGE_PATH, async (request, reply) => {
+    const fields = typeof request.body === 'object' && request.body !== null ? request.body : {}
+    const bridgeAnswer = (ok: boolean) => reply.send({ err_msg: `get_brand_wcpay_request:${ok ? 'ok' : 'fail'}` })
+    const asked = paymentStep(JSON.stringify({ jsapi: fields }))
+    if (asked?.kind !== 'bridge' || !standIns.wxpay.signedByMerchant(asked.request)) return bridgeAnswer(false)
+    const trade = await standIns.wxpay.ledger.byPrepayId(asked.request.package.replace(/^prepay_id=/, ''))
+    const now = nowSeconds(app.config)
+    if (!trade || !(await standIns.wxpay.ledger.pay(trade.request_number, now))) return bridgeAnswer(false)
+    await deliverNotification(app, standIns.wxpay, (await standIns.wxpay.ledger.trade(trade.request_number))!, now).catch((error: unknown) => {
+      request.log.warn({ error: String(error) }, 'sandbox payment notification not delivered; it is sent again')
+    })
+    return bridgeAnswer(true)
   })
 
   const redeliver = async () => {

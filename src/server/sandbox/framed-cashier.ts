@@ -8,7 +8,7 @@ import type { PaymentProvider } from '../domain/payments/providers.js'
 /** The stand-in's page a provider's payment order leads to, opened in a frame. */
 export function framedAddress(providerOrder: string): string {
   const step = paymentStep(providerOrder)
-  if (!step || step.kind === 'cashier') throw new Error('the stand-in gave no payment page')
+  if (step?.kind !== 'redirect' && step?.kind !== 'form') throw new Error('the stand-in gave no payment page')
   if (step.kind === 'redirect') {
     const url = new URL(step.address)
     url.searchParams.delete('redirect_url')
@@ -25,6 +25,8 @@ export function withFramedCashier(provider: PaymentProvider): PaymentProvider {
   return {
     name: provider.name,
     async createPaymentOrder(request) {
+      // Inside WeChat the payment is its bridge's, never a page.
+      if (request.payerOpenid) return provider.createPaymentOrder(request)
       const order: PaymentOrder = { sandbox_cashier: framedAddress(await provider.createPaymentOrder(request)) }
       return JSON.stringify(order)
     },

@@ -4,7 +4,8 @@ import { formatFen } from '../../protocol/index.js'
 import type { Database, SandboxTradesTable } from '../db/schema.js'
 import type { PaymentProviderName } from '../domain/payments/providers.js'
 import { beijingTime, signNotification, verifyRequest } from '../providers/alipay-open.js'
-import { encryptResource, rfc3339Beijing, signAnswer } from '../providers/wechatpay-v3.js'
+import { encryptResource, rfc3339Beijing, signAnswer, verifyPaySign } from '../providers/wechatpay-v3.js'
+import type { BridgePayment } from '../../protocol/payment-orders.js'
 import type { SandboxKeys } from '../config.js'
 import { sandboxMerchant } from './keys.js'
 
@@ -17,6 +18,11 @@ export type SandboxTrade = Selectable<SandboxTradesTable>
 /** Where the cashier page of a sandbox trade lives, on the service. */
 export function cashierPath(provider: PaymentProviderName, requestNumber: string): string {
   return `/sandbox/pay/${provider}/${encodeURIComponent(requestNumber)}`
+}
+
+/** The prepay id of an in-messenger payment, by which WeChat's bridge finds the trade. */
+export function jsapiPrepayId(trade: Pick<SandboxTrade, 'trade_no'>): string {
+  return `wx${trade.trade_no}`
 }
 
 function randomDigits(count: number): string {
@@ -71,6 +77,16 @@ export class SandboxLedger {
       .selectFrom('sandbox_trades')
       .selectAll()
       .where('request_number', '=', requestNumber)
+      .where('provider', '=', this.provider)
+      .executeTakeFirst()
+  }
+
+  /** The trade an in-messenger payment's prepay id names. */
+  byPrepayId(prepayId: string): Promise<SandboxTrade | undefined> {
+    return this.db
+      .selectFrom('sandbox_trades')
+      .selectAll()
+      .where('trade_no', '=', prepayId.replace(/^wx/, ''))
       .where('provider', '=', this.provider)
       .executeTakeFirst()
   }
@@ -177,6 +193,11 @@ export class WxpayStandIn implements PaymentStandIn {
 
   acknowledged(status: number): boolean {
     return status === 200 || status === 204
+  }
+
+  /** Whether a bridge request is for our app and signed with our merchant's key, as WeChat checks it. */
+  signedByMerchant(request: BridgePayment): boolean {
+    return request.appId === sandboxMerchant.wxpayAppId && request.signType === 'RSA' && verifyPaySign(request, this.keys.wxpayMerchant.publicKey)
   }
 }
 

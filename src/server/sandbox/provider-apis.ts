@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Config, SandboxKeys } from '../config.js'
 import { nowSeconds } from '../domain/clock.js'
 import { beijingTime, parseBeijingTime, signedAnswer, verifyRequest as verifyAlipayRequest } from '../providers/alipay-open.js'
@@ -7,7 +7,7 @@ import { formatFen } from '../../protocol/index.js'
 import { parseRfc3339, verifyRequest as verifyWxpayRequest } from '../providers/wechatpay-v3.js'
 import { verify as verifyTc3 } from '../providers/tencent-cloud-tc3.js'
 import { sandboxMerchant } from './keys.js'
-import { cashierPath, wxpayTransaction, type AlipayStandIn, type WxpayStandIn } from './payments.js'
+import { cashierPath, jsapiPrepayId, wxpayTransaction, type AlipayStandIn, type SandboxTrade, type WxpayStandIn } from './payments.js'
 import type { SandboxOutbox } from './sms.js'
 import { standInAppIds, type OutsideAuthStandIn } from './outside-sign-in.js'
 
@@ -63,21 +63,33 @@ function wxpayApi(app: FastifyInstance, { config, keys, standIns, cashierRoot }:
     }
   }
 
-  app.post('/v3/pay/transactions/h5', async (request, reply) => {
-    const order = json(request.body) as { appid?: string; mchid?: string; out_trade_no?: string; description?: string; notify_url?: string; time_expire?: string; amount?: { total?: number }; scene_info?: { payer_client_ip?: string } }
+  type Transaction = { appid?: string; mchid?: string; out_trade_no?: string; description?: string; notify_url?: string; time_expire?: string; amount?: { total?: number }; scene_info?: { payer_client_ip?: string }; payer?: { openid?: string } }
+  /** Opens the trade a prepay asks for, or answers WeChat Pay's refusal; `payer` the JSAPI payment's, `scene` the H5 one's. */
+  const prepay = async (request: FastifyRequest, reply: FastifyReply, needs: 'payer' | 'scene', answer: (trade: SandboxTrade, now: number) => Record<string, unknown>) => {
+    const order = json(request.body) as Transaction
     const expiresAt = parseRfc3339(order.time_expire ?? '')
     const total = order.amount?.total
     if (order.appid !== sandboxMerchant.wxpayAppId || order.mchid !== sandboxMerchant.wxpayMchId) return refuse(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
-    if (!order.out_trade_no || !Number.isInteger(total) || total! <= 0 || expiresAt === null || !order.notify_url || !order.scene_info?.payer_client_ip) {
+    const named = needs === 'payer' ? order.payer?.openid : order.scene_info?.payer_client_ip
+    if (!order.out_trade_no || !Number.isInteger(total) || total! <= 0 || expiresAt === null || !order.notify_url || !named) {
       return refuse(reply, 400, 'PARAM_ERROR', '参数错误')
     }
     const now = nowSeconds(config)
     const trade = await wxpay.ledger.open({ requestNumber: order.out_trade_no, amountFen: total!, subject: order.description ?? '', notifyPath: new URL(order.notify_url).pathname, expiresAt, now })
     if (!trade) return refuse(reply, 400, 'OUT_TRADE_NO_USED', '商户订单号重复')
     if (trade.state !== 'open') return refuse(reply, 400, 'ORDERPAID', '该订单已支付')
-    const prepayId = `wx${beijingTime(now).replace(/\D/g, '')}${trade.trade_no.slice(-16)}`
-    return send(reply, 200, { h5_url: `${cashierRoot()}${cashierPath('wxpay', trade.request_number)}?prepay_id=${prepayId}` })
-  })
+    return send(reply, 200, answer(trade, now))
+  }
+
+  app.post('/v3/pay/transactions/h5', (request, reply) =>
+    prepay(request, reply, 'scene', (trade, now) => {
+      const prepayId = `wx${beijingTime(now).replace(/\D/g, '')}${trade.trade_no.slice(-16)}`
+      return { h5_url: `${cashierRoot()}${cashierPath('wxpay', trade.request_number)}?prepay_id=${prepayId}` }
+    }),
+  )
+
+  // The in-messenger payment: WeChat's bridge pays by the prepay id (sandbox/cashier.ts stands in for it).
+  app.post('/v3/pay/transactions/jsapi', (request, reply) => prepay(request, reply, 'payer', (trade) => ({ prepay_id: jsapiPrepayId(trade) })))
 
   app.get<{ Params: { number: string }; Querystring: { mchid?: string } }>('/v3/pay/transactions/out-trade-no/:number', async (request, reply) => {
     if (request.query.mchid !== sandboxMerchant.wxpayMchId) return refuse(reply, 400, 'PARAM_ERROR', '参数错误')

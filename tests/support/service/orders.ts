@@ -130,7 +130,7 @@ export const scripts = { alipay: '/SDK/1.php', wxpay: '/pay/getWXpay.php' } as c
  */
 function pageAddressOf(body: string): URL {
   const step = paymentStep(body)
-  if (!step) throw new Error(`not a payment order: ${body}`)
+  if (!step || step.kind === 'bridge') throw new Error(`not a payment page's order: ${body}`)
   if (step.kind !== 'form') return new URL(step.address)
   const address = new URL(step.action)
   for (const [name, value] of Object.entries(step.fields)) address.searchParams.set(name, value)

@@ -206,6 +206,7 @@ export async function makePaymentOrder(
   providerName: PaymentProviderName,
   serviceRoot: string,
   clientAddress: string,
+  payerOpenid?: string,
 ): Promise<PaymentOrderResult> {
   const provider = road.providers?.[providerName]
   if (!provider) return { ok: false, msg: messagesForPayment.unavailable }
@@ -234,6 +235,7 @@ export async function makePaymentOrder(
     now,
     serviceRoot,
     clientAddress,
+    payerOpenid,
   })
   return { ok: true, body }
 }

@@ -24,6 +24,8 @@ export interface PaymentOrderRequest {
   serviceRoot: string
   /** The student's address, which WeChat Pay's H5 payment wants. */
   clientAddress: string
+  /** Inside WeChat: the student's openid for the merchant's app, for the in-messenger payment. */
+  payerOpenid?: string
 }
 
 /** What a verified notification or a query tells about one payment. */
