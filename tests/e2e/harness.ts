@@ -35,10 +35,14 @@ export interface Journey {
   close(): Promise<void>
 }
 
-/** A journey on the demo campus; `clockSpeed` runs the service's order clocks faster, `sandboxCashier` picks the payment pages. */
-export async function startJourney(options: Pick<CampusOptions, 'clockSpeed' | 'sandboxCashier'> = {}): Promise<Journey> {
+/**
+ * A journey on the demo campus; `clockSpeed` runs the service's order clocks faster, `sandboxCashier`
+ * picks the payment pages, `userAgent` is the browser's (a messenger's own, say).
+ */
+export async function startJourney(options: Pick<CampusOptions, 'clockSpeed' | 'sandboxCashier'> & { userAgent?: string } = {}): Promise<Journey> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('No built client in dist/client: run `npx vite build` first')
-  const campus = await startCampus({ clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR, ...options })
+  const { userAgent, ...campusOptions } = options
+  const campus = await startCampus({ clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR, ...campusOptions })
   const browser = await launchChromium()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -47,6 +51,7 @@ export async function startJourney(options: Pick<CampusOptions, 'clockSpeed' | '
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...(userAgent ? { userAgent } : {}),
   })
   const page = await context.newPage()
   const pageErrors: string[] = []

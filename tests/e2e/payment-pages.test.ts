@@ -2,7 +2,8 @@
 // the stand-in's WeChat Pay H5 page or Alipay's phone-web gateway, pays there and comes back to a
 // freshly loaded client, which restores its screens and the cart and learns from the service that
 // the order is paid. Then the wait screen goes on as ever: the shop accepts, or it does not and the
-// payment goes back through the WeChat Pay client to the stand-in.
+// payment goes back through the WeChat Pay client to the stand-in. Inside WeChat, a student signed
+// in by phone goes through WeChat's silent authorisation and pays through WeChat's bridge.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shopPhone } from '../../src/server/seed/accounts'
@@ -121,6 +122,65 @@ describe('paying on the providers\' own pages', () => {
     await acceptAndBackToShop(page, console, orderNumber, cartBefore)
     const payments = await journey.campus.app.db.selectFrom('payments').select(['provider', 'state']).orderBy('id').execute()
     expect(payments).toEqual([{ provider: 'wxpay', state: 'paid' }, { provider: 'alipay', state: 'paid' }])
+    expect(journey.pageErrors).toEqual([])
+  })
+})
+
+/** WeChat's in-app browser, as it names itself. */
+const WECHAT_BROWSER = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.50.2701(0x28003237) NetType/WIFI Language/zh_CN'
+
+describe('paying inside WeChat, signed in by phone', () => {
+  stopAtFirstFailure()
+
+  let journey: Journey
+  let page: Page
+  let console: Page
+  const bridged: string[] = []
+
+  beforeAll(async () => {
+    journey = await startJourney({ sandboxCashier: 'pages', userAgent: WECHAT_BROWSER })
+    page = journey.page
+    // WeChat's bridge, as its app gives it to the page: the stand-in's in-messenger cashier pays.
+    await journey.context.addInitScript(() => {
+      ;(window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
+        invoke(name: string, request: Record<string, string>, done: (answer: unknown) => void) {
+          fetch('/sandbox/pay/wxpay-bridge', { method: 'POST', body: new URLSearchParams({ ...request, bridgeCall: name }) })
+            .then((answer) => answer.json())
+            .then(done, () => done({ err_msg: `${name}:fail` }))
+        },
+      }
+    })
+    page.on('request', (request) => {
+      if (request.url().endsWith('/sandbox/pay/wxpay-bridge')) bridged.push(new URLSearchParams(request.postData() ?? '').get('bridgeCall') ?? '')
+    })
+    await journey.openClient()
+    await signInStudent(journey, '微信里的同学')
+    console = await openConsole(journey.browser, journey.campus.root)
+  })
+
+  afterAll(async () => {
+    await console?.context().close()
+    await journey?.close()
+  })
+
+  it('is authorised silently, comes back, pays through the bridge without another tap, and ends on the shop page', async () => {
+    const cartBefore = await fillCart(page)
+    const orderNumber = await placeOrder(page)
+    const payment = screenOf(page, 'zhifudingdan')
+    await payment.getByText('微信支付', { exact: true }).tap()
+    await page.evaluate(() => ((window as unknown as { beforeTheTrip: boolean }).beforeTheTrip = true))
+    const authorised = page.waitForRequest((request) => request.url().includes('/pay/wechat-openid/return'))
+    await payment.getByText(/确认支付￥/).tap()
+    await authorised
+    await seeToast(page, '支付成功！')
+    await screenOf(page, 'jiedan').getByText('5分钟之内商家不接单，自动退款').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { beforeTheTrip?: boolean }).beforeTheTrip)).toBeUndefined()
+    expect(await screenStack(page)).toEqual(PAYMENT_STACK)
+    expect(bridged).toEqual(['getBrandWCPayRequest'])
+    const { db } = journey.campus.app
+    expect(await db.selectFrom('payer_openids').select('app_id').execute()).toEqual([{ app_id: 'wx00000000sandbox' }])
+    expect(await db.selectFrom('payments').select(['provider', 'state']).execute()).toEqual([{ provider: 'wxpay', state: 'paid' }])
+    await acceptAndBackToShop(page, console, orderNumber, cartBefore)
     expect(journey.pageErrors).toEqual([])
   })
 })
