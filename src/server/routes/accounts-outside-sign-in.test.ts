@@ -130,6 +130,16 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
       })
   })
 
+  it('takes a whole campus signing in from one address within a minute', async () => {
+    // Students behind the campus's one address, each in a browser of their own.
+    const campus = (url: string) => service.app.inject({ method: 'GET', url, remoteAddress: '10.200.0.1' })
+    const starts = await Promise.all(Array.from({ length: 200 }, () => campus('/oauth/weixin?redirect=%2F%23%2Flogin')))
+    expect(new Set(starts.map((answer) => answer.statusCode))).toEqual(new Set([302]))
+    // Returns this browser began none of: refused for that, never for the address.
+    const returns = await Promise.all(Array.from({ length: 200 }, () => campus('/oauth/weixin/return?code=c&state=s')))
+    expect(new Set(returns.map((answer) => answer.statusCode))).toEqual(new Set([400]))
+  })
+
   describe('the provider\'s return, refused', () => {
     async function refusedReturn(client: TestClient, address: string) {
       const before = await databaseSnapshot(service.db)

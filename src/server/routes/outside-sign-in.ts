@@ -5,6 +5,7 @@ import { isOutsideProvider, type OutsideProvider } from '../domain/accounts/outs
 import { issueSignIn } from '../domain/accounts/outside-sign-ins.js'
 import { nowSeconds } from '../domain/clock.js'
 import { smallPage } from '../lib/pages.js'
+import { rateLimits } from '../security/rate-limits.js'
 import { serviceRoot } from '../security/request-addresses.js'
 import { beginSignIn, endSignIn, isOwnState } from '../security/sign-in-browser.js'
 
@@ -37,8 +38,8 @@ export function providerReturnAddress(root: string, type: OutsideProvider, redir
   return `${root}/oauth/${type}/return${redirect === '' ? '' : `?${new URLSearchParams({ redirect })}`}`
 }
 
-/** A person at a browser signs in a few times a minute at most. */
-const PAGE_LIMIT = { max: 60, timeWindow: 60_000 }
+/** Counted per address as the sign-in itself is: a whole campus may sign in from one. */
+const PAGE_LIMIT = rateLimits.signIn
 
 /**
  * A page that hands `result` to the pop-up's opener, of this same origin only, and closes; opened
