@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { databaseSnapshot, describeEachDatabase, signedInStudent, type TestClient, type TestService } from '../../../tests/support/service/index.js'
 import { payerOpenid } from '../domain/payments/payer-openids.js'
 import { sandboxMerchant } from '../sandbox/keys.js'
+import { SESSION_COOKIE } from '../security/session-cookie.js'
 import { testIdentities } from '../sandbox/outside-sign-in.js'
 import { payerOpenidAddress } from './payer-openid.js'
 
@@ -38,6 +39,19 @@ describeEachDatabase('the payer\'s openid by WeChat\'s silent authorisation', (s
     // Found again later, it is kept once.
     await student.client.request('GET', await silentReturn(student.client))
     expect(await service.db.selectFrom('payer_openids').selectAll().execute()).toHaveLength(1)
+  })
+
+  it('takes a whole campus paying from one address within a minute, each student a few times', async () => {
+    const start = local(payerOpenidAddress('http://localhost', BACK))
+    const fromCampus = (cookie: string) => service.app.inject({ method: 'GET', url: start, remoteAddress: '10.200.0.1', headers: { cookie } })
+    const students = await Promise.all(Array.from({ length: 40 }, () => signedInStudent(service)))
+    const cookies = students.map((student) => `${SESSION_COOKIE}=${student.client.cookie(SESSION_COOKIE)}`)
+    const answers = await Promise.all(cookies.map(fromCampus))
+    expect(new Set(answers.map((answer) => answer.statusCode))).toEqual(new Set([302]))
+    // One student asking over and over is held back, and nobody else with them.
+    for (let i = 0; i < 40; i += 1) await fromCampus(cookies[0]!)
+    expect((await fromCampus(cookies[0]!)).statusCode).toBe(429)
+    expect((await fromCampus(cookies[1]!)).statusCode).toBe(302)
   })
 
   describe('refused, keeping nothing', () => {

@@ -3,6 +3,7 @@ import { nowSeconds } from '../domain/clock.js'
 import { keepPayerOpenid } from '../domain/payments/payer-openids.js'
 import { smallPage } from '../lib/pages.js'
 import { clientOrigins } from '../security/public-root.js'
+import { perUser } from '../security/rate-limits.js'
 import { serviceRoot } from '../security/request-addresses.js'
 import { sessionUser } from '../security/session-cookie.js'
 import { beginSignIn, endSignIn, isOwnState } from '../security/sign-in-browser.js'
@@ -29,7 +30,8 @@ export function payerOpenidAddress(root: string, back: string): string {
   return `${root}${START_PATH}?${new URLSearchParams({ back })}`
 }
 
-const LIMIT = { max: 30, timeWindow: 60_000 }
+/** A student finds the openid a few times a minute at most; a whole campus may pay from one address. */
+const LIMIT = { max: 30, timeWindow: 60_000, keyGenerator: perUser }
 
 function page(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('text/html').send(smallPage('微信支付', `<p>${text}</p>`))
