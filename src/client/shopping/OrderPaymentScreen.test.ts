@@ -89,8 +89,8 @@ async function sentAfterwards(): Promise<void> {
 }
 
 /** What the sandbox cashier posts to the client when the student leaves it. */
-function cashierSays(result: 'paid' | 'cancelled'): void {
-  const frame = cashiers()[0]?.querySelector('iframe')
+function cashierSays(result: 'paid' | 'cancelled', cashier: HTMLElement | undefined = cashiers()[0]): void {
+  const frame = cashier?.querySelector('iframe')
   if (!frame) throw new Error('no cashier')
   window.dispatchEvent(new MessageEvent('message', { data: { type: CASHIER_MESSAGE, result }, origin: new URL(frame.src).origin, source: frame.contentWindow }))
 }
@@ -152,6 +152,50 @@ describe('back from a provider\'s payment page', () => {
     // The provider chosen before the trip is chosen again.
     expect(view.findAll('[role="radio"]')[1]!.attributes('aria-checked')).toBe('true')
     expect(scriptRequests()).toHaveLength(0)
+  })
+
+  it('paid on the page after coming back unpaid, it goes on to the wait screen once, though the stream tells of it too', async () => {
+    // The browser's stream, held here: this DOM has none.
+    const streams: { address: string; listeners: ((message: { data: string; lastEventId: string }) => void)[] }[] = []
+    vi.stubGlobal('EventSource', class {
+      readyState = 1
+      onopen = null
+      onerror = null
+      private readonly stream: (typeof streams)[number]
+      constructor(address: string) {
+        this.stream = { address, listeners: [] }
+        streams.push(this.stream)
+      }
+      addEventListener(_type: string, listener: (message: { data: string; lastEventId: string }) => void) {
+        this.stream.listeners.push(listener)
+      }
+      close() {
+        this.readyState = 2
+      }
+    })
+    try {
+      const number = await placeOrder()
+      const view = await returnToPayment(number)
+      await until(() => payButton(view).text() === '确认支付￥2.10' && streams.length === 1, 'the order details and its stream')
+      // Paid again, on the page this time (inside WeChat, its bridge): the stream and the payment both tell.
+      // The toasts are not counted: this DOM's frames have no windows, so a cashier an earlier test
+      // left open hears this one's message too. The wait screen asked for with this order is.
+      const opening = vi.spyOn(setup.navigation.shell, 'openScreen')
+      const waitScreensAsked = () => opening.mock.calls.filter(([id, extras]) => id === 'jiedan' && extras?.order_sn === number).length
+      // An earlier test's cashier may still lie in this DOM: this one is the newest.
+      const before = cashiers().length
+      await payButton(view).trigger('click')
+      await until(() => cashiers().length === before + 1, 'the cashier')
+      const cashier = cashiers()[before]!
+      for (const listener of streams[0]!.listeners) listener({ data: JSON.stringify({ number, kind: 'paid', state: 1, at: 0 }), lastEventId: '1' })
+      expect(waitScreensAsked()).toBe(1)
+      cashierSays('paid', cashier)
+      await until(() => !cashier.isConnected, 'the cashier closed')
+      await sentAfterwards()
+      expect(waitScreensAsked()).toBe(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('stays, payable, when the order is not paid, and says nothing of a failure', async () => {
