@@ -5,14 +5,27 @@ import App from './App.vue'
 import '../ui/theme.css'
 import { bindHistory } from './core/history'
 import { shell } from './core/navigation'
-import { restoreScreensAfterTrip } from './core/screen-keeping'
 import { writeSigningKey } from './core/store'
+import { keptScreensWaiting } from './core/trip-key'
+import { log } from './platform/log'
 
 writeSigningKey()
 // An address may name the tab to open on (/?tab=xiaoyuandongtai), for shortcuts and links.
 const firstTab = new URLSearchParams(location.search).get('tab')
 if (firstTab) shell.selectTab(firstTab)
-// Back from a provider's payment page: the screens and the cart as they were when the browser left.
-restoreScreensAfterTrip()
-createApp(App).mount('#app')
-bindHistory(shell, window)
+
+function start(): void {
+  createApp(App).mount('#app')
+  bindHistory(shell, window)
+}
+
+// Back from a provider's payment page: the screens and the cart as they were when the browser left,
+// restored before any screen is drawn; the code for it comes only then.
+if (keptScreensWaiting()) {
+  import('./core/screen-keeping')
+    .then((keeping) => keeping.restoreScreensAfterTrip())
+    .catch((error: unknown) => log.write('kept screens: not restored', error))
+    .finally(start)
+} else {
+  start()
+}

@@ -6,8 +6,7 @@
 import type { ScreenRow } from './screens'
 import { HOST, type Extras, type Shell } from './shell'
 
-/** The session-storage key: the trip's tab only, gone with it. */
-export const KEPT_SCREENS_KEY = 'zelvo_kept_screens'
+export { KEPT_SCREENS_KEY } from './trip-key'
 /** The 15 minutes to pay, and some: a return later than this finds nothing to go back to. */
 export const KEPT_FOR_MS = 20 * 60 * 1000
 /** A clock set back a little between leaving and coming back still finds the screens. */
