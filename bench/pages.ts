@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { SHOP_PASSWORD, STUDENT_PASSWORD, demoStudents, shopPhone } from '../src/server/seed/accounts.js'
+import { END_TEXT } from '../src/client/feed/post-paging.js'
 import { ROLE_STUDENT } from '../src/server/domain/accounts/accounts.js'
 import { KIND_PICTURES } from '../src/server/domain/feed/posts.js'
 import { seriousAxeViolations } from '../tests/support/browser/axe.js'
@@ -121,22 +122,29 @@ async function feedScrollLongTasks(): Promise<number> {
       }).observe({ type: 'longtask' })
       ;(window as unknown as { longTasks: number[] }).longTasks = seen
     }, LONG_TASK_MS)
-    // A thumb's flicks, one screen at a time, until the list says it has no more. The end is looked
-    // for with the page's own selector engine in the lists' end lines: Playwright's text search
-    // walks every card in script, at 4× slowdown the longest task on the page it measures.
+    // A thumb's flicks, one screen at a time, until the hot list's end line says it has no more.
+    // The end is looked for with the page's own selector engine: Playwright's text search walks
+    // every card in script, at 4× slowdown the longest task on the page it measures.
     const ended = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.tab-screen[data-screen="xiaoyuandongtai"] .feed-tab__end')].some(
-          (end) => end.textContent?.trim() === '没有了！' && end.checkVisibility(),
-        ),
+      page.evaluate(
+        (text) =>
+          [...document.querySelectorAll('.tab-screen[data-screen="xiaoyuandongtai"] [data-list="hot"] .list-end')].some(
+            (end) => end.textContent?.trim() === text && end.checkVisibility(),
+          ),
+        END_TEXT,
       )
     const deadline = Date.now() + 180_000
-    while (!(await ended()) && Date.now() < deadline) {
+    let reached = await ended()
+    while (!reached && Date.now() < deadline) {
       await page.mouse.move(195, 400)
       await page.mouse.wheel(0, 800)
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      reached = await ended()
     }
-    if (Date.now() >= deadline) throw new Error('the feed did not reach its end')
+    if (!reached) {
+      const cards = await list.locator('.post-card').count()
+      throw new Error(`the feed did not reach its end: ${cards} cards shown`)
+    }
     return await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.length)
   } finally {
     await browser.close()
