@@ -32,28 +32,38 @@ export interface CampusOptions {
 export async function startCampus(options: CampusOptions = {}): Promise<Campus> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvo-campus-'))
   // It listens on the port its settings name, as the service does: the payment stand-ins' pages
-  // and notifications are addressed there.
-  const port = await freePort()
-  const config = loadConfig({
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
-    CONSOLE_DIR: options.consoleDir ?? join(dataDir, 'no-console'),
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
-    SIGNING_KEY: process.env.SIGNING_KEY,
-    CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),
-    LIVE_HEARTBEAT_SECONDS: options.liveHeartbeatSeconds === undefined ? undefined : String(options.liveHeartbeatSeconds),
-    SANDBOX_CASHIER: options.sandboxCashier,
-  })
-  const app = await buildApp(config)
-  await app.listen({ port, host: '127.0.0.1' })
-  return {
-    app,
-    root: `http://127.0.0.1:${port}`,
-    async close() {
+  // and notifications are addressed there. Between choosing a free port and listening on it,
+  // another test file's connection may take it: then the campus starts again on another.
+  for (let tries = 1; ; tries += 1) {
+    const port = await freePort()
+    const config = loadConfig({
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: options.clientDir ?? join(dataDir, 'no-client'),
+      CONSOLE_DIR: options.consoleDir ?? join(dataDir, 'no-console'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
+      SIGNING_KEY: process.env.SIGNING_KEY,
+      CLOCK_SPEED: options.clockSpeed === undefined ? undefined : String(options.clockSpeed),
+      LIVE_HEARTBEAT_SECONDS: options.liveHeartbeatSeconds === undefined ? undefined : String(options.liveHeartbeatSeconds),
+      SANDBOX_CASHIER: options.sandboxCashier,
+    })
+    const app = await buildApp(config)
+    try {
+      await app.listen({ port, host: '127.0.0.1' })
+    } catch (error) {
       await app.close()
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && tries < 5) continue
       rmSync(dataDir, { recursive: true, force: true })
-    },
+      throw error
+    }
+    return {
+      app,
+      root: `http://127.0.0.1:${port}`,
+      async close() {
+        await app.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
   }
 }
 
