@@ -1,13 +1,14 @@
 // Start-up: the signing key goes into the local store at every start, the screens kept over a trip
-// to a payment page come back, then the tab host is shown and the browser's history is bound to back.
+// to a payment or sign-in page come back, then the tab host is shown and the browser's history is bound to back.
 import { createApp } from 'vue'
 import App from './App.vue'
 import '../ui/theme.css'
 import { bindHistory } from './core/history'
-import { shell } from './core/navigation'
+import { findScreen, shell } from './core/navigation'
 import { writeSigningKey } from './core/store'
 import { keptScreensWaiting } from './core/trip-key'
 import { log } from './platform/log'
+import { readOutsideReturn } from './platform/outside-sign-in-return'
 
 writeSigningKey()
 // An address may name the tab to open on (/?tab=xiaoyuandongtai), for shortcuts and links.
@@ -15,11 +16,14 @@ const firstTab = new URLSearchParams(location.search).get('tab')
 if (firstTab) shell.selectTab(firstTab)
 
 function start(): void {
+  // Back from signing in by the whole page: the sign-in screen takes the result, even when the
+  // screens it was on were not kept.
+  if (readOutsideReturn(location.search) && !findScreen('login')) shell.openScreen('login')
   createApp(App).mount('#app')
   bindHistory(shell, window)
 }
 
-// Back from a provider's payment page: the screens and the cart as they were when the browser left,
+// Back from a provider's payment or sign-in page: the screens and the cart as they were when the browser left,
 // restored before any screen is drawn; the code for it comes only then.
 if (keptScreensWaiting()) {
   import('./core/screen-keeping')

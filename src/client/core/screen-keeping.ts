@@ -1,6 +1,6 @@
-// The screens' side of a trip to a provider's page: each screen may keep something of itself, the
-// payment layer has the screens kept just before the browser leaves, and the start restores them
-// once when it comes back, handing each screen what it kept.
+// The screens' side of a trip to a provider's page (to pay, or to sign in by the whole page): each
+// screen may keep something of itself, the screens are kept just before the browser leaves, and the
+// start restores them once when it comes back, handing each screen what it kept.
 import { onUnmounted } from 'vue'
 import { log } from '../platform/log'
 import { KEPT_SCREENS_KEY, keepScreens, readKeptScreens, restoreScreens } from './kept-screens'
@@ -10,6 +10,12 @@ import { stored } from './store'
 
 /** What the open screens keep of themselves, by record key. */
 const keepers = new Map<number, () => unknown>()
+/**
+ * Whose the kept screens are: the signed-in student's, or, on a trip to sign in, the signed-out
+ * browser's (no user id looks like this).
+ */
+const owner = (): string => stored.read('userId') ?? 'signed-out'
+
 /** What the restored screens kept, by their new record keys, until each has taken it. */
 let restored = new Map<number, unknown>()
 
@@ -28,7 +34,7 @@ export function useKeptState(keep: () => unknown): unknown {
 
 /** Keeps the screens, just before the browser leaves for a provider's page. */
 export function keepScreensForTrip(): void {
-  const kept = keepScreens(shell, (key) => keepers.get(key)?.(), stored.read('userId') ?? '', Date.now())
+  const kept = keepScreens(shell, (key) => keepers.get(key)?.(), owner(), Date.now())
   try {
     sessionStorage.setItem(KEPT_SCREENS_KEY, JSON.stringify(kept))
   } catch (error) {
@@ -47,6 +53,6 @@ export function restoreScreensAfterTrip(): void {
   } catch (error) {
     log.write('kept screens: not read', error)
   }
-  const kept = readKeptScreens(text, stored.read('userId') ?? '', Date.now(), rowOf)
+  const kept = readKeptScreens(text, owner(), Date.now(), rowOf)
   if (kept) restored = restoreScreens(shell, kept)
 }

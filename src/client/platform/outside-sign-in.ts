@@ -1,7 +1,8 @@
 // The WeChat and QQ sign-in: the student authorises the client on the provider's page, opened as a
 // pop-up through the campus service (which binds the authorisation to this browser and redeems the
 // provider's code); its last page posts back a one-use code with the account's openid, nickname and
-// avatar. With the sandbox on, the provider's page is the service's own test page.
+// avatar. Where no pop-up can be opened the whole page goes there and comes back with the result in
+// its address (outside-sign-in-return). With the sandbox on, the provider's page is the service's own test page.
 import { OAUTH_MESSAGE_SOURCE } from '../../protocol/sandbox-messages'
 import { settings } from '../core/settings'
 
@@ -23,14 +24,28 @@ const CLOSED_POLL_MS = 400
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
+/** The result the service hands back, by field name; without a code or an openid it is a refusal. */
+export function outsideResultOf(field: (name: string) => unknown): OutsideResult {
+  if (text(field('code')) === '' || text(field('openid')) === '') return { kind: 'refused', reason: '授权失败，请重试' }
+  return {
+    kind: 'authorised',
+    code: text(field('code')),
+    openid: text(field('openid')),
+    nickname: text(field('nickname')),
+    headimgurl: text(field('headimgurl')),
+    figureurl_qq_2: text(field('figureurl_qq_2')),
+  }
+}
+
 /**
- * Asks the student to authorise the client with an outside account. Must be called from the tap
- * itself: a window opened later is blocked as a pop-up.
+ * Asks the student to authorise the client with an outside account in a pop-up; null when none could
+ * be opened (the sign-in then goes by the whole page). Must be called from the tap itself: a window
+ * opened later is blocked as a pop-up.
  */
-export function authoriseOutside(type: OutsideProvider): Promise<OutsideResult> {
+export function authoriseOutside(type: OutsideProvider): Promise<OutsideResult> | null {
   const address = `${settings.serviceRoot}/oauth/${encodeURIComponent(type)}`
   const popup = window.open(address, 'campus-oauth', 'popup,width=420,height=640')
-  if (!popup) return Promise.resolve({ kind: 'refused', reason: '无法打开授权页面，请允许弹出窗口后重试' })
+  if (!popup) return null
   const origin = new URL(settings.serviceRoot).origin
 
   return new Promise((resolve) => {
@@ -45,15 +60,7 @@ export function authoriseOutside(type: OutsideProvider): Promise<OutsideResult> 
     function onMessage(event: MessageEvent): void {
       const data = event.data as Record<string, unknown> | null
       if (event.origin !== origin || event.source !== popup || data?.source !== OAUTH_MESSAGE_SOURCE || data.type !== type) return
-      if (text(data.code) === '' || text(data.openid) === '') return finish({ kind: 'refused', reason: '授权失败，请重试' })
-      finish({
-        kind: 'authorised',
-        code: text(data.code),
-        openid: text(data.openid),
-        nickname: text(data.nickname),
-        headimgurl: text(data.headimgurl),
-        figureurl_qq_2: text(data.figureurl_qq_2),
-      })
+      finish(outsideResultOf((name) => data[name]))
     }
     window.addEventListener('message', onMessage)
     // A page closed without a result is a refusal; its last message may still be on its way.

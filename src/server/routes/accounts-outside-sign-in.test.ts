@@ -110,7 +110,7 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
     })
 
     it('hands no code to a browser that never began the sign-in', async () => {
-      const returned = await choose(service.client(), 'weixin', await begin(service.client(), 'weixin'))
+      const returned = await choose(service.client(), 'weixin', await begin(service.client(), 'weixin', ''))
       const answer = await service.client().request('GET', returned)
       expect(answer.status).toBe(400)
       expect(answer.headers.location).toBeUndefined()
@@ -156,11 +156,11 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
 
     it.each(['weixin', 'qq'] as const)('%s: a return address used twice: the state is spent, and the code is refused by the provider', async (type) => {
       const client = service.client()
-      const returned = await choose(client, type, await begin(client, type))
-      expect((await client.request('GET', returned)).status).toBe(303)
+      const returned = await choose(client, type, await begin(client, type, ''))
+      expect((await client.request('GET', returned)).status).toBe(200)
       await refusedReturn(client, returned)
       // A new sign-in's state beside the spent code: the provider itself refuses the code (40163, 100020).
-      const fresh = await begin(client, type)
+      const fresh = await begin(client, type, '')
       const replay = new URL(returned, 'http://localhost')
       replay.searchParams.set('state', fresh.state)
       expect((await refusedReturn(client, replay.pathname + replay.search)).status).toBe(502)
@@ -177,9 +177,9 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
 
     it('a return with another browser\'s state and code, forged into a student\'s browser', async () => {
       const attacker = service.client()
-      const attackerReturn = await choose(attacker, 'weixin', await begin(attacker, 'weixin'))
+      const attackerReturn = await choose(attacker, 'weixin', await begin(attacker, 'weixin', ''))
       const victim = service.client()
-      await begin(victim, 'weixin')
+      await begin(victim, 'weixin', '')
       await refusedReturn(victim, attackerReturn)
       // The victim's own sign-in is left to go on.
       expect(victim.cookie('campus_sign_in')).toMatch(/^[0-9a-f]{32}$/)
@@ -187,11 +187,36 @@ describeEachDatabase('Myuser WeChat and QQ sign-in', (suite) => {
 
     it('a return without a state, or after the student refused on the provider\'s page', async () => {
       const client = service.client()
-      const started = await begin(client, 'qq')
+      const started = await begin(client, 'qq', '')
       const returned = new URL(started.returnAddress)
       await refusedReturn(client, `${returned.pathname}?code=${'a'.repeat(32)}`)
       returned.searchParams.set('state', started.state)
       await refusedReturn(client, returned.pathname + returned.search)
+    })
+
+    // Signed in by the whole page there is no opener to tell: the browser goes back to the sign-in
+    // address with a result that holds no code.
+    it.each([
+      ['another browser\'s state', async (client: TestClient) => {
+        const attacker = service.client()
+        const attackerReturn = await choose(attacker, 'qq', await begin(attacker, 'qq'))
+        await begin(client, 'qq')
+        return attackerReturn
+      }],
+      ['the student refusing on the provider\'s page', async (client: TestClient) => {
+        const started = await begin(client, 'qq')
+        const returned = new URL(started.returnAddress)
+        returned.searchParams.set('state', started.state)
+        return returned.pathname + returned.search
+      }],
+    ] as const)('by the whole page, after %s: back to the sign-in address without a code', async (_case, returnOf) => {
+      const client = service.client()
+      const address = await returnOf(client)
+      const before = await databaseSnapshot(service.db)
+      const answer = await client.request('GET', address)
+      expect(answer.status).toBe(303)
+      expect(answer.headers.location).toBe('http://localhost/?type=qq&code=&openid=#/login')
+      expect(await databaseSnapshot(service.db)).toEqual(before)
     })
   })
 })

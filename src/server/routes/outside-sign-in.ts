@@ -54,9 +54,15 @@ function toOpener(reply: FastifyReply, status: number, title: string, text: stri
     + `if(window.opener){window.opener.postMessage(m,location.origin);window.close();}})()</script>`))
 }
 
-/** The sign-in screen's refusal: its opener is told that no code came (a result without one), and shows it. */
-function refusal(reply: FastifyReply, status: number, type: string) {
-  return toOpener(reply, status, '登录', '授权失败，请重新打开登录页面', isOutsideProvider(type) ? { type, code: '', openid: '' } : {})
+/**
+ * The sign-in screen's refusal: a result without a code, by the client's sign-in address when the
+ * browser came by it (there is no opener to tell), else to the opener, which shows it.
+ */
+function refusal(reply: FastifyReply, status: number, type: string, redirect: string, root: string) {
+  if (!isOutsideProvider(type)) return toOpener(reply, status, '登录', '授权失败，请重新打开登录页面', {})
+  const result = { type, code: '', openid: '' }
+  const target = safeRedirect(redirect, root, result)
+  return target ? reply.redirect(target, 303) : toOpener(reply, status, '登录', '授权失败，请重新打开登录页面', result)
 }
 
 export const outsideSignInRoutes: FastifyPluginAsync = async (app) => {
@@ -76,15 +82,15 @@ export const outsideSignInRoutes: FastifyPluginAsync = async (app) => {
       const type = request.params.type
       const provider = isOutsideProvider(type) ? app.providers.outsideSignIn[type] : undefined
       const code = String(request.query.code ?? '')
-      // A state this browser was not given is someone else's sign-in: refused, and this browser's own left alone.
-      if (!isOutsideProvider(type) || !provider || !isOwnState(request, String(request.query.state ?? ''))) return refusal(reply, 400, type)
       const root = serviceRoot(request)
       const redirect = String(request.query.redirect ?? '')
+      // A state this browser was not given is someone else's sign-in: refused, and this browser's own left alone.
+      if (!isOutsideProvider(type) || !provider || !isOwnState(request, String(request.query.state ?? ''))) return refusal(reply, 400, type, redirect, root)
       // The student refused on the provider's page: it comes back without a code.
       const authorised = code === '' ? null : await provider.identify(code, providerReturnAddress(root, type, redirect))
       if (!authorised?.ok) {
         endSignIn(reply)
-        return refusal(reply, authorised ? 502 : 400, type)
+        return refusal(reply, authorised ? 502 : 400, type, redirect, root)
       }
       const { identity } = authorised
       // The state is spent: the code below is issued for a new value.
