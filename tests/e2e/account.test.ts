@@ -1,7 +1,8 @@
 // Journeys of a student's account: registration with the SMS code, the profile and its avatar, the
-// daily check-in, the school by position, a favourite, signing out, and WeChat sign-in.
+// daily check-in, the school by position, a favourite, signing out, and WeChat sign-in (by pop-up,
+// and by the whole page in WeChat's own browser).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { SESSION_ENDED_MSG } from '../../src/protocol/envelope'
 import { type Journey, signInStudent, startJourney, stopAtFirstFailure } from './harness'
 
@@ -27,10 +28,10 @@ afterAll(async () => {
   await journey?.close()
 })
 
-const layer = (id: string): Locator => page.locator(`section.screen-layer[data-screen="${id}"]`)
-const tab = (id: string): Locator => page.locator(`.tab-screen[data-screen="${id}"]`)
-const front = async (): Promise<string | undefined> =>
-  page.evaluate(() => {
+const layer = (id: string, on = page): Locator => on.locator(`section.screen-layer[data-screen="${id}"]`)
+const tab = (id: string, on = page): Locator => on.locator(`.tab-screen[data-screen="${id}"]`)
+const front = async (on = page): Promise<string | undefined> =>
+  on.evaluate(() => {
     const layers = [...document.querySelectorAll<HTMLElement>('section.screen-layer')]
     const top = layers.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
     if (top?.dataset.screen !== 'index') return top?.dataset.screen
@@ -483,3 +484,74 @@ describe('the version check', () => {
   })
 })
 
+describe('a student in WeChat\'s own browser', () => {
+  stopAtFirstFailure()
+
+  const wechat = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36 XWEB/1160065 MMWEBSDK/20231202 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64'
+  let context: BrowserContext
+  let inWeChat: Page
+  const errors: string[] = []
+  const redeemed: string[] = []
+
+  beforeAll(async () => {
+    context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, userAgent: wechat, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    inWeChat = await context.newPage()
+    inWeChat.on('pageerror', (error) => errors.push(String(error)))
+    inWeChat.on('request', (request) => {
+      if (request.url().includes('Myuser/loginWithOther')) redeemed.push(request.url())
+    })
+    await inWeChat.goto(`${journey.campus.root}/`)
+    await inWeChat.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    await tab('wode', inWeChat).locator('.wode__header').tap()
+    await layer('login', inWeChat).waitFor()
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  /** From the sign-in screen to the stand-in of WeChat's page, in this same page: no pop-up opens there. */
+  async function toWeChatPage(): Promise<void> {
+    await layer('login', inWeChat).getByText('其他方式登录>').tap()
+    await inWeChat.locator('.login__provider', { hasText: '微信' }).tap()
+    await inWeChat.waitForURL((url) => url.pathname.startsWith('/sandbox/oauth/weixin/'))
+  }
+
+  /** Back on the client: the address holds no result any more, so a reload or a shared link carries none. */
+  async function backWithCleanAddress(): Promise<void> {
+    await inWeChat.waitForURL((url) => url.pathname === '/')
+    await inWeChat.locator('.van-tabbar').waitFor({ state: 'attached' })
+    await expect.poll(() => new URL(inWeChat.url()).search).toBe('')
+  }
+
+  it('is told "授权失败，请重试" on the sign-in screen when the return is refused', async () => {
+    await toWeChatPage()
+    // A state this browser was not given: the service refuses the return.
+    await inWeChat.locator('input[name="state"]').first().evaluate((input) => {
+      ;(input as HTMLInputElement).value = 'f'.repeat(32)
+    })
+    await inWeChat.getByRole('button', { name: '微信小明' }).click()
+    await backWithCleanAddress()
+    await inWeChat.locator('.van-toast__text', { hasText: '授权失败，请重试' }).first().waitFor({ state: 'visible' })
+    expect(await front(inWeChat)).toBe('login')
+    expect(redeemed).toEqual([])
+    expect(await inWeChat.evaluate(() => localStorage.getItem('userid'))).toBeNull()
+  })
+
+  it('signs in by the whole page and lands signed in on the Mine tab, as the pop-up does', async () => {
+    await toWeChatPage()
+    await inWeChat.getByRole('button', { name: '微信小明' }).click()
+    await backWithCleanAddress()
+    await expect.poll(() => front(inWeChat)).toBe('wode')
+    await expect.poll(() => tab('wode', inWeChat).locator('.wode__nickname').textContent()).toBe('微信小明')
+    expect(await inWeChat.evaluate(() => localStorage.getItem('userid'))).toMatch(/^\d+$/)
+    expect(redeemed).toHaveLength(1)
+    expect(context.pages()).toHaveLength(1)
+    // A reload redeems nothing again.
+    await inWeChat.reload()
+    await inWeChat.locator('.van-tabbar-item', { hasText: '我的' }).tap()
+    await expect.poll(() => tab('wode', inWeChat).locator('.wode__nickname').textContent()).toBe('微信小明')
+    expect(redeemed).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+})
