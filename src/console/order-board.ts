@@ -2,9 +2,10 @@
 // pickup) and the open tab's list. It follows the shop's live stream: each event changes the lists
 // at once and has the board read again; while the stream is not open the board is polled every
 // few seconds instead. An answer older than the one shown, or asked before the latest event, is
-// dropped; without the service the board keeps what it shows.
+// dropped; without the service the board keeps what it shows. Its first showing takes the board
+// that the session check read on opening, where there is one, rather than asking again.
 import { computed, onMounted, onUnmounted, ref, shallowRef } from 'vue'
-import type { ConsoleFigures, ConsoleOrder, ConsoleShop } from '../protocol/answers'
+import type { ConsoleAnswer, ConsoleFigures, ConsoleOrder, ConsoleShop } from '../protocol/answers'
 import type { LiveOrderEvent } from '../protocol/live-events'
 import { listAfterEvent } from './live-board'
 import { alertStep } from './new-orders'
@@ -24,6 +25,14 @@ export interface BoardEvents {
 
 export type Reading = 'shown' | 'unanswered' | 'refused'
 
+export type BoardAnswer = Extract<ConsoleAnswer<'merchant/board'>, { ok: true }>
+
+/** A board as read, and when it answered (in ms). */
+export interface BoardRead {
+  readonly board: BoardAnswer
+  readonly receivedAt: number
+}
+
 interface Listed {
   readonly state: OrderTabState
   readonly orders: readonly ConsoleOrder[]
@@ -31,7 +40,7 @@ interface Listed {
   readonly receivedAt: number
 }
 
-export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
+export function useOrderBoard(send: ConsoleSend, events: BoardEvents, opening: BoardRead | null = null) {
   const figures = shallowRef<ConsoleFigures | null>(null)
   const waiting = shallowRef<readonly ConsoleOrder[]>([])
   const clockSpeed = ref(1)
@@ -60,7 +69,10 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
     const state = selected.value
     const board = await send('merchant/board', {})
     if (!board.ok) return isUnanswered(board) ? 'unanswered' : 'refused'
-    const receivedAt = Date.now()
+    return show(mine, state, { board, receivedAt: Date.now() })
+  }
+
+  async function show(mine: number, state: OrderTabState, { board, receivedAt }: BoardRead): Promise<Reading> {
     let orders: readonly ConsoleOrder[] = state === WAITING ? board.waiting : board.pickup
     if (state !== WAITING && state !== PICKUP) {
       const answer = await send('merchant/orders', { state: `${state}` as const })
@@ -117,7 +129,8 @@ export function useOrderBoard(send: ConsoleSend, events: BoardEvents) {
   let stream: ShopStream | undefined
   onMounted(() => {
     polling(true)
-    void refresh()
+    // The opening board is shown with the desk's first paint, its alert too: nothing moves after.
+    void (opening ? show((asked += 1), selected.value, opening) : refresh())
     stream = watchShopOrders({
       event: onEvent,
       reset: () => void readAfterEvents(),

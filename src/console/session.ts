@@ -1,7 +1,9 @@
 // Who is signed in on this counter. On opening, the board's answer tells: the shops of the signed-in
-// account, or none (the sign-in). Opened without the service, the console waits for it.
+// account, or none (the sign-in). Opened without the service, the console waits for it. That
+// board is kept for the board screen's first showing, so that opening asks for it once.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ConsoleShop } from '../protocol/answers'
+import type { BoardRead } from './order-board'
 import { isUnanswered, type ConsoleSend } from './request'
 
 export type SessionState = 'starting' | 'signed-out' | 'signed-in'
@@ -17,11 +19,14 @@ export interface Session {
   /** The board's latest list of the account's shops. */
   updateShops(shops: readonly ConsoleShop[]): void
   signedOut(): void
+  /** The board read on opening, once; none after a sign-in or once taken. */
+  takeOpeningBoard(): BoardRead | null
 }
 
 export function createSession(): Session {
   const state = ref<SessionState>('starting')
   const shops = shallowRef<readonly ConsoleShop[]>([])
+  let opening: BoardRead | null = null
   const session: Session = {
     state,
     shops,
@@ -32,8 +37,12 @@ export function createSession(): Session {
         return
       }
       if (state.value !== 'starting') return
-      if (board.ok) session.signedIn(board.shops)
-      else session.signedOut()
+      if (!board.ok) {
+        session.signedOut()
+        return
+      }
+      opening = { board, receivedAt: Date.now() }
+      session.signedIn(board.shops)
     },
     signedIn(list) {
       shops.value = list
@@ -43,8 +52,14 @@ export function createSession(): Session {
       shops.value = list
     },
     signedOut() {
+      opening = null
       shops.value = []
       state.value = 'signed-out'
+    },
+    takeOpeningBoard() {
+      const board = opening
+      opening = null
+      return board
     },
   }
   return session
