@@ -2,6 +2,7 @@
 // reload, with its alert and its time left to accept, accepts it with one tap, and hands it over
 // by typing its pickup code; the order's state changes in the service each time. Cut off from the
 // service it says so, keeps its orders, and carries on by itself once the service answers again.
+// Reopened with its session, it reads its board once on the way to its live stream.
 // An owner of several shops picks the shop the counter shows; on a phone and on a tablet every
 // screen fits the width. The built console runs under its page policy without a breach.
 import { existsSync } from 'node:fs'
@@ -232,6 +233,25 @@ describe('the merchant console', () => {
     await page.locator('#alert').tap()
     await page.locator('#alert').waitFor({ state: 'hidden' })
     expect(await page.title()).toContain('新订单')
+  })
+
+  it('reopened with its session, reads its board once before it follows the stream', async () => {
+    // Requests are told in the order the page made them: the stream is asked for after the board's
+    // first showing, and its opening reads the board again by design.
+    const asked: string[] = []
+    const note = (request: { url(): string }) => {
+      const path = new URL(request.url()).pathname
+      if (path === '/merchant/api/board' || path === '/merchant/api/events') asked.push(path)
+    }
+    page.on('request', note)
+    try {
+      await page.reload()
+      await page.locator('#desk[data-live="open"]').waitFor()
+      await expect.poll(() => asked.includes('/merchant/api/events')).toBe(true)
+      expect(asked.slice(0, asked.indexOf('/merchant/api/events'))).toEqual(['/merchant/api/board'])
+    } finally {
+      page.off('request', note)
+    }
   })
 
   describe('cut off from the service', () => {
