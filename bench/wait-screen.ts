@@ -1,11 +1,12 @@
-// An open wait screen, counted: the screen's own rules (merchant-wait.ts) and its stream
+// An open wait screen, counted: the screen's own rules (order-wait.ts) and its stream
 // (live-orders.ts) run here as in the browser, against the service, for a minute of an order that
 // its shop has not accepted yet; every request they make is counted, the stream's too. Then the
 // shop accepts, and the wait must end within a second.
 import http from 'node:http'
 import { endpointPath, endpoints } from '../src/protocol/index.js'
 import { watchOrders, type StreamMessage, type StreamSource } from '../src/client/orders/live-orders.js'
-import { isAccepted, isRefunded, startMerchantWait, type PollOutcome } from '../src/client/shopping/merchant-wait.js'
+import { WAIT_SECONDS, acceptanceOutcome, isAccepted } from '../src/client/shopping/merchant-wait.js'
+import { startOrderWait, type PollOutcome } from '../src/client/shopping/order-wait.js'
 import { exchange } from './exchange.js'
 import { road } from './road.js'
 import type { BenchShop } from './shops.js'
@@ -71,8 +72,7 @@ export async function measureWaitScreen(root: string, student: BenchStudent, sho
     {
       event: (event) => {
         if (event.number !== number) return
-        const state = String(event.state)
-        wait.heard(isAccepted(state) ? 'accepted' : isRefunded(state) ? 'refunded' : 'waiting')
+        wait.heard(acceptanceOutcome(event.state))
       },
     },
     (at) => {
@@ -80,15 +80,15 @@ export async function measureWaitScreen(root: string, student: BenchStudent, sho
       return new NodeEventSource(at, student.cookie)
     },
   )
-  const wait = startMerchantWait({
+  const wait = startOrderWait(WAIT_SECONDS, {
     show: () => undefined,
     live: () => live.open,
     poll: async (): Promise<PollOutcome> => {
       requests += 1
       const answer = JSON.parse(await call(root, '/public/index/Myorder/get_order_info', student, { form: { ordernum: number } })) as { data?: { zv_state?: string } }
-      return isAccepted(answer.data?.zv_state) ? 'accepted' : 'waiting'
+      return isAccepted(answer.data?.zv_state) ? 'done' : 'waiting'
     },
-    accepted: () => ended?.('accepted'),
+    done: () => ended?.('accepted'),
     over: () => ended?.('over'),
   })
   await new Promise((resolve) => setTimeout(resolve, MINUTE_MS))

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The payment screen against the real campus service: one payment attempt at a time, however often
-// "确认支付" is tapped while the payment order is on its way or the cashier is open.
+// "确认支付" is tapped while the payment order is on its way or the cashier is open; back from a
+// provider's page, the payment learnt once, from the order's state, its stream or its polls.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
@@ -74,6 +75,17 @@ async function returnToPayment(number: string): Promise<VueWrapper> {
   expect(navigation.shell.windows().map((window) => window.id)).toEqual(['index', 'querendingdan', 'zhifudingdan'])
   setup.relay.travelled.length = 0
   return setup.mount((await import('./OrderPaymentScreen.vue')).default, navigation.findScreen('zhifudingdan')!)
+}
+
+/** Waits until `check` holds, for `ms` at most: longer than `until`, for what comes by a poll every 3 s. */
+async function within(check: () => boolean, what: string, ms: number): Promise<void> {
+  const deadline = Date.now() + ms
+  while (Date.now() < deadline) {
+    if (check()) return
+    await until(() => true, what)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  if (!check()) throw new Error(`gave up waiting for ${what}`)
 }
 
 const payButton = (view: VueWrapper) => view.get('.payment__submit button')
@@ -196,6 +208,35 @@ describe('back from a provider\'s payment page', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+
+  it('without a stream, finds a payment notified late by its polls, and opens one wait screen', async () => {
+    const number = await placeOrder()
+    const view = await returnToPayment(number)
+    await until(() => payButton(view).text() === '确认支付￥2.10', 'the order details')
+    const opening = vi.spyOn(setup.navigation.shell, 'openScreen')
+    const waitScreensAsked = () => opening.mock.calls.filter(([id, extras]) => id === 'jiedan' && extras?.order_sn === number).length
+    const reads = () => setup.relay.travelled.filter((t) => t.action === 'Myorder/get_order_info' && t.answer !== undefined).length
+    // The details, then a poll that finds the order still unpaid.
+    await within(() => reads() >= 2, 'a poll of the unpaid order', 5000)
+    expect(waitScreensAsked()).toBe(0)
+    await payAtStandIn(number)
+    await within(() => waitScreensAsked() === 1, 'the wait screen', 5000)
+    await sentAfterwards()
+    expect([waitScreensAsked(), toasts]).toEqual([1, ['支付成功！']])
+  })
+
+  it('closed before the order\'s details came, starts nothing: no countdown runs out on it later', async () => {
+    const number = await placeOrder()
+    await payAtStandIn(number)
+    // Paid, the order has no seconds left to pay: a countdown started from it would end within a second.
+    setup.relay.hold('Myorder/get_order_info')
+    const view = await setup.mount((await import('./OrderPaymentScreen.vue')).default, setup.navigation.openScreen('zhifudingdan', { order_sn: number }))
+    await until(() => setup.relay.heldCount('Myorder/get_order_info') === 1, 'the details request')
+    view.unmount()
+    await setup.relay.release('Myorder/get_order_info')
+    await expect(within(() => toasts.length > 0, 'a toast', 2500)).rejects.toThrow()
+    expect(toasts).toEqual([])
   })
 
   it('stays, payable, when the order is not paid, and says nothing of a failure', async () => {
