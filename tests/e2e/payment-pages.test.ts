@@ -2,8 +2,9 @@
 // the stand-in's WeChat Pay H5 page or Alipay's phone-web gateway, pays there and comes back to a
 // freshly loaded client, which restores its screens and the cart and learns from the service that
 // the order is paid. Then the wait screen goes on as ever: the shop accepts, or it does not and the
-// payment goes back through the WeChat Pay client to the stand-in. Inside WeChat, a student signed
-// in by phone goes through WeChat's silent authorisation and pays through WeChat's bridge.
+// payment goes back through the WeChat Pay client to the stand-in. Back before the provider's
+// notification, with no stream let through, the client finds the payment by polling. Inside WeChat,
+// a student signed in by phone goes through WeChat's silent authorisation and pays through WeChat's bridge.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shopPhone } from '../../src/server/seed/accounts'
@@ -123,6 +124,57 @@ describe('paying on the providers\' own pages', () => {
     const payments = await journey.campus.app.db.selectFrom('payments').select(['provider', 'state']).orderBy('id').execute()
     expect(payments).toEqual([{ provider: 'wxpay', state: 'paid' }, { provider: 'alipay', state: 'paid' }])
     expect(journey.pageErrors).toEqual([])
+  })
+})
+
+describe('back from WeChat Pay\'s H5 page before the payment is notified, with streams refused on the way', () => {
+  stopAtFirstFailure()
+
+  let journey: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    journey = await startJourney({ sandboxCashier: 'pages' })
+    page = journey.page
+    await journey.openClient()
+    await signInStudent(journey, '晚到通知同学')
+  })
+
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('finds the payment by polling once it is notified, and goes on to one wait screen', async () => {
+    // A proxy that lets no text/event-stream through.
+    await page.route('**/Myorder/events**', (route) => route.fulfill({ status: 502, contentType: 'text/plain', body: 'no streams here' }))
+    const reads: number[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('Myorder/get_order_info')) reads.push(Date.now())
+    })
+    await fillCart(page)
+    await placeOrder(page)
+    const payment = screenOf(page, 'zhifudingdan')
+    await payment.getByText('微信支付', { exact: true }).tap()
+    await payment.getByText(/确认支付￥/).tap()
+    await page.waitForURL(/\/sandbox\/pay\/wxpay\/[^/?]+\?prepay_id=/)
+    const cashier = new URL(page.url()).pathname
+    // Back before the provider's notification: to the client, the order looks unpaid.
+    await page.getByRole('button', { name: '取消', exact: true }).tap()
+    await screenOf(page, 'zhifudingdan').getByText(/确认支付￥\d/).waitFor()
+    const back = reads.length
+    // The details, then a poll of the still unpaid order.
+    await expect.poll(() => reads.length, { timeout: 8000 }).toBeGreaterThanOrEqual(back + 1)
+    expect(await frontScreen(page)).toBe('zhifudingdan')
+
+    // The payment goes through at the provider, which notifies the service.
+    const paid = await journey.campus.app.inject({ method: 'POST', url: `${cashier}/pay`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(paid.body).toContain('支付成功')
+    await seeToast(page, '支付成功！', 8000)
+    await screenOf(page, 'jiedan').getByText('5分钟之内商家不接单，自动退款').waitFor()
+    expect(await screenStack(page)).toEqual(PAYMENT_STACK)
+    expect(await page.locator('.van-toast', { hasText: '支付成功！' }).count()).toBe(1)
+    // A refused stream shows as a failed request in the console; nothing else went wrong.
+    expect(journey.pageErrors.filter((error) => !error.includes('502') && !error.includes('EventSource'))).toEqual([])
   })
 })
 
