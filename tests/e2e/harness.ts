@@ -137,7 +137,7 @@ export function watchRequests(page: Page): { settled(): Promise<void> } {
  * Waits until a picker column has come to rest (no transition running, drawn where it stops), so
  * that its selected value is the one it shows.
  */
-export async function pickerAtRest(column: Locator): Promise<void> {
+async function pickerAtRest(column: Locator): Promise<void> {
   await column.locator('.van-picker-column__wrapper').evaluate(async (wrapper: HTMLElement) => {
     const atRest = () =>
       wrapper.getAnimations().length === 0 && new DOMMatrix(getComputedStyle(wrapper).transform).m42 === new DOMMatrix(wrapper.style.transform || 'none').m42

@@ -2,59 +2,16 @@
 // waits; the shop accepts in the merchant console, hands the order over by its pickup code, and the
 // student evaluates it. Other roads: orders paid later from 待付款, one of them left on the wait
 // screen; and the shop does not accept in time and the payment comes back.
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shopPhone } from '../../src/server/seed/accounts'
 import { lifecycleMessages } from '../../src/server/domain/refusals'
 import { expectNoSeriousAxeViolations } from '../support/browser/axe'
 import { addStudent } from '../support/campus'
-import { fullyShown, type Journey, pickerAtRest, readQrCode, signInConsole, signInStudent, startJourney, stopAtFirstFailure } from './harness'
-
-/** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
-const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
-
-const screenOf = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`)
-const frontScreen = (page: Page): Promise<string | undefined> =>
-  page.evaluate(() => document.querySelector<HTMLElement>('section.screen-layer:not(.screen-layer--covered)')?.dataset.screen)
-
-async function seeToast(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
-}
+import { fullyShown, type Journey, readQrCode, signInStudent, startJourney, stopAtFirstFailure } from './harness'
+import { checkOut, fillCart, frontScreen, openShopConsole, orderStateOf, screenOf, seeToast, SHOP } from './order-road'
 
 async function tapTab(page: Page, label: string): Promise<void> {
   await page.locator('.van-tabbar-item', { hasText: label }).tap()
-}
-
-/** The shop page of SHOP with one unit of its first goods in the cart; returns the cart's total text. */
-async function fillCart(page: Page): Promise<string> {
-  await screenOf(page, 'shouye').locator('.list-row', { hasText: SHOP.zone }).first().tap()
-  await screenOf(page, 'xiangqing1').locator('.list-row', { hasText: SHOP.name }).first().tap()
-  const shop = screenOf(page, 'xiangqing2')
-  await shop.locator('.goods-row').first().waitFor()
-  await shop.locator('.goods-row').first().locator('.van-stepper__plus').tap()
-  const flavour = page.locator('.shop-page__flavours .van-cell').first()
-  if (await flavour.isVisible()) await flavour.tap()
-  return (await shop.locator('.shop-page__total').textContent()) ?? ''
-}
-
-/** From the shop page to the payment screen; returns the new order's number. */
-async function placeOrder(page: Page): Promise<string> {
-  await screenOf(page, 'xiangqing2').getByText('去结算').tap()
-  const confirm = screenOf(page, 'querendingdan')
-  await confirm.getByText('领取时间').tap()
-  // The last minute of the day is never in the past.
-  const columns = page.locator('.van-picker-column')
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: /^23$/ }).dispatchEvent('click')
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: /^59$/ }).dispatchEvent('click')
-  for (const column of [columns.nth(0), columns.nth(1)]) await pickerAtRest(column)
-  expect(await page.locator('.van-picker-column__item--selected').allTextContents()).toEqual(['23', '59'])
-  await page.locator('.van-picker__confirm').tap()
-  const published = page.waitForResponse((response) => response.url().includes('Myorder/publishorder'))
-  await confirm.getByText('提交订单').tap()
-  const answer = (await (await published).json()) as { flag: string; data: string; msg: string }
-  expect(answer.flag, answer.msg).toBe('Success')
-  await screenOf(page, 'zhifudingdan').getByText(/确认支付￥\d/).waitFor()
-  return answer.data
 }
 
 /** From the shop page back through the zone's shops to the home tab. */
@@ -71,14 +28,6 @@ async function payInCashier(page: Page): Promise<void> {
   await cashier.getByText('确认支付', { exact: true }).tap()
   await seeToast(page, '支付成功！')
   await screenOf(page, 'jiedan').getByText('5分钟之内商家不接单，自动退款').waitFor()
-}
-
-/** The merchant console of SHOP, signed in, in a browser context of its own. */
-async function openConsole(browser: Browser, root: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const console = await context.newPage()
-  await signInConsole(console, root, SHOP.phone)
-  return console
 }
 
 describe('an order accepted in time, picked up by its code and evaluated', () => {
@@ -99,7 +48,7 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
     await tapTab(page, '我的')
     await page.locator('[data-screen="wode"]').getByText('点餐同学').first().waitFor()
     await tapTab(page, '首页')
-    console = await openConsole(journey.browser, journey.campus.root)
+    console = await openShopConsole(journey.browser, journey.campus.root)
   })
 
   afterAll(async () => {
@@ -109,7 +58,7 @@ describe('an order accepted in time, picked up by its code and evaluated', () =>
 
   it('pays in the cashier, waits, and is back on the shop page with its cart once the shop accepts', async () => {
     cartBefore = await fillCart(page)
-    orderNumber = await placeOrder(page)
+    orderNumber = await checkOut(page)
     expect(orderNumber).toMatch(/^zvtk\d{24}$/)
     const payment = screenOf(page, 'zhifudingdan')
     await expect.poll(() => payment.locator('.payment__clock').textContent()).toMatch(/^1[45]：\d\d$/)
@@ -235,7 +184,7 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
     journey = await startJourney()
     page = journey.page
     await journey.openClient()
-    console = await openConsole(journey.browser, journey.campus.root)
+    console = await openShopConsole(journey.browser, journey.campus.root)
   })
 
   afterAll(async () => {
@@ -263,7 +212,7 @@ describe('a student who signs in on the orders tab, orders twice, pays one order
     await tapTab(page, '首页')
     await fillCart(page)
     for (let round = 0; round < 2; round++) {
-      unpaid.push(await placeOrder(page))
+      unpaid.push(await checkOut(page))
       // The back key asks first; "取消" stays, "确定" closes the confirmation too.
       await page.goBack()
       const leave = page.locator('.van-dialog', { hasText: '确认推出支付页面？' })
@@ -343,7 +292,7 @@ describe('a student who pays an order from 待付款 and backs out of the wait s
   it('leaves two orders unpaid, which the tab counts', async () => {
     await fillCart(page)
     for (let round = 0; round < 2; round++) {
-      unpaid.push(await placeOrder(page))
+      unpaid.push(await checkOut(page))
       await page.goBack()
       await page.locator('.van-dialog', { hasText: '确认推出支付页面？' }).getByText('确定').tap()
       await expect.poll(() => frontScreen(page)).toBe('xiangqing2')
@@ -398,7 +347,7 @@ describe('an order the shop does not accept within the five minutes', () => {
 
   it('is refunded, and the student is back on the shop page with the cart', async () => {
     const cartBefore = await fillCart(page)
-    const orderNumber = await placeOrder(page)
+    const orderNumber = await checkOut(page)
     await payInCashier(page)
     const refunded = page.waitForRequest((request) => /\/(ali_refund\/pagepay|wepay_refund)\/refund\.php$/.test(request.url()))
     await seeToast(page, '商家未接单！,我们将自动退款！', 30_000)
@@ -406,11 +355,7 @@ describe('an order the shop does not accept within the five minutes', () => {
     await expect.poll(() => frontScreen(page), { timeout: 15_000 }).toBe('xiangqing2')
     expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
 
-    const details = await page.evaluate(async (number) => {
-      const answer = await fetch('/public/index/Myorder/get_order_info', { method: 'POST', body: new URLSearchParams({ ordernum: number }) })
-      return (await answer.json()) as { data: { zv_state: string } }
-    }, orderNumber)
-    expect(details.data.zv_state).toBe('5')
+    expect(await orderStateOf(page, orderNumber)).toBe('5')
     expect(journey.pageErrors).toEqual([])
   })
 })

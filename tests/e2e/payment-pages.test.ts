@@ -5,52 +5,15 @@
 // payment goes back through the WeChat Pay client to the stand-in. Back before the provider's
 // notification, with no stream let through, the client finds the payment by polling. Inside WeChat,
 // a student signed in by phone goes through WeChat's silent authorisation and pays through WeChat's bridge.
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { shopPhone } from '../../src/server/seed/accounts'
-import { pickLastPickupTime, signInConsole, signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+import { signInStudent, startJourney, stopAtFirstFailure, type Journey } from './harness'
+import { checkOut, fillCart, frontScreen, openShopConsole, orderStateOf, screenOf, seeToast } from './order-road'
 
-/** 川味小炒 in 第一餐厅 of the default school, the only shop of that name there. */
-const SHOP = { name: '川味小炒', zone: '第一餐厅', phone: shopPhone(2) }
 const PAYMENT_STACK = ['index', 'xiangqing1', 'xiangqing2', 'querendingdan', 'zhifudingdan', 'jiedan']
 
-const screenOf = (page: Page, id: string): Locator => page.locator(`[data-screen="${id}"]`)
-const frontScreen = (page: Page): Promise<string | undefined> =>
-  page.evaluate(() => document.querySelector<HTMLElement>('section.screen-layer:not(.screen-layer--covered)')?.dataset.screen)
 /** The client's screens, bottom to top. */
 const screenStack = (page: Page): Promise<string[]> => page.locator('section.screen-layer').evaluateAll((layers) => layers.map((layer) => (layer as HTMLElement).dataset.screen ?? ''))
-
-async function seeToast(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
-}
-
-/** The shop page of SHOP with two units of its first goods in the cart; the cart's total text. */
-async function fillCart(page: Page): Promise<string> {
-  await screenOf(page, 'shouye').locator('.list-row', { hasText: SHOP.zone }).first().tap()
-  await screenOf(page, 'xiangqing1').locator('.list-row', { hasText: SHOP.name }).first().tap()
-  const shop = screenOf(page, 'xiangqing2')
-  await shop.locator('.goods-row').first().waitFor()
-  for (let unit = 0; unit < 2; unit++) {
-    await shop.locator('.goods-row').first().locator('.van-stepper__plus').tap()
-    const flavour = page.locator('.shop-page__flavours .van-cell').first()
-    if (await flavour.isVisible()) await flavour.tap()
-    await expect.poll(() => shop.locator('.goods-row').first().locator('.van-stepper__input').inputValue()).toBe(String(unit + 1))
-  }
-  return (await shop.locator('.shop-page__total').textContent()) ?? ''
-}
-
-/** From the shop page to the payment screen, for a pickup at the day's last minute; the order's number. */
-async function placeOrder(page: Page): Promise<string> {
-  await screenOf(page, 'xiangqing2').getByText('去结算').tap()
-  const confirm = screenOf(page, 'querendingdan')
-  await pickLastPickupTime(confirm)
-  const published = page.waitForResponse((response) => response.url().includes('Myorder/publishorder'))
-  await confirm.getByText('提交订单').tap()
-  const answer = (await (await published).json()) as { flag: string; data: string; msg: string }
-  expect(answer.flag, answer.msg).toBe('Success')
-  await screenOf(page, 'zhifudingdan').getByText(/确认支付￥\d/).waitFor()
-  return answer.data
-}
 
 /**
  * Pays the payment screen on the provider's page that `provider` leads to, and waits until the
@@ -69,13 +32,6 @@ async function payOnProviderPage(page: Page, provider: '支付宝支付' | '微�
   expect(await page.evaluate(() => (window as unknown as { beforeTheTrip?: boolean }).beforeTheTrip)).toBeUndefined()
   expect(await screenStack(page)).toEqual(PAYMENT_STACK)
   expect(await page.evaluate(() => sessionStorage.getItem('zelvo_kept_screens'))).toBeNull()
-}
-
-async function openConsole(browser: Browser, root: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const console = await context.newPage()
-  await signInConsole(console, root, SHOP.phone)
-  return console
 }
 
 /** The shop accepts in its console; the wait screen closes onto the shop page with its cart. */
@@ -99,7 +55,7 @@ describe('paying on the providers\' own pages', () => {
     page = journey.page
     await journey.openClient()
     await signInStudent(journey, '跳转同学')
-    console = await openConsole(journey.browser, journey.campus.root)
+    console = await openShopConsole(journey.browser, journey.campus.root)
   })
 
   afterAll(async () => {
@@ -108,8 +64,8 @@ describe('paying on the providers\' own pages', () => {
   })
 
   it('pays on WeChat Pay\'s H5 page, comes back to the wait screen with its screens and cart, and ends on the shop page', async () => {
-    const cartBefore = await fillCart(page)
-    const orderNumber = await placeOrder(page)
+    const cartBefore = await fillCart(page, 2)
+    const orderNumber = await checkOut(page)
     await payOnProviderPage(page, '微信支付', /\/sandbox\/pay\/wxpay\/[^/?]+\?prepay_id=wx\d+&redirect_url=/)
     expect(await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()).toBe(cartBefore)
     await acceptAndBackToShop(page, console, orderNumber, cartBefore)
@@ -118,7 +74,7 @@ describe('paying on the providers\' own pages', () => {
   it('pays through Alipay\'s phone-web gateway, and ends on the shop page the same way', async () => {
     // The same shop page, its cart checked out again.
     const cartBefore = (await screenOf(page, 'xiangqing2').locator('.shop-page__total').textContent()) ?? ''
-    const orderNumber = await placeOrder(page)
+    const orderNumber = await checkOut(page)
     await payOnProviderPage(page, '支付宝支付', /\/sandbox\/pay\/alipay\/[^/?]+\?return_url=/)
     await acceptAndBackToShop(page, console, orderNumber, cartBefore)
     const payments = await journey.campus.app.db.selectFrom('payments').select(['provider', 'state']).orderBy('id').execute()
@@ -151,8 +107,8 @@ describe('back from WeChat Pay\'s H5 page before the payment is notified, with s
     page.on('request', (request) => {
       if (request.url().includes('Myorder/get_order_info')) reads.push(Date.now())
     })
-    await fillCart(page)
-    await placeOrder(page)
+    await fillCart(page, 2)
+    await checkOut(page)
     const payment = screenOf(page, 'zhifudingdan')
     await payment.getByText('微信支付', { exact: true }).tap()
     await payment.getByText(/确认支付￥/).tap()
@@ -207,7 +163,7 @@ describe('paying inside WeChat, signed in by phone', () => {
     })
     await journey.openClient()
     await signInStudent(journey, '微信里的同学')
-    console = await openConsole(journey.browser, journey.campus.root)
+    console = await openShopConsole(journey.browser, journey.campus.root)
   })
 
   afterAll(async () => {
@@ -216,8 +172,8 @@ describe('paying inside WeChat, signed in by phone', () => {
   })
 
   it('is authorised silently, comes back, pays through the bridge without another tap, and ends on the shop page', async () => {
-    const cartBefore = await fillCart(page)
-    const orderNumber = await placeOrder(page)
+    const cartBefore = await fillCart(page, 2)
+    const orderNumber = await checkOut(page)
     const payment = screenOf(page, 'zhifudingdan')
     await payment.getByText('微信支付', { exact: true }).tap()
     await page.evaluate(() => ((window as unknown as { beforeTheTrip: boolean }).beforeTheTrip = true))
@@ -256,8 +212,8 @@ describe('an order paid on WeChat Pay\'s page that the shop does not accept with
   })
 
   it('is refunded by WeChat Pay\'s stand-in, and the student is back on the shop page with the cart', async () => {
-    const cartBefore = await fillCart(page)
-    const orderNumber = await placeOrder(page)
+    const cartBefore = await fillCart(page, 2)
+    const orderNumber = await checkOut(page)
     await payOnProviderPage(page, '微信支付', /\/sandbox\/pay\/wxpay\//)
     const refunded = page.waitForRequest((request) => /\/(ali_refund\/pagepay|wepay_refund)\/refund\.php$/.test(request.url()))
     await seeToast(page, '商家未接单！,我们将自动退款！', 30_000)
@@ -271,11 +227,7 @@ describe('an order paid on WeChat Pay\'s page that the shop does not accept with
     const refunds = await db.selectFrom('sandbox_refunds').select(['trade_request_number', 'amount_fen']).execute()
     expect(trade.provider).toBe('wxpay')
     expect(refunds).toEqual([{ trade_request_number: trade.request_number, amount_fen: trade.amount_fen }])
-    const details = await page.evaluate(async (number) => {
-      const answer = await fetch('/public/index/Myorder/get_order_info', { method: 'POST', body: new URLSearchParams({ ordernum: number }) })
-      return (await answer.json()) as { data: { zv_state: string } }
-    }, orderNumber)
-    expect(details.data.zv_state).toBe('5')
+    expect(await orderStateOf(page, orderNumber)).toBe('5')
     expect(journey.pageErrors).toEqual([])
   })
 })
