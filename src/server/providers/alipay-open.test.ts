@@ -1,7 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import { describe, expect, it } from 'vitest'
-import { beijingTime, checkNotification, readWapPay, rsa2Sign, signedAnswer, signNotification, signingText, verifyRequest, wapPayContent, WAP_PAY } from './alipay-open.js'
+import { beijingTime, checkNotification, readWapPay, signedAnswer, signNotification, signingText, verifyRequest, wapPayContent, WAP_PAY } from './alipay-open.js'
+import { rsaSha256Sign } from './rsa-sha256.js'
 
 // Alipay publishes the text a request's signature covers (its "自行实现签名" example) but no key
 // to reproduce a signature with: the text is checked against the example, the signatures both
@@ -89,7 +90,7 @@ describe('an asynchronous notification', () => {
     trade_status: 'TRADE_SUCCESS',
     gmt_payment: '2017-07-13 12:31:01',
   }
-  const signed = (fields: Record<string, string>, key = alipay.privateKey) => ({ ...fields, sign_type: 'RSA2', sign: rsa2Sign(signingText(fields, ['sign', 'sign_type']), key) })
+  const signed = (fields: Record<string, string>, key = alipay.privateKey) => ({ ...fields, sign_type: 'RSA2', sign: rsaSha256Sign(signingText(fields, ['sign', 'sign_type']), key) })
 
   it('signs as the check reads it', async () => {
     expect(checkNotification(await signNotification(paid, alipay.privateKey), merchant, 2610)).toEqual({ ok: true, paid: report })

@@ -1,5 +1,6 @@
-import { createSign, createVerify, sign, type KeyObject } from 'node:crypto'
+import type { KeyObject } from 'node:crypto'
 import { formatFen, parseFen } from '../../protocol/index.js'
+import { rsaSha256Sign, rsaSha256SignLater, rsaSha256Verify } from './rsa-sha256.js'
 
 // The Alipay open API's RSA2 as both sides speak it: a request's fields sorted by name and joined as
 // key=value&... (empty values and `sign` left out) are signed with SHA256withRSA by the app's key;
@@ -19,33 +20,14 @@ export function signingText(fields: Fields, leaveOut: readonly string[] = ['sign
     .join('&')
 }
 
-export function rsa2Sign(text: string, privateKey: KeyObject | string): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64')
-}
-
-/** The same, computed off the event loop, for the stand-in's answers and notifications. */
-export function rsa2SignLater(text: string, privateKey: KeyObject): Promise<string> {
-  return new Promise((resolve, reject) => {
-    sign('sha256', Buffer.from(text, 'utf8'), privateKey, (error, signature) => (error ? reject(error) : resolve(signature.toString('base64'))))
-  })
-}
-
-export function rsa2Verify(text: string, signature: string, publicKey: KeyObject | string): boolean {
-  try {
-    return signature !== '' && createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64')
-  } catch {
-    return false
-  }
-}
-
 /** A request's fields with their `sign`. */
 export function signRequest(fields: Record<string, string>, privateKey: KeyObject | string): Record<string, string> {
-  return { ...fields, sign: rsa2Sign(signingText(fields), privateKey) }
+  return { ...fields, sign: rsaSha256Sign(signingText(fields), privateKey) }
 }
 
 /** Whether a request's fields carry the app's RSA2 signature (as the gateway checks them). */
 export function verifyRequest(fields: Fields, publicKey: KeyObject | string): boolean {
-  return fields.sign_type === 'RSA2' && rsa2Verify(signingText(fields), fields.sign ?? '', publicKey)
+  return fields.sign_type === 'RSA2' && rsaSha256Verify(signingText(fields), fields.sign ?? '', publicKey)
 }
 
 /** Alipay writes times in Beijing time: "2014-07-24 03:07:50". */
@@ -68,12 +50,12 @@ export function answerMember(method: string): string {
 /** A gateway answer as Alipay writes it: the member's JSON text, signed as it stands. */
 export async function signedAnswer(method: string, content: Record<string, unknown>, privateKey: KeyObject): Promise<string> {
   const text = JSON.stringify(content)
-  return `{"${answerMember(method)}":${text},"sign":"${await rsa2SignLater(text, privateKey)}"}`
+  return `{"${answerMember(method)}":${text},"sign":"${await rsaSha256SignLater(text, privateKey)}"}`
 }
 
 /** A notification's fields as Alipay signs them: over all but `sign` and `sign_type`. */
 export async function signNotification(fields: Record<string, string>, privateKey: KeyObject): Promise<Record<string, string>> {
-  return { ...fields, sign_type: 'RSA2', sign: await rsa2SignLater(signingText(fields, ['sign', 'sign_type']), privateKey) }
+  return { ...fields, sign_type: 'RSA2', sign: await rsaSha256SignLater(signingText(fields, ['sign', 'sign_type']), privateKey) }
 }
 
 export interface PaidTrade {
@@ -99,7 +81,7 @@ export function checkNotification(
   merchant: { appId: string; sellerId: string; alipayPublicKey: KeyObject | string },
   owedFen: number | null,
 ): NotificationCheck {
-  if (!rsa2Verify(signingText(fields, ['sign', 'sign_type']), fields.sign ?? '', merchant.alipayPublicKey)) return { ok: false, why: 'unsigned' }
+  if (!rsaSha256Verify(signingText(fields, ['sign', 'sign_type']), fields.sign ?? '', merchant.alipayPublicKey)) return { ok: false, why: 'unsigned' }
   if (fields.app_id !== merchant.appId || fields.seller_id !== merchant.sellerId) return { ok: false, why: 'foreign' }
   if (owedFen === null) return { ok: false, why: 'no-order' }
   if (parseFen(fields.total_amount ?? '') !== owedFen) return { ok: false, why: 'wrong-amount' }

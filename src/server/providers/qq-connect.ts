@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Authorisation, WebAuthorisation } from '../domain/accounts/outside-sign-in.js'
 import { httpCall } from './http-call.js'
+import { jsonFieldsOf, textField, type Parsed } from './json-answer.js'
 
 // QQ Connect's web authorisation (OAuth 2.0): the browser goes to the authorise page with the app id,
 // the return address and `state`; QQ sends it back with a code, which the service redeems with the
@@ -37,32 +38,23 @@ export function userInfoAddress(settings: Pick<QqConnectSettings, 'apiGateway' |
   return `${settings.apiGateway}/user/get_user_info?${new URLSearchParams({ access_token: accessToken, oauth_consumer_key: settings.appId, openid })}`
 }
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; failure: string }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /**
  * QQ's answer as JSON. The OAuth addresses refuse with `error` (and `error_description`), the user
  * API with a `ret` other than 0; anything not an object is malformed.
  */
 function answerOf(body: string): Parsed<Record<string, unknown>> {
-  let answer: unknown
-  try {
-    answer = JSON.parse(body)
-  } catch {
-    return { ok: false, failure: 'malformed answer' }
-  }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return { ok: false, failure: 'malformed answer' }
-  const fields = answer as Record<string, unknown>
+  const answer = jsonFieldsOf(body)
+  if (!answer.ok) return answer
+  const fields = answer.value
   if (fields.error !== undefined && fields.error !== 0) return { ok: false, failure: `error ${String(fields.error)}` }
   if (fields.ret !== undefined && fields.ret !== 0) return { ok: false, failure: `ret ${String(fields.ret)}` }
-  return { ok: true, value: fields }
+  return answer
 }
 
 export function parseToken(body: string): Parsed<string> {
   const answer = answerOf(body)
   if (!answer.ok) return answer
-  const token = text(answer.value.access_token)
+  const token = textField(answer.value.access_token)
   return token === '' ? { ok: false, failure: 'malformed answer' } : { ok: true, value: token }
 }
 
@@ -70,9 +62,9 @@ export function parseToken(body: string): Parsed<string> {
 export function parseMe(body: string, appId: string): Parsed<string> {
   const answer = answerOf(body)
   if (!answer.ok) return answer
-  const openid = text(answer.value.openid)
+  const openid = textField(answer.value.openid)
   if (openid === '') return { ok: false, failure: 'malformed answer' }
-  if (text(answer.value.client_id) !== appId) return { ok: false, failure: 'token of another app' }
+  if (textField(answer.value.client_id) !== appId) return { ok: false, failure: 'token of another app' }
   return { ok: true, value: openid }
 }
 
@@ -81,7 +73,7 @@ export function parseUserInfo(body: string): Parsed<{ nickname: string; avatar: 
   if (!answer.ok) return answer
   if (answer.value.ret !== 0) return { ok: false, failure: 'malformed answer' }
   // The 100×100 avatar, else the 40×40 one (every account has that).
-  return { ok: true, value: { nickname: text(answer.value.nickname), avatar: text(answer.value.figureurl_qq_2) || text(answer.value.figureurl_qq_1) } }
+  return { ok: true, value: { nickname: textField(answer.value.nickname), avatar: textField(answer.value.figureurl_qq_2) || textField(answer.value.figureurl_qq_1) } }
 }
 
 export class QqConnect implements WebAuthorisation {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Authorisation, OutsideIdentity, WebAuthorisation } from '../domain/accounts/outside-sign-in.js'
 import { httpCall } from './http-call.js'
+import { jsonFieldsOf, textField, type Parsed } from './json-answer.js'
 
 // WeChat's official-account web authorisation (网页授权): the browser goes to the authorise page with
 // the app id, the return address, a scope and `state`; WeChat sends it back with a code, which the
@@ -37,23 +38,14 @@ export function userInfoAddress(settings: Pick<WechatWebAuthSettings, 'apiGatewa
   return `${settings.apiGateway}/sns/userinfo?${new URLSearchParams({ access_token: accessToken, openid, lang: 'zh_CN' })}`
 }
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; failure: string }
-
 /** WeChat's answer as JSON: an errcode other than 0 is a refusal, anything not an object is malformed. */
-function answerOf(text: string): Parsed<Record<string, unknown>> {
-  let answer: unknown
-  try {
-    answer = JSON.parse(text)
-  } catch {
-    return { ok: false, failure: 'malformed answer' }
-  }
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return { ok: false, failure: 'malformed answer' }
-  const fields = answer as Record<string, unknown>
-  if (fields.errcode !== undefined && fields.errcode !== 0) return { ok: false, failure: `errcode ${String(fields.errcode)}` }
-  return { ok: true, value: fields }
+function answerOf(body: string): Parsed<Record<string, unknown>> {
+  const answer = jsonFieldsOf(body)
+  if (!answer.ok) return answer
+  const { errcode } = answer.value
+  if (errcode !== undefined && errcode !== 0) return { ok: false, failure: `errcode ${String(errcode)}` }
+  return answer
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export interface WechatToken {
   accessToken: string
@@ -68,7 +60,7 @@ export function parseToken(body: string): Parsed<WechatToken> {
   if (!answer.ok) return answer
   // On a shared page's snapshot (快照页) WeChat gives a stand-in openid for a student who authorised nothing.
   if (answer.value.is_snapshotuser === 1) return { ok: false, failure: 'snapshot user' }
-  const token = { accessToken: text(answer.value.access_token), openid: text(answer.value.openid), unionid: text(answer.value.unionid), scope: text(answer.value.scope) }
+  const token = { accessToken: textField(answer.value.access_token), openid: textField(answer.value.openid), unionid: textField(answer.value.unionid), scope: textField(answer.value.scope) }
   if (token.accessToken === '' || token.openid === '') return { ok: false, failure: 'malformed answer' }
   return { ok: true, value: token }
 }
@@ -77,8 +69,8 @@ export function parseUserInfo(body: string, openid: string): Parsed<OutsideIdent
   const answer = answerOf(body)
   if (!answer.ok) return answer
   // The profile read with the token must be the token's own account.
-  if (text(answer.value.openid) !== openid) return { ok: false, failure: 'malformed answer' }
-  return { ok: true, value: { openid, nickname: text(answer.value.nickname), avatar: text(answer.value.headimgurl) } }
+  if (textField(answer.value.openid) !== openid) return { ok: false, failure: 'malformed answer' }
+  return { ok: true, value: { openid, nickname: textField(answer.value.nickname), avatar: textField(answer.value.headimgurl) } }
 }
 
 export class WechatWebAuth implements WebAuthorisation {

@@ -1,4 +1,5 @@
-import { createCipheriv, createDecipheriv, createPublicKey, createVerify, randomBytes, sign, X509Certificate, type KeyObject } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createPublicKey, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
+import { rsaSha256SignLater, rsaSha256Verify } from './rsa-sha256.js'
 
 // WeChat Pay API v3 as both sides speak it: the merchant signs each request with its private key
 // (WECHATPAY2-SHA256-RSA2048 over method, path, time, nonce and body); WeChat Pay signs each answer
@@ -25,24 +26,9 @@ export function jsapiSigningText(appId: string, timeStamp: string, nonceStr: str
   return `${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`
 }
 
-/** SHA256withRSA in base64, computed off the event loop (a 2048-bit signature costs about a millisecond). */
-export function rsaSign(text: string, privateKey: KeyObject): Promise<string> {
-  return new Promise((resolve, reject) => {
-    sign('sha256', Buffer.from(text, 'utf8'), privateKey, (error, signature) => (error ? reject(error) : resolve(signature.toString('base64'))))
-  })
-}
-
-function rsaVerify(text: string, signature: string, publicKey: KeyObject): boolean {
-  try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64')
-  } catch {
-    return false
-  }
-}
-
 /** Whether an in-messenger payment request carries the merchant's paySign, as WeChat's bridge checks it. */
 export function verifyPaySign(request: { appId: string; timeStamp: string; nonceStr: string; package: string; paySign: string }, merchantKey: KeyObject): boolean {
-  return rsaVerify(jsapiSigningText(request.appId, request.timeStamp, request.nonceStr, request.package), request.paySign, merchantKey)
+  return rsaSha256Verify(jsapiSigningText(request.appId, request.timeStamp, request.nonceStr, request.package), request.paySign, merchantKey)
 }
 
 /** A nonce as the providers' examples make them: 32 upper-case hex digits. */
@@ -65,7 +51,7 @@ export interface SignedRequest {
 /** The Authorization header of a request. */
 export async function authorization(request: SignedRequest): Promise<string> {
   const { method, path, timestamp, nonce, body } = request
-  const signature = await rsaSign(requestSigningText(method, path, timestamp, nonce, body), request.privateKey)
+  const signature = await rsaSha256SignLater(requestSigningText(method, path, timestamp, nonce, body), request.privateKey)
   return `${AUTH_SCHEMA} mchid="${request.mchid}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${request.serialNo}"`
 }
 
@@ -108,7 +94,7 @@ export function verifyRequest(
   if (!key) return 'unknown-serial'
   if (!isFresh(parts.timestamp, nowSeconds)) return 'stale'
   const text = requestSigningText(request.method, request.path, parts.timestamp, parts.nonce_str, request.body)
-  return rsaVerify(text, parts.signature, key) ? null : 'bad-signature'
+  return rsaSha256Verify(text, parts.signature, key) ? null : 'bad-signature'
 }
 
 /** The headers WeChat Pay puts on an answer or a notification, as a lower-cased map. */
@@ -125,7 +111,7 @@ export async function signAnswer(body: string, signer: { serial: string; private
     'wechatpay-serial': signer.serial,
     'wechatpay-timestamp': timestamp,
     'wechatpay-nonce': nonce,
-    'wechatpay-signature': await rsaSign(answerSigningText(timestamp, nonce, body), signer.privateKey),
+    'wechatpay-signature': await rsaSha256SignLater(answerSigningText(timestamp, nonce, body), signer.privateKey),
     'wechatpay-signature-type': AUTH_SCHEMA,
   }
 }
@@ -140,7 +126,7 @@ export function verifyAnswer(headers: Headers, body: string, keys: VerifierKeys,
   const key = keys.get(serial)
   if (!key) return 'unknown-serial'
   if (!isFresh(timestamp, nowSeconds)) return 'stale'
-  return rsaVerify(answerSigningText(timestamp, nonce, body), signature, key) ? null : 'bad-signature'
+  return rsaSha256Verify(answerSigningText(timestamp, nonce, body), signature, key) ? null : 'bad-signature'
 }
 
 /**

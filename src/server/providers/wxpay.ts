@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto'
 import type { BridgePayment, PaymentOrder } from '../../protocol/payment-orders.js'
 import { httpCall } from './http-call.js'
+import { rsaSha256SignLater } from './rsa-sha256.js'
 import {
   REFUND_REASON,
   returnAddress,
@@ -14,7 +15,7 @@ import {
   type ReceivedNotification,
   type RefundRequest,
 } from './payment-client.js'
-import { authorization, decryptResource, jsapiSigningText, newNonce, parseRfc3339, rfc3339Beijing, rsaSign, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
+import { authorization, decryptResource, jsapiSigningText, newNonce, parseRfc3339, rfc3339Beijing, verifyAnswer, type SealedResource, type VerifierKeys } from './wechatpay-v3.js'
 
 // The WeChat Pay client (API v3): H5 payments for a phone browser, the in-messenger (JSAPI) payment
 // inside WeChat, queries and refunds. Every
@@ -115,7 +116,7 @@ export class WxpayClient implements PaymentProvider {
     if (prepayId === '') throw new WxpayError('WeChat Pay gave no prepay_id')
     const appId = this.settings.appId
     const [timeStamp, nonceStr, pkg] = [String(this.seconds()), newNonce(), `prepay_id=${prepayId}`]
-    const request: BridgePayment = { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign: await rsaSign(jsapiSigningText(appId, timeStamp, nonceStr, pkg), this.settings.merchantKey) }
+    const request: BridgePayment = { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign: await rsaSha256SignLater(jsapiSigningText(appId, timeStamp, nonceStr, pkg), this.settings.merchantKey) }
     const order: PaymentOrder = { jsapi: request }
     return JSON.stringify(order)
   }
