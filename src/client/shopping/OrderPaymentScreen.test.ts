@@ -6,6 +6,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastTexts, until, useScreenTest } from '../../../tests/support/client/screens'
 import { CASHIER_MESSAGE } from '../../protocol/sandbox-messages'
+import { TICK_MS } from '../orders/countdown'
 
 const SCRIPT = '/SDK/1.php'
 
@@ -75,17 +76,6 @@ async function returnToPayment(number: string): Promise<VueWrapper> {
   expect(navigation.shell.windows().map((window) => window.id)).toEqual(['index', 'querendingdan', 'zhifudingdan'])
   setup.relay.travelled.length = 0
   return setup.mount((await import('./OrderPaymentScreen.vue')).default, navigation.findScreen('zhifudingdan')!)
-}
-
-/** Waits until `check` holds, for `ms` at most: longer than `until`, for what comes by a poll every 3 s. */
-async function within(check: () => boolean, what: string, ms: number): Promise<void> {
-  const deadline = Date.now() + ms
-  while (Date.now() < deadline) {
-    if (check()) return
-    await until(() => true, what)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-  if (!check()) throw new Error(`gave up waiting for ${what}`)
 }
 
 const payButton = (view: VueWrapper) => view.get('.payment__submit button')
@@ -218,10 +208,10 @@ describe('back from a provider\'s payment page', () => {
     const waitScreensAsked = () => opening.mock.calls.filter(([id, extras]) => id === 'jiedan' && extras?.order_sn === number).length
     const reads = () => setup.relay.travelled.filter((t) => t.action === 'Myorder/get_order_info' && t.answer !== undefined).length
     // The details, then a poll that finds the order still unpaid.
-    await within(() => reads() >= 2, 'a poll of the unpaid order', 5000)
+    await until(() => reads() >= 2, 'a poll of the unpaid order', 5000)
     expect(waitScreensAsked()).toBe(0)
     await payAtStandIn(number)
-    await within(() => waitScreensAsked() === 1, 'the wait screen', 5000)
+    await until(() => waitScreensAsked() === 1, 'the wait screen', 5000)
     await sentAfterwards()
     expect([waitScreensAsked(), toasts]).toEqual([1, ['支付成功！']])
   })
@@ -234,8 +224,11 @@ describe('back from a provider\'s payment page', () => {
     const view = await setup.mount((await import('./OrderPaymentScreen.vue')).default, setup.navigation.openScreen('zhifudingdan', { order_sn: number }))
     await until(() => setup.relay.heldCount('Myorder/get_order_info') === 1, 'the details request')
     view.unmount()
+    const timers = vi.spyOn(globalThis, 'setTimeout')
     await setup.relay.release('Myorder/get_order_info')
-    await expect(within(() => toasts.length > 0, 'a toast', 2500)).rejects.toThrow()
+    // The details were taken in once a request sent after them has its answer.
+    await sentAfterwards()
+    expect(timers.mock.calls.filter(([, ms]) => ms === TICK_MS)).toEqual([])
     expect(toasts).toEqual([])
   })
 

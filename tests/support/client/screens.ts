@@ -108,14 +108,18 @@ export async function mountScreen(view: Component, record: ScreenRecord): Promis
   return mount(view, { attachTo: document.body, global: { plugins: [Vant], provide: { [screenKey]: record } } })
 }
 
-/** Waits (a few seconds at most) until `check` holds, letting answers and renders through. */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 300; attempt++) {
+/**
+ * Waits until `check` holds, `ms` at most (a few seconds unless told: longer for what comes by a
+ * poll), letting answers and renders through.
+ */
+export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline; ) {
     await flushPromises()
     if (check()) return
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
-  throw new Error(`gave up waiting for ${what}`)
+  await flushPromises()
+  if (!check()) throw new Error(`gave up waiting for ${what}`)
 }
 
 /** The texts of the toasts shown so far. */
