@@ -3,12 +3,13 @@
 // decide polling and the offline notice, the ring that repeats while an order waits, and the
 // system notification.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StandInSource } from '../../tests/support/client/stream-source'
 import type { ConsoleOrder } from '../protocol/answers'
 import type { LiveOrderEvent } from '../protocol/live-events'
 import { listAfterEvent } from './live-board'
 import { createOrderNotice } from './order-notice'
 import { repeatRing, RING_EVERY_MS, type After } from './repeat-ring'
-import { REOPEN_MS, SHOP_STREAM_ADDRESS, watchShopOrders, type LiveState, type StreamMessage, type StreamSource } from './shop-stream'
+import { REOPEN_MS, SHOP_STREAM_ADDRESS, watchShopOrders, type LiveState } from './shop-stream'
 
 const order = (number: string, state: number, called = false): ConsoleOrder => ({
   number,
@@ -49,38 +50,12 @@ describe('a live event on the board', () => {
   })
 })
 
-class FakeSource implements StreamSource {
-  readyState = 0
-  onopen: (() => void) | null = null
-  onerror: (() => void) | null = null
-  closed = false
-  private readonly listeners = new Map<string, ((message: StreamMessage) => void)[]>()
-  constructor(readonly address: string) {}
-  addEventListener(type: string, listener: (message: StreamMessage) => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
-  }
-  close(): void {
-    this.closed = true
-  }
-  opened(): void {
-    this.readyState = 1
-    this.onopen?.()
-  }
-  failed(forGood: boolean): void {
-    this.readyState = forGood ? 2 : 0
-    this.onerror?.()
-  }
-  message(type: string, id: string, data: string): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data, lastEventId: id })
-  }
-}
-
 describe('the shop\'s stream', () => {
-  let sources: FakeSource[]
+  let sources: StandInSource[]
   let states: LiveState[]
   let heard: unknown[]
   const make = (address: string) => {
-    const source = new FakeSource(address)
+    const source = new StandInSource(address)
     sources.push(source)
     return source
   }

@@ -1,38 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { liveOrdersAddress } from './live-address'
-import { REOPEN_MS, watchOrders, type StreamMessage, type StreamSource } from './live-orders'
-
-class FakeSource implements StreamSource {
-  readyState = 0
-  onopen: (() => void) | null = null
-  onerror: (() => void) | null = null
-  closed = false
-  private readonly listeners: ((message: StreamMessage) => void)[] = []
-  constructor(readonly address: string) {}
-  addEventListener(_type: 'order', listener: (message: StreamMessage) => void): void {
-    this.listeners.push(listener)
-  }
-  close(): void {
-    this.closed = true
-  }
-  opened(): void {
-    this.readyState = 1
-    this.onopen?.()
-  }
-  failed(forGood: boolean): void {
-    this.readyState = forGood ? 2 : 0
-    this.onerror?.()
-  }
-  order(id: string, data: string): void {
-    for (const listener of this.listeners) listener({ data, lastEventId: id })
-  }
-}
+import { StandInSource } from '../../../tests/support/client/stream-source'
+import { REOPEN_MS, watchOrders } from './live-orders'
 
 describe('the student\'s live orders', () => {
-  let sources: FakeSource[]
+  let sources: StandInSource[]
   const make = (address: string) => {
-    const source = new FakeSource(address)
+    const source = new StandInSource(address)
     sources.push(source)
     return source
   }
@@ -49,9 +24,9 @@ describe('the student\'s live orders', () => {
     expect(sources[0]!.address).toMatch(/\/public\/index\/Myorder\/events\?ordernum=zvtk2017$/)
     expect(live.open).toBe(false)
     sources[0]!.opened()
-    sources[0]!.order('12', JSON.stringify({ number: 'zvtk2017', kind: 'accepted', state: 2, at: 1 }))
-    sources[0]!.order('13', JSON.stringify({ number: 'zvtk2017', kind: 'eaten', state: 2, at: 1 }))
-    sources[0]!.order('14', 'not json')
+    sources[0]!.message('order', '12', JSON.stringify({ number: 'zvtk2017', kind: 'accepted', state: 2, at: 1 }))
+    sources[0]!.message('order', '13', JSON.stringify({ number: 'zvtk2017', kind: 'eaten', state: 2, at: 1 }))
+    sources[0]!.message('order', '14', 'not json')
     expect(heard).toEqual([{ id: 12, number: 'zvtk2017', kind: 'accepted', state: 2, at: 1 }])
     // A broken connection: the browser comes back by itself, and the screens poll meanwhile.
     sources[0]!.failed(false)
