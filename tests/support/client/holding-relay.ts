@@ -49,6 +49,8 @@ export async function startHoldingRelay(serviceRoot: string): Promise<HoldingRel
         entry.answeredAt = performance.now()
       })
     })
+    // The service refused or dropped the connection (it may be closing): the phone sees it dropped too.
+    upstream.on('error', () => outgoing.destroy())
     upstream.end(body)
     return written
   }
